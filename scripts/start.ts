@@ -1,0 +1,133 @@
+/**
+ * Starts the sandbox identity provider, the sandbox lending backend and the app,
+ * and stops them together on Ctrl-C.
+ *
+ *   npm start            development server on http://127.0.0.1:8100, data kept in sandbox/.data
+ *   tsx scripts/start.ts --e2e
+ *                        production build served on 127.0.0.1:14173 against servers on
+ *                        18180/18280 with a fresh data folder (used by the end-to-end tests)
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build, createServer, preview } from 'vite';
+import { sandboxSettings } from '../sandbox/shared/settings';
+import { demoCustomers, demoPassword } from '../sandbox/shared/demoCustomers';
+import type { RunningServer } from '../sandbox/shared/runningServer';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const e2e = process.argv.includes('--e2e');
+
+const host = sandboxSettings.host;
+const ports = e2e
+  ? { identity: 18180, lending: 18280, app: 14173 }
+  : { identity: sandboxSettings.identityPort, lending: sandboxSettings.lendingPort, app: 8100 };
+const dataDir = e2e
+  ? fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-e2e-'))
+  : sandboxSettings.dataDir;
+const appOrigins = [`http://${host}:${ports.app}`, `http://localhost:${ports.app}`];
+
+type Starter = (options: Record<string, unknown>) => Promise<RunningServer>;
+
+/** Loads a sandbox server module when it is part of this checkout. */
+async function loadStarter(relative: string, exportName: string): Promise<Starter | null> {
+  const file = path.join(root, relative);
+  if (!fs.existsSync(file)) return null;
+  const module = (await import(pathToFileURL(file).href)) as Record<string, unknown>;
+  const starter = module[exportName];
+  return typeof starter === 'function' ? (starter as Starter) : null;
+}
+
+const running: { close(): Promise<void> }[] = [];
+let stopping = false;
+
+async function stop(code: number): Promise<never> {
+  if (!stopping) {
+    stopping = true;
+    await Promise.allSettled(running.reverse().map((server) => server.close()));
+    if (e2e) fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  process.exit(code);
+}
+
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+async function main(): Promise<void> {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const identityUrl = `http://${host}:${ports.identity}`;
+  const lendingUrl = `http://${host}:${ports.lending}`;
+
+  const startIdentity = await loadStarter('sandbox/identity/server.ts', 'startIdentityServer');
+  if (startIdentity) {
+    running.push(
+      await startIdentity({
+        host,
+        port: ports.identity,
+        dataDir: path.join(dataDir, 'identity'),
+        appOrigins,
+      }),
+    );
+  }
+  const startLending = await loadStarter('sandbox/lending/server.ts', 'startLendingServer');
+  if (startLending) {
+    running.push(
+      await startLending({
+        host,
+        port: ports.lending,
+        dataDir: path.join(dataDir, 'lending'),
+        identityUrl,
+        appOrigins,
+      }),
+    );
+  }
+
+  process.env.VITE_IDP_URL = identityUrl;
+  process.env.VITE_API_BASE_URL = lendingUrl;
+
+  let appUrl: string;
+  if (e2e) {
+    const outDir = path.join(root, 'node_modules', '.kivora-e2e-dist');
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const server = await preview({
+      root,
+      build: { outDir },
+      preview: { host, port: ports.app, strictPort: true },
+    });
+    running.push({ close: () => server.close() });
+    appUrl = appOrigins[0];
+  } else {
+    const server = await createServer({
+      root,
+      server: { host, port: ports.app, strictPort: true },
+    });
+    await server.listen();
+    running.push({ close: () => server.close() });
+    appUrl = appOrigins[0];
+  }
+
+  const lines = [
+    '',
+    `  Kivora is running: open ${appUrl}/`,
+    '',
+    `  identity provider  ${startIdentity ? identityUrl : '(not in this checkout)'}`,
+    `  lending backend    ${startLending ? lendingUrl : '(not in this checkout)'}`,
+    `  data folder        ${dataDir}`,
+  ];
+  if (startIdentity) {
+    lines.push('', `  Demo sign-ins (ID number / password ${demoPassword}):`);
+    for (const customer of demoCustomers) {
+      lines.push(
+        `    ${customer.idNumber}  ${customer.firstName} ${customer.lastName}: ${customer.summary}`,
+      );
+    }
+  }
+  lines.push('', '  Press Ctrl-C to stop.', '');
+  console.log(lines.join('\n'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  void stop(1);
+});

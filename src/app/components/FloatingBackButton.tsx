@@ -1,0 +1,14 @@
+import { IonIcon } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { useBackTarget } from './useBackTarget';
+import './components.css';
+
+/** A round back button fixed at the top-left corner, for screens without a header bar. */
+export function FloatingBackButton({ to }: { to?: string }) {
+  const goBack = useBackTarget(to);
+  return (
+    <button type="button" className="kv-floating-back" aria-label="Go back" onClick={goBack}>
+      <IonIcon icon={chevronBack} aria-hidden="true" />
+    </button>
+  );
+}

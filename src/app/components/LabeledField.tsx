@@ -1,0 +1,33 @@
+import { IonIcon } from '@ionic/react';
+import type { ReactNode } from 'react';
+import './components.css';
+
+/**
+ * A caption and its control inside one label element, so that tapping the caption
+ * focuses the control. The optional icon sits inside the control's box and lets
+ * taps through.
+ */
+export function LabeledField({
+  label,
+  icon,
+  optional = false,
+  children,
+}: {
+  label: string;
+  icon?: string;
+  optional?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <label className="kv-field">
+      <span className="kv-field__caption">
+        {label}
+        {optional && <span className="kv-field__optional"> (optional)</span>}
+      </span>
+      <span className="kv-field__control">
+        {icon && <IonIcon icon={icon} className="kv-field__icon" aria-hidden="true" />}
+        {children}
+      </span>
+    </label>
+  );
+}

@@ -1,0 +1,16 @@
+import { IonButtons, IonIcon } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { useBackTarget } from './useBackTarget';
+import './components.css';
+
+/** A plain back button for the start of a screen's own toolbar. */
+export function ToolbarBackButton({ to }: { to?: string }) {
+  const goBack = useBackTarget(to);
+  return (
+    <IonButtons slot="start">
+      <button type="button" className="kv-toolbar-back" aria-label="Go back" onClick={goBack}>
+        <IonIcon icon={chevronBack} aria-hidden="true" />
+      </button>
+    </IonButtons>
+  );
+}

@@ -1,0 +1,42 @@
+import { Capacitor } from '@capacitor/core';
+import type { LegacyLocalStorage, PlatformServices } from './types';
+import { capacitorSecureStore } from './real/secureStore';
+import { capacitorPreferences } from './real/preferences';
+import { capacitorInAppBrowser } from './real/inAppBrowser';
+import { capacitorOAuthPopup } from './real/oauthPopup';
+import { capacitorChrome } from './real/chrome';
+import { capacitorLifecycle } from './real/lifecycle';
+import { capacitorClipboard } from './real/clipboard';
+import { createExternalLinks } from './real/links';
+
+function browserLocalStorage(): LegacyLocalStorage | null {
+  try {
+    return typeof window !== 'undefined' && window.localStorage ? window.localStorage : null;
+  } catch {
+    // Some browsers throw on access when storage is disabled.
+    return null;
+  }
+}
+
+/** The real services: Capacitor plugins on a phone, their web versions in a browser. */
+export function createCapacitorPlatform(): PlatformServices {
+  const isNative = () => Capacitor.isNativePlatform();
+  return {
+    isNative,
+    secureStore: capacitorSecureStore,
+    preferences: capacitorPreferences,
+    localStorage: browserLocalStorage(),
+    inAppBrowser: capacitorInAppBrowser,
+    oauthPopup: capacitorOAuthPopup,
+    chrome: capacitorChrome,
+    lifecycle: capacitorLifecycle,
+    clipboard: capacitorClipboard,
+    links: createExternalLinks(isNative),
+    location: {
+      origin: () => window.location.origin,
+      pathname: () => window.location.pathname,
+      href: () => window.location.href,
+      load: (path) => window.location.assign(path),
+    },
+  };
+}

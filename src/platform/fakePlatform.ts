@@ -1,0 +1,317 @@
+import type {
+  AppLifecycle,
+  ClipboardService,
+  ExternalLinks,
+  InAppBrowser,
+  InAppBrowserOptions,
+  JsonValue,
+  LegacyLocalStorage,
+  ListenerHandle,
+  NativeChrome,
+  OAuthPopupClient,
+  OAuthPopupOptions,
+  PageLocation,
+  PlatformServices,
+  PreferencesStore,
+  SecureKeyValueStore,
+} from './types';
+
+/** Which operations of a fake store fail: true for every key, or a test per key. */
+export type FailureSwitch = boolean | ((key: string) => boolean);
+
+function fails(failure: FailureSwitch, key: string): boolean {
+  return typeof failure === 'function' ? failure(key) : failure;
+}
+
+function storageError(operation: string, key: string): Error {
+  return new Error(`Storage ${operation} failed for ${key}`);
+}
+
+/** In-memory secure store. Values are kept as JSON text, as the real one keeps them. */
+export class FakeSecureStore implements SecureKeyValueStore {
+  readonly entries = new Map<string, string>();
+  failReads: FailureSwitch = false;
+  failWrites: FailureSwitch = false;
+  failRemovals: FailureSwitch = false;
+
+  async get(key: string): Promise<JsonValue | null> {
+    if (fails(this.failReads, key)) throw storageError('read', key);
+    const text = this.entries.get(key);
+    return text === undefined ? null : (JSON.parse(text) as JsonValue);
+  }
+
+  async set(key: string, value: JsonValue): Promise<void> {
+    if (fails(this.failWrites, key)) throw storageError('write', key);
+    this.entries.set(key, JSON.stringify(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    if (fails(this.failRemovals, key)) throw storageError('removal', key);
+    this.entries.delete(key);
+  }
+
+  /** What is stored under a key, read without the failure switches. */
+  peek(key: string): JsonValue | undefined {
+    const text = this.entries.get(key);
+    return text === undefined ? undefined : (JSON.parse(text) as JsonValue);
+  }
+}
+
+export class FakePreferences implements PreferencesStore {
+  readonly entries = new Map<string, string>();
+  failReads: FailureSwitch = false;
+  failWrites: FailureSwitch = false;
+  failRemovals: FailureSwitch = false;
+
+  async get(key: string): Promise<string | null> {
+    if (fails(this.failReads, key)) throw storageError('read', key);
+    return this.entries.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (fails(this.failWrites, key)) throw storageError('write', key);
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (fails(this.failRemovals, key)) throw storageError('removal', key);
+    this.entries.delete(key);
+  }
+}
+
+export class FakeLocalStorage implements LegacyLocalStorage {
+  readonly entries = new Map<string, string>();
+  failReads: FailureSwitch = false;
+  failRemovals: FailureSwitch = false;
+
+  getItem(key: string): string | null {
+    if (fails(this.failReads, key)) throw storageError('read', key);
+    return this.entries.get(key) ?? null;
+  }
+
+  removeItem(key: string): void {
+    if (fails(this.failRemovals, key)) throw storageError('removal', key);
+    this.entries.delete(key);
+  }
+}
+
+type BrowserEvent = 'customSchemeNavigation' | 'urlChange' | 'closed';
+
+export class FakeInAppBrowser implements InAppBrowser {
+  /** The page opened last, and the settings it was opened with; null once closed. */
+  opened: { url: string; options: InAppBrowserOptions } | null = null;
+  failOpen = false;
+  failAddListener = false;
+  failClose = false;
+  private readonly listeners = new Map<
+    number,
+    { event: BrowserEvent; call: (url: string) => void }
+  >();
+  private nextId = 0;
+
+  async open(url: string, options: InAppBrowserOptions): Promise<void> {
+    if (this.failOpen) throw new Error('The in-app browser could not be opened');
+    this.opened = { url, options };
+  }
+
+  async close(): Promise<void> {
+    if (this.failClose) throw new Error('The in-app browser could not be closed');
+    this.opened = null;
+  }
+
+  addListener(
+    event: 'customSchemeNavigation',
+    listener: (url: string) => void,
+  ): Promise<ListenerHandle>;
+  addListener(event: 'urlChange', listener: (url: string) => void): Promise<ListenerHandle>;
+  addListener(event: 'closed', listener: () => void): Promise<ListenerHandle>;
+  async addListener(event: BrowserEvent, listener: (url: string) => void): Promise<ListenerHandle> {
+    if (this.failAddListener) throw new Error('Listener could not be registered');
+    const id = this.nextId++;
+    this.listeners.set(id, { event, call: listener });
+    return {
+      remove: async () => {
+        this.listeners.delete(id);
+      },
+    };
+  }
+
+  /** How many listeners are still registered. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** The browser reports an event, as the native side would. */
+  emit(event: BrowserEvent, url = ''): void {
+    for (const listener of [...this.listeners.values()]) {
+      if (listener.event === event) listener.call(url);
+    }
+  }
+
+  /** The customer closes the browser by hand. */
+  userCloses(): void {
+    this.opened = null;
+    this.emit('closed');
+  }
+}
+
+export class FakeOAuthPopup implements OAuthPopupClient {
+  /** What authenticate and finishRedirect answer; a thrown error makes them fail. */
+  reply: (options: OAuthPopupOptions, responseUrl?: string) => Promise<Record<string, unknown>> =
+    async () => {
+      throw new Error('No popup reply set up');
+    };
+  lastOptions: OAuthPopupOptions | null = null;
+  lastResponseUrl: string | null = null;
+
+  authenticate(options: OAuthPopupOptions): Promise<Record<string, unknown>> {
+    this.lastOptions = options;
+    return this.reply(options);
+  }
+
+  finishRedirect(
+    options: OAuthPopupOptions,
+    responseUrl: string,
+  ): Promise<Record<string, unknown>> {
+    this.lastOptions = options;
+    this.lastResponseUrl = responseUrl;
+    return this.reply(options, responseUrl);
+  }
+}
+
+export type ChromeStep = 'statusBarStyle' | 'statusBarColor' | 'statusBarOverlay' | 'navigationBar';
+
+export class FakeChrome implements NativeChrome {
+  /** The styling that took effect, in order. */
+  readonly applied: string[] = [];
+  /** The step that fails, if any. */
+  failAt: ChromeStep | null = null;
+
+  private step(step: ChromeStep, description: string): void {
+    if (this.failAt === step) throw new Error(`${step} is not implemented on this platform`);
+    this.applied.push(description);
+  }
+
+  async setStatusBarStyleLight(): Promise<void> {
+    this.step('statusBarStyle', 'status bar style light');
+  }
+
+  async setStatusBarColor(color: string): Promise<void> {
+    this.step('statusBarColor', `status bar colour ${color}`);
+  }
+
+  async setStatusBarOverlay(overlay: boolean): Promise<void> {
+    this.step('statusBarOverlay', `status bar overlay ${overlay ? 'on' : 'off'}`);
+  }
+
+  async setNavigationBarColor(color: string, darkButtons: boolean): Promise<void> {
+    this.step('navigationBar', `navigation bar ${color} ${darkButtons ? 'dark' : 'light'} buttons`);
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  exited = false;
+  private readonly listeners = new Set<() => void>();
+
+  async addBackButtonListener(listener: () => void): Promise<ListenerHandle> {
+    this.listeners.add(listener);
+    return {
+      remove: async () => {
+        this.listeners.delete(listener);
+      },
+    };
+  }
+
+  async exitApp(): Promise<void> {
+    this.exited = true;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** The customer presses the hardware back button. */
+  pressBack(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export class FakeClipboard implements ClipboardService {
+  text: string | null = null;
+  failWrites = false;
+
+  async writeText(text: string): Promise<void> {
+    if (this.failWrites) throw new Error('Clipboard is not available');
+    this.text = text;
+  }
+}
+
+export class FakeLinks implements ExternalLinks {
+  readonly opened: string[] = [];
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+export class FakeLocation implements PageLocation {
+  /** Full page loads asked for, in order. */
+  readonly loads: string[] = [];
+
+  constructor(
+    private readonly originText = 'http://localhost:3000',
+    public path = '/',
+  ) {}
+
+  origin(): string {
+    return this.originText;
+  }
+
+  pathname(): string {
+    return this.path;
+  }
+
+  href(): string {
+    return this.originText + this.path;
+  }
+
+  load(path: string): void {
+    this.loads.push(path);
+    this.path = path;
+  }
+}
+
+export interface FakePlatform extends PlatformServices {
+  native: boolean;
+  secureStore: FakeSecureStore;
+  preferences: FakePreferences;
+  localStorage: FakeLocalStorage | null;
+  inAppBrowser: FakeInAppBrowser;
+  oauthPopup: FakeOAuthPopup;
+  chrome: FakeChrome;
+  lifecycle: FakeLifecycle;
+  clipboard: FakeClipboard;
+  links: FakeLinks;
+  location: FakeLocation;
+}
+
+/** A complete set of working in-memory platform services. */
+export function createFakePlatform(
+  options: { native?: boolean; localStorage?: boolean } = {},
+): FakePlatform {
+  const fake: FakePlatform = {
+    native: options.native ?? false,
+    isNative: () => fake.native,
+    secureStore: new FakeSecureStore(),
+    preferences: new FakePreferences(),
+    localStorage: options.localStorage === false ? null : new FakeLocalStorage(),
+    inAppBrowser: new FakeInAppBrowser(),
+    oauthPopup: new FakeOAuthPopup(),
+    chrome: new FakeChrome(),
+    lifecycle: new FakeLifecycle(),
+    clipboard: new FakeClipboard(),
+    links: new FakeLinks(),
+    location: new FakeLocation(),
+  };
+  return fake;
+}

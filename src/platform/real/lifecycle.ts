@@ -1,0 +1,17 @@
+import type { AppLifecycle } from '../types';
+import { lazyPlugin } from './lazy';
+
+const plugin = lazyPlugin(
+  () => import('@capacitor/app'),
+  (module) => module.App,
+);
+
+export const capacitorLifecycle: AppLifecycle = {
+  async addBackButtonListener(listener) {
+    const handle = await (await plugin()).plugin.addListener('backButton', () => listener());
+    return { remove: () => handle.remove() };
+  },
+  async exitApp() {
+    await (await plugin()).plugin.exitApp();
+  },
+};

@@ -1,0 +1,128 @@
+/** Values the secure store keeps: anything JSON can hold. */
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+/** A handle for an event listener; removing it stops the callbacks. */
+export interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+/** The phone's secure key-value store (a browser build stores in web storage). */
+export interface SecureKeyValueStore {
+  /** The stored value, with the type it was stored with; null when the key holds nothing. */
+  get(key: string): Promise<JsonValue | null>;
+  set(key: string, value: JsonValue): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The plain preferences store: text values under text keys. */
+export interface PreferencesStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The browser's local storage, kept only to move old values out of it. */
+export interface LegacyLocalStorage {
+  getItem(key: string): string | null;
+  removeItem(key: string): void;
+}
+
+export interface InAppBrowserOptions {
+  title: string;
+  toolbarColor: string;
+  toolbarTextColor: string;
+  compactToolbar: boolean;
+  /** Show the browser at once rather than after the first page has loaded. */
+  showImmediately: boolean;
+  blockDeepLinks: boolean;
+  showReloadButton: boolean;
+}
+
+/** The in-app browser of the phone build. */
+export interface InAppBrowser {
+  open(url: string, options: InAppBrowserOptions): Promise<void>;
+  close(): Promise<void>;
+  /** A navigation to a custom-scheme URL was caught (the app's own redirect URI). */
+  addListener(
+    event: 'customSchemeNavigation',
+    listener: (url: string) => void,
+  ): Promise<ListenerHandle>;
+  /** The page's URL changed. */
+  addListener(event: 'urlChange', listener: (url: string) => void): Promise<ListenerHandle>;
+  /** The customer closed the browser. */
+  addListener(event: 'closed', listener: () => void): Promise<ListenerHandle>;
+}
+
+export interface OAuthPopupOptions {
+  clientId: string;
+  authorizationUrl: string;
+  tokenUrl: string;
+  /** Loaded with the new access token once the code has been exchanged. */
+  resourceUrl: string;
+  responseType: 'code';
+  pkce: boolean;
+  scope: string;
+  logs: boolean;
+  redirectUrl: string;
+  windowFeatures: string;
+}
+
+/**
+ * The browser build's OAuth 2.0 client: runs the code flow with PKCE in a popup and
+ * returns the token reply merged with the resource (userinfo) record.
+ */
+export interface OAuthPopupClient {
+  authenticate(options: OAuthPopupOptions): Promise<Record<string, unknown>>;
+  /** Finishes a redirect flow from the URL the provider sent the page to. */
+  finishRedirect(options: OAuthPopupOptions, responseUrl: string): Promise<Record<string, unknown>>;
+}
+
+/** Status bar and navigation bar styling of the phone shell. */
+export interface NativeChrome {
+  /** Dark status-bar content for a light background. */
+  setStatusBarStyleLight(): Promise<void>;
+  setStatusBarColor(color: string): Promise<void>;
+  setStatusBarOverlay(overlay: boolean): Promise<void>;
+  setNavigationBarColor(color: string, darkButtons: boolean): Promise<void>;
+}
+
+/** The phone's hardware back button and leaving the app. */
+export interface AppLifecycle {
+  addBackButtonListener(listener: () => void): Promise<ListenerHandle>;
+  exitApp(): Promise<void>;
+}
+
+export interface ClipboardService {
+  writeText(text: string): Promise<void>;
+}
+
+/** Opens tel:, mailto: and web addresses outside the app. */
+export interface ExternalLinks {
+  open(url: string): Promise<void>;
+}
+
+/** The page's own address, and full page loads. */
+export interface PageLocation {
+  origin(): string;
+  pathname(): string;
+  href(): string;
+  /** Loads the given path afresh, discarding everything held in memory. */
+  load(path: string): void;
+}
+
+export interface PlatformServices {
+  /** True inside the native phone shell, false in a plain browser. */
+  isNative(): boolean;
+  secureStore: SecureKeyValueStore;
+  preferences: PreferencesStore;
+  /** Null where the environment has no local storage at all. */
+  localStorage: LegacyLocalStorage | null;
+  inAppBrowser: InAppBrowser;
+  oauthPopup: OAuthPopupClient;
+  chrome: NativeChrome;
+  lifecycle: AppLifecycle;
+  clipboard: ClipboardService;
+  links: ExternalLinks;
+  location: PageLocation;
+}

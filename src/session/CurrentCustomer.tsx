@@ -1,0 +1,31 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { CustomerStore, type CustomerRecord } from './customerStore';
+
+export interface CurrentCustomerState {
+  customer: CustomerRecord | null;
+  loading: boolean;
+}
+
+/** The stored customer record, read once when the screen opens. */
+export function useCurrentCustomer(): CurrentCustomerState {
+  const [state, setState] = useState<CurrentCustomerState>({ customer: null, loading: true });
+  useEffect(() => {
+    let open = true;
+    void CustomerStore.get().then((customer) => {
+      if (open) setState({ customer, loading: false });
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+  return state;
+}
+
+/** Renders its children with the stored customer record once it has been read. */
+export function CurrentCustomer({
+  children,
+}: {
+  children: (state: CurrentCustomerState) => ReactNode;
+}) {
+  return <>{children(useCurrentCustomer())}</>;
+}
