@@ -1,0 +1,174 @@
+/** The lending sandbox's SQLite database: schema and the sandbox clock. */
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS customers (
+  sub TEXT PRIMARY KEY,
+  id_number TEXT NOT NULL UNIQUE,
+  id_type TEXT NOT NULL,
+  first_name TEXT NOT NULL,
+  middle_name TEXT,
+  last_name TEXT NOT NULL,
+  gender TEXT,
+  date_of_birth TEXT,
+  country TEXT,
+  phone_number TEXT NOT NULL,
+  email TEXT,
+  phone_verified INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS memberships (
+  sub TEXT NOT NULL REFERENCES customers(sub) ON DELETE CASCADE,
+  tenant_id TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('ACTIVE', 'PENDING')),
+  is_default INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (sub, tenant_id)
+);
+CREATE TABLE IF NOT EXISTS invites (
+  sub TEXT NOT NULL REFERENCES customers(sub) ON DELETE CASCADE,
+  tenant_id TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (sub, tenant_id)
+);
+CREATE TABLE IF NOT EXISTS credit_decisions (
+  sub TEXT NOT NULL REFERENCES customers(sub) ON DELETE CASCADE,
+  tenant_id TEXT NOT NULL,
+  approval_status TEXT NOT NULL,
+  limit_cents INTEGER NOT NULL DEFAULT 0,
+  product_code TEXT,
+  message TEXT,
+  PRIMARY KEY (sub, tenant_id)
+);
+CREATE TABLE IF NOT EXISTS one_time_codes (
+  purpose TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (purpose, subject)
+);
+CREATE TABLE IF NOT EXISTS loans (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  loan_uid TEXT NOT NULL UNIQUE,
+  reference TEXT NOT NULL UNIQUE,
+  application_id TEXT NOT NULL UNIQUE,
+  sub TEXT NOT NULL REFERENCES customers(sub) ON DELETE CASCADE,
+  tenant_id TEXT NOT NULL,
+  product_code TEXT NOT NULL,
+  principal_cents INTEGER NOT NULL,
+  tenor_days INTEGER NOT NULL,
+  interest_cents INTEGER NOT NULL,
+  fees_cents INTEGER NOT NULL,
+  total_cents INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  status_note TEXT,
+  applied_at TEXT NOT NULL,
+  decided_at TEXT,
+  disbursed_at TEXT,
+  closed_at TEXT
+);
+CREATE TABLE IF NOT EXISTS installments (
+  loan_id INTEGER NOT NULL REFERENCES loans(id) ON DELETE CASCADE,
+  number INTEGER NOT NULL,
+  due_date TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  PRIMARY KEY (loan_id, number)
+);
+CREATE TABLE IF NOT EXISTS payments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  loan_id INTEGER NOT NULL REFERENCES loans(id) ON DELETE CASCADE,
+  amount_cents INTEGER NOT NULL,
+  channel TEXT NOT NULL,
+  receipt TEXT NOT NULL UNIQUE,
+  paid_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS payment_requests (
+  checkout_request_id TEXT PRIMARY KEY,
+  loan_id INTEGER NOT NULL REFERENCES loans(id) ON DELETE CASCADE,
+  amount_cents INTEGER NOT NULL,
+  phone_number TEXT NOT NULL,
+  status TEXT NOT NULL,
+  requested_at INTEGER NOT NULL
+);
+`;
+
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'lending.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(schema);
+  return db;
+}
+
+/** Drops every row so the seed can start again. */
+export function wipe(db: Db): void {
+  db.transaction(() => {
+    for (const table of [
+      'payment_requests',
+      'payments',
+      'installments',
+      'loans',
+      'one_time_codes',
+      'credit_decisions',
+      'invites',
+      'memberships',
+      'customers',
+      'meta',
+    ]) {
+      db.prepare(`DELETE FROM ${table}`).run();
+    }
+  })();
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/**
+ * Time as the sandbox sees it: the real time moved forward by the operator's
+ * offset in days, so due dates and code expiry can be tried without waiting.
+ */
+export class SandboxClock {
+  constructor(private readonly db: Db) {}
+
+  offsetDays(): number {
+    return Number(getMeta(this.db, 'clockOffsetDays') ?? '0');
+  }
+
+  advance(days: number): number {
+    const next = this.offsetDays() + days;
+    setMeta(this.db, 'clockOffsetDays', String(next));
+    return next;
+  }
+
+  now(): number {
+    return Date.now() + this.offsetDays() * dayMs;
+  }
+
+  nowIso(): string {
+    return new Date(this.now()).toISOString();
+  }
+
+  /** Today's date in Nairobi (UTC+3, no daylight saving), YYYY-MM-DD. */
+  today(): string {
+    return new Date(this.now() + 3 * 60 * 60 * 1000).toISOString().slice(0, 10);
+  }
+}

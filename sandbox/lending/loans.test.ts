@@ -1,0 +1,284 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { customerOf, eventually, startSandbox } from './testSupport';
+import type { Sandbox } from './testSupport';
+
+let sandbox: Sandbox;
+let amina: string;
+const aminaId = customerOf('approved-no-loan').idNumber;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  amina = await sandbox.signIn(aminaId);
+});
+afterAll(() => sandbox.close());
+
+interface Quote {
+  requestedAmount: number;
+  interest: number;
+  totalFees: number;
+  charges: { name: string; amount: number }[];
+  installments: { number: number; dueDate: string; amount: number }[];
+  disbursementAmount: number;
+  totalRepayment: number;
+  repaymentDate: string;
+}
+
+interface Status {
+  hasLoan: boolean;
+  isDisbursed: boolean;
+  isFullyRepaid: boolean;
+  canApplyForNewLoan: boolean;
+  loanStatus?: string;
+  amountPaid?: number;
+  outstandingBalance?: number;
+  totalRepayable?: number;
+  repaymentDueDate?: string;
+  installments?: { amount: number; paid: boolean; dueDate: string }[];
+  message: string;
+}
+
+interface Summary {
+  loanAccountReference: string;
+  accountStatus: string;
+  statusDescription: string;
+  isDisbursed: boolean;
+  isFullyRepaid: boolean;
+  amountPaid: number;
+  outstandingBalance: number;
+  totalRepayable: number;
+}
+
+const cents = (amount: number) => Math.round(amount * 100);
+const quote = (token: string, amount: number, tenorDays: number, productCode: string) =>
+  sandbox.call(
+    token,
+    'GET',
+    `/loan/mobile/calculate?amount=${amount}&tenorDays=${tenorDays}&productCode=${productCode}`,
+  );
+const status = async (token: string) =>
+  (await sandbox.call(token, 'GET', '/loan/mobile/disbursement-status')).body.data as Status;
+const history = async (token: string) =>
+  (await sandbox.call(token, 'GET', '/loan/mobile/history')).body.data as Summary[];
+const apply = (token: string, loanAmount: number, tenorDays: number, productCode: string) =>
+  sandbox.call(token, 'POST', '/loan/mobile/apply', {
+    loanAmount,
+    tenorDays,
+    termsAccepted: true,
+    disbursementChannel: 'MPESA',
+    productCode,
+  });
+
+describe('quotes', () => {
+  it.each([
+    [5000, 14, 'TINDO-BIASHARA', 1],
+    [12345.67, 30, 'TINDO-BIASHARA', 1],
+    [20000, 45, 'TINDO-STOCK', 7],
+    [50000, 90, 'TINDO-STOCK', 3],
+  ])(
+    '%d over %d days of %s: %d installments adding up to the total',
+    async (amount, tenor, code, count) => {
+      const reply = await quote(amina, amount, tenor, code);
+      expect(reply.status).toBe(200);
+      const data = reply.body.data as Quote;
+      expect(data.installments).toHaveLength(count);
+      const scheduled = data.installments.reduce((sum, item) => sum + cents(item.amount), 0);
+      expect(scheduled).toBe(cents(data.totalRepayment));
+      expect(cents(data.totalRepayment)).toBe(cents(amount) + cents(data.interest));
+      const charged = data.charges.reduce((sum, charge) => sum + cents(charge.amount), 0);
+      expect(charged).toBe(cents(data.totalFees));
+      expect(cents(data.disbursementAmount)).toBe(cents(amount) - charged);
+      expect(data.repaymentDate.slice(0, 10)).toBe(data.installments.at(-1)!.dueDate);
+    },
+  );
+
+  it.each([
+    [999, 14, 'TINDO-BIASHARA', 422, 'Minimum amount is KES 1,000'],
+    [50500, 14, 'TINDO-BIASHARA', 422, 'Maximum amount is KES 50,000'],
+    [60000, 60, 'TINDO-STOCK', 422, 'Your credit limit is KES 50,000'],
+    [
+      5000,
+      21,
+      'TINDO-BIASHARA',
+      422,
+      'Choose one of the available repayment periods: 7, 14, 30 days',
+    ],
+    [5000, 14, 'ACACIA-MWANZO', 404, undefined],
+    [5000.001, 14, 'TINDO-BIASHARA', 400, undefined],
+    ['lots', 14, 'TINDO-BIASHARA', 400, undefined],
+  ] as const)(
+    '%s over %d days of %s is refused with %d',
+    async (amount, tenor, code, statusCode, message) => {
+      const reply = await quote(amina, amount as number, tenor, code);
+      expect(reply.status).toBe(statusCode);
+      expect(reply.body.message).toEqual(message ?? expect.any(String));
+    },
+  );
+
+  it.each([
+    ['under-review', 'UNDER_REVIEW'],
+    ['rejected', 'REJECTED'],
+  ] as const)('a customer whose limit is %s gets no quote', async (story, approvalStatus) => {
+    const token = await sandbox.signIn(customerOf(story).idNumber);
+    const limit = await sandbox.call(token, 'POST', '/customer/mobile/check-credit-limit', {});
+    expect(limit.body.data).toMatchObject({ approvalStatus, canApplyForLoan: false });
+    const reply = await quote(token, 5000, 14, 'TINDO-BIASHARA');
+    expect(reply).toMatchObject({
+      status: 422,
+      body: { message: 'You need to be approved for a loan first' },
+    });
+  });
+});
+
+describe('loan life', () => {
+  it('goes from application through disbursement, an overdue installment and repayment to overpaid', async () => {
+    expect(await status(amina)).toMatchObject({ hasLoan: false, canApplyForNewLoan: true });
+    const refusedTerms = await sandbox.call(amina, 'POST', '/loan/mobile/apply', {
+      loanAmount: 20000,
+      tenorDays: 45,
+      termsAccepted: false,
+      disbursementChannel: 'MPESA',
+      productCode: 'TINDO-STOCK',
+    });
+    expect(refusedTerms.status).toBe(422);
+
+    const applied = await apply(amina, 20000, 45, 'TINDO-STOCK');
+    expect(applied.status).toBe(201);
+    const application = applied.body.data as {
+      loanReference: string;
+      status: string;
+      loanAmount: number;
+    };
+    expect(application).toMatchObject({ status: 'PENDING', loanAmount: 20000 });
+    const reference = application.loanReference;
+    expect((await apply(amina, 5000, 14, 'TINDO-BIASHARA')).status).toBe(409);
+
+    expect(await status(amina)).toMatchObject({
+      hasLoan: true,
+      isDisbursed: false,
+      loanStatus: 'PENDING',
+      canApplyForNewLoan: false,
+    });
+    expect((await history(amina))[0]).toMatchObject({
+      loanAccountReference: reference,
+      statusDescription: 'loan.submitted.and.pending.approval',
+      isDisbursed: false,
+    });
+    const limit = await sandbox.call(amina, 'POST', '/customer/mobile/check-credit-limit', {});
+    expect(limit.body.data).toMatchObject({ approvalStatus: 'APPROVED', canApplyForLoan: false });
+
+    expect((await sandbox.operator('POST', `/operator/loans/${reference}/approve`)).status).toBe(
+      200,
+    );
+    expect((await history(amina))[0].statusDescription).toBe('loan.approved');
+    expect(
+      (await sandbox.call(amina, 'POST', '/loan/mobile/initiate-payment', { amount: 100 })).status,
+    ).toBe(422);
+
+    expect((await sandbox.operator('POST', `/operator/loans/${reference}/disburse`)).status).toBe(
+      200,
+    );
+    const active = await status(amina);
+    expect(active).toMatchObject({
+      hasLoan: true,
+      isDisbursed: true,
+      isFullyRepaid: false,
+      loanStatus: 'DISBURSED',
+    });
+    expect(active.installments).toHaveLength(7);
+    expect(active.repaymentDueDate).toBe(active.installments![0].dueDate);
+    const total = cents(active.totalRepayable!);
+    expect(active.installments!.reduce((sum, item) => sum + cents(item.amount), 0)).toBe(total);
+
+    await sandbox.operator('POST', '/operator/clock/advance', { days: 8 });
+    const late = await status(amina);
+    expect(late.message).toMatch(/was due on/);
+    expect((await history(amina))[0]).toMatchObject({
+      accountStatus: 'ACTIVE',
+      statusDescription: 'loan.active.overdue',
+    });
+
+    const firstInstallment = active.installments![0].amount;
+    const repaid = await sandbox.operator('POST', `/operator/loans/${reference}/repayments`, {
+      amount: firstInstallment,
+    });
+    expect(repaid.status).toBe(200);
+    const current = await status(amina);
+    expect(current.installments!.map((item) => item.paid).slice(0, 2)).toEqual([true, false]);
+    expect(current.repaymentDueDate).toBe(active.installments![1].dueDate);
+    expect((await history(amina))[0].statusDescription).toBe('loan.active');
+    expect(cents(current.amountPaid!) + cents(current.outstandingBalance!)).toBe(total);
+
+    // The rest and 500 more, by M-Pesa prompt: recorded once the callback arrives.
+    const rest = current.outstandingBalance!;
+    const prompt = await sandbox.call(amina, 'POST', '/loan/mobile/initiate-payment', {
+      amount: Math.ceil(rest) + 500,
+    });
+    expect(prompt.status).toBe(200);
+    expect(prompt.body.data).toMatchObject({
+      success: true,
+      message: expect.stringContaining('M-Pesa'),
+    });
+    const overpaid = await eventually(
+      () => status(amina),
+      (value) => value.isFullyRepaid,
+    );
+    expect(overpaid).toMatchObject({
+      loanStatus: 'OVERPAID',
+      outstandingBalance: 0,
+      canApplyForNewLoan: true,
+    });
+    expect((await history(amina))[0]).toMatchObject({
+      statusDescription: 'loan.overpaid',
+      isFullyRepaid: true,
+      outstandingBalance: 0,
+    });
+    expect(
+      (await sandbox.call(amina, 'POST', '/loan/mobile/initiate-payment', { amount: 100 })).status,
+    ).toBe(422);
+  });
+
+  it.each([
+    ['reject', 'loan.rejected', 'REJECTED'],
+    ['write-off', 'loan.closed.written.off', 'WRITTEN_OFF'],
+  ])('ends a loan by %s', async (action, description, loanStatus) => {
+    const token = await sandbox.signIn(customerOf('chama-official').idNumber);
+    const applied = await apply(token, 3000, 7, 'TINDO-BIASHARA');
+    const reference = (applied.body.data as { loanReference: string }).loanReference;
+    if (action === 'write-off')
+      await sandbox.operator('POST', `/operator/loans/${reference}/disburse`);
+    const ended = await sandbox.operator('POST', `/operator/loans/${reference}/${action}`, {
+      note: 'Ended by the lender',
+    });
+    expect(ended.status).toBe(200);
+    expect((await history(token))[0]).toMatchObject({
+      statusDescription: description,
+      accountStatus: 'CLOSED',
+    });
+    expect(await status(token)).toMatchObject({ hasLoan: false, loanStatus });
+    // A closed loan cannot be driven further.
+    expect((await sandbox.operator('POST', `/operator/loans/${reference}/approve`)).status).toBe(
+      422,
+    );
+  });
+
+  it('shows the seeded active loan falling overdue on a clock move', async () => {
+    const fresh = await sandbox.startLending({});
+    const faith = await sandbox.signIn(customerOf('active-loan').idNumber);
+    const read = async () => {
+      const reply = await fetch(`${fresh.url}/loan/mobile/disbursement-status`, {
+        headers: { Authorization: `Bearer ${faith}` },
+      });
+      return ((await reply.json()) as { data: Status }).data;
+    };
+    const before = await read();
+    expect(before.installments!.length).toBeGreaterThan(2);
+    expect(before.installments!.filter((item) => item.paid)).toHaveLength(1);
+    expect(before.message).not.toMatch(/was due/);
+    await fetch(`${fresh.url}/operator/clock/advance`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer test-operator-token', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ days: 3 }),
+    });
+    expect((await read()).message).toMatch(/was due on/);
+  });
+});

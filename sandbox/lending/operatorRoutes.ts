@@ -1,0 +1,209 @@
+/** The operator interface under /operator: drives the sandbox like a lender's back office. */
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { approvalStatuses, partnerName } from './book';
+import type { LendingBook } from './book';
+import { requireOperator } from './auth';
+import { faultSchema } from './faults';
+import type { FaultSwitch } from './faults';
+import { toCents } from './pricing';
+import { ok, readBody } from './replies';
+import { loanSummaryRecord, membershipRecord } from './views';
+
+export interface OperatorRouteDeps {
+  book: LendingBook;
+  faults: FaultSwitch;
+  operatorToken: string;
+  reset(): void;
+}
+
+const customerKey = z.string().trim().min(1, 'customer is required');
+const tenantId = z.string().trim().min(1, 'tenantId is required');
+const note = z.string().trim().max(200).optional();
+
+export function operatorRoutes(deps: OperatorRouteDeps): Hono {
+  const { book, faults } = deps;
+  const app = new Hono();
+
+  app.use('/operator/*', async (c, next) => {
+    requireOperator(c, deps.operatorToken);
+    await next();
+  });
+
+  const loanRecord = (key: string) => {
+    const loan = book.findLoan(key);
+    const customer = book.customer(loan.sub);
+    return {
+      ...loanSummaryRecord(book.state(loan)),
+      status: loan.status,
+      tenantId: loan.tenant_id,
+      idNumber: customer?.id_number,
+      customerName: customer ? `${customer.first_name} ${customer.last_name}` : undefined,
+    };
+  };
+
+  app.get('/operator/customers', (c) =>
+    ok(
+      c,
+      book.customers().map((customer) => ({
+        sub: customer.sub,
+        idNumber: customer.id_number,
+        name: `${customer.first_name} ${customer.last_name}`,
+        phoneNumber: customer.phone_number,
+        memberships: book.memberships(customer.sub).map(membershipRecord),
+        invites: book.invites(customer.sub).map((invite) => invite.tenant_id),
+        decisions: book.memberships(customer.sub).flatMap((membership) => {
+          const decision = book.decision(customer.sub, membership.tenant_id);
+          return decision
+            ? [
+                {
+                  tenantId: decision.tenant_id,
+                  approvalStatus: decision.approval_status,
+                  creditLimit: decision.limit_cents / 100,
+                  productCode: decision.product_code,
+                },
+              ]
+            : [];
+        }),
+      })),
+    ),
+  );
+
+  app.get('/operator/loans', (c) => {
+    const customer = c.req.query('customer');
+    const sub = customer ? book.findCustomer(customer).sub : undefined;
+    return ok(
+      c,
+      book
+        .loans({ sub, tenantId: c.req.query('tenantId') })
+        .map((loan) => loanRecord(loan.reference)),
+    );
+  });
+
+  app.get('/operator/join-requests', (c) =>
+    ok(
+      c,
+      book.pendingJoinRequests().map((row) => ({
+        idNumber: book.customer(row.sub)?.id_number,
+        tenantId: row.tenant_id,
+        requestedAt: row.created_at,
+      })),
+    ),
+  );
+
+  for (const decision of ['approve', 'reject'] as const) {
+    app.post(`/operator/join-requests/${decision}`, async (c) => {
+      const body = await readBody(c, z.object({ customer: customerKey, tenantId }));
+      const customer = book.findCustomer(body.customer);
+      book.decideJoin(customer.sub, body.tenantId, decision === 'approve');
+      return ok(
+        c,
+        book.memberships(customer.sub).map(membershipRecord),
+        `Join request to ${partnerName(body.tenantId)} ${decision === 'approve' ? 'approved' : 'rejected'}`,
+      );
+    });
+  }
+
+  app.post('/operator/invites', async (c) => {
+    const body = await readBody(c, z.object({ customer: customerKey, tenantId }));
+    const customer = book.findCustomer(body.customer);
+    book.invite(customer.sub, body.tenantId);
+    return ok(c, { idNumber: customer.id_number, tenantId: body.tenantId }, 'Invite sent');
+  });
+
+  app.post('/operator/credit-decisions', async (c) => {
+    const body = await readBody(
+      c,
+      z.object({
+        customer: customerKey,
+        tenantId,
+        approvalStatus: z.enum(approvalStatuses),
+        creditLimit: z.number().min(0).max(10_000_000).default(0),
+        productCode: z.string().trim().min(1).nullable().optional(),
+        message: z.string().trim().max(200).nullable().optional(),
+      }),
+    );
+    const customer = book.findCustomer(body.customer);
+    book.setDecision(
+      customer.sub,
+      body.tenantId,
+      body.approvalStatus,
+      body.creditLimit,
+      body.productCode ?? null,
+      body.message ?? null,
+    );
+    return ok(c, { idNumber: customer.id_number, ...body }, 'Credit decision saved');
+  });
+
+  app.post('/operator/loans/:key/approve', (c) => {
+    book.approve(c.req.param('key'));
+    return ok(c, loanRecord(c.req.param('key')), 'Loan approved');
+  });
+
+  app.post('/operator/loans/:key/reject', async (c) => {
+    const body = await readBody(c, z.object({ note }));
+    book.reject(c.req.param('key'), body.note ?? null);
+    return ok(c, loanRecord(c.req.param('key')), 'Loan rejected');
+  });
+
+  app.post('/operator/loans/:key/disburse', (c) => {
+    book.disburse(c.req.param('key'));
+    return ok(c, loanRecord(c.req.param('key')), 'Loan disbursed');
+  });
+
+  app.post('/operator/loans/:key/write-off', async (c) => {
+    const body = await readBody(c, z.object({ note }));
+    book.writeOff(c.req.param('key'), body.note ?? null);
+    return ok(c, loanRecord(c.req.param('key')), 'Loan written off');
+  });
+
+  app.post('/operator/loans/:key/repayments', async (c) => {
+    const body = await readBody(
+      c,
+      z.object({
+        amount: z.number().positive(),
+        channel: z.enum(['MPESA', 'PAYBILL', 'CASH']).default('PAYBILL'),
+      }),
+    );
+    const cents = toCents(body.amount);
+    book.recordPayment(c.req.param('key'), cents ?? Number.NaN, body.channel);
+    return ok(c, loanRecord(c.req.param('key')), 'Repayment recorded');
+  });
+
+  app.get('/operator/clock', (c) =>
+    ok(c, {
+      offsetDays: book.clock.offsetDays(),
+      now: book.clock.nowIso(),
+      today: book.clock.today(),
+    }),
+  );
+
+  app.post('/operator/clock/advance', async (c) => {
+    const { days } = await readBody(c, z.object({ days: z.number().int().min(1).max(3650) }));
+    book.clock.advance(days);
+    return ok(
+      c,
+      { offsetDays: book.clock.offsetDays(), now: book.clock.nowIso(), today: book.clock.today() },
+      `Clock moved forward ${days} day${days === 1 ? '' : 's'}`,
+    );
+  });
+
+  app.get('/operator/faults', (c) => ok(c, faults.list()));
+
+  app.post('/operator/faults', async (c) => {
+    const fault = await readBody(c, faultSchema);
+    return ok(c, faults.arm(fault), 'Fault armed', 201);
+  });
+
+  app.delete('/operator/faults', (c) => {
+    faults.clear();
+    return ok(c, [], 'Faults cleared');
+  });
+
+  app.post('/operator/reset', (c) => {
+    deps.reset();
+    return ok(c, { customers: book.customers().length }, 'Sandbox data reset to the seed');
+  });
+
+  return app;
+}

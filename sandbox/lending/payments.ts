@@ -1,0 +1,84 @@
+/**
+ * M-Pesa payment prompts. A prompt is answered at once; after the configured
+ * delay the payment is recorded as the M-Pesa callback would record it.
+ */
+import crypto from 'node:crypto';
+import type { LendingBook, LoanRow } from './book';
+import { mpesaReceipt } from './book';
+
+export interface PaymentPrompt {
+  checkoutRequestId: string;
+  merchantRequestId: string;
+}
+
+export class PaymentPrompts {
+  private readonly timers = new Set<NodeJS.Timeout>();
+
+  constructor(
+    private readonly book: LendingBook,
+    private readonly delayMs: number,
+  ) {}
+
+  start(loan: LoanRow, phoneNumber: string, cents: number): PaymentPrompt {
+    const checkoutRequestId = `ws_CO_${Date.now()}${crypto.randomInt(1000, 9999)}`;
+    this.book.db
+      .prepare(
+        `INSERT INTO payment_requests (checkout_request_id, loan_id, amount_cents, phone_number, status, requested_at)
+         VALUES (?, ?, ?, ?, 'PENDING', ?)`,
+      )
+      .run(checkoutRequestId, loan.id, cents, phoneNumber, Date.now());
+    this.schedule(checkoutRequestId, this.delayMs);
+    return {
+      checkoutRequestId,
+      merchantRequestId: `${crypto.randomInt(10000, 99999)}-${crypto.randomInt(1000000, 9999999)}-1`,
+    };
+  }
+
+  /** Schedules the prompts a stopped server left waiting. */
+  resume(): void {
+    const rows = this.book.db
+      .prepare(
+        "SELECT checkout_request_id, requested_at FROM payment_requests WHERE status = 'PENDING'",
+      )
+      .all() as { checkout_request_id: string; requested_at: number }[];
+    for (const row of rows) {
+      this.schedule(
+        row.checkout_request_id,
+        Math.max(0, row.requested_at + this.delayMs - Date.now()),
+      );
+    }
+  }
+
+  private schedule(checkoutRequestId: string, delayMs: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.complete(checkoutRequestId);
+    }, delayMs);
+    this.timers.add(timer);
+  }
+
+  /** The callback: the customer entered the PIN and the money arrived. */
+  complete(checkoutRequestId: string): void {
+    const row = this.book.db
+      .prepare(
+        "SELECT loan_id, amount_cents FROM payment_requests WHERE checkout_request_id = ? AND status = 'PENDING'",
+      )
+      .get(checkoutRequestId) as { loan_id: number; amount_cents: number } | undefined;
+    if (!row) return;
+    let status = 'COMPLETED';
+    try {
+      this.book.recordPayment(String(row.loan_id), row.amount_cents, 'MPESA', mpesaReceipt());
+    } catch {
+      // The loan was closed in the meantime (written off, say): the money goes back.
+      status = 'FAILED';
+    }
+    this.book.db
+      .prepare('UPDATE payment_requests SET status = ? WHERE checkout_request_id = ?')
+      .run(status, checkoutRequestId);
+  }
+
+  stop(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}

@@ -1,0 +1,50 @@
+/** Reply envelope and request-body reading shared by the customer and operator routes. */
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { z } from 'zod';
+
+/** A failure answered as `{ message }` with this status. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function ok(
+  c: Context,
+  data: unknown,
+  message?: string,
+  status: ContentfulStatusCode = 200,
+) {
+  return c.json(message === undefined ? { data } : { data, message }, status);
+}
+
+function describeIssue(issue: z.core.$ZodIssue): string {
+  const where = issue.path.map(String).join('.');
+  return where ? `${where}: ${issue.message}` : issue.message;
+}
+
+/** Parses and validates a JSON body; an empty body counts as `{}`. */
+export async function readBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
+  const text = await c.req.text();
+  let value: unknown = {};
+  if (text.trim() !== '') {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new ApiError(400, 'The request body is not valid JSON');
+    }
+  }
+  return parseInput(schema, value);
+}
+
+export function parseInput<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
+  const result = schema.safeParse(value);
+  if (!result.success) {
+    throw new ApiError(400, result.error.issues.slice(0, 3).map(describeIssue).join('; '));
+  }
+  return result.data;
+}

@@ -1,0 +1,175 @@
+/**
+ * The sandbox lending backend: the endpoints the app calls, an operator
+ * interface to drive it, and a fault switch, over one SQLite file.
+ */
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { serve } from '@hono/node-server';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { sandboxSettings } from '../shared/settings';
+import type { RunningServer } from '../shared/runningServer';
+import { CustomerAuth } from './auth';
+import { BookError, LendingBook } from './book';
+import { customerRoutes } from './customerRoutes';
+import { SandboxClock, openDatabase, wipe } from './db';
+import { FaultSwitch } from './faults';
+import { IdentityAdmin } from './identityAdmin';
+import { OneTimeCodes } from './oneTimeCodes';
+import { operatorRoutes } from './operatorRoutes';
+import { PaymentPrompts } from './payments';
+import { ApiError } from './replies';
+import { seedIfEmpty } from './seed';
+
+export interface LendingServerOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Created when missing; holds lending.sqlite. */
+  dataDir: string;
+  /** Base URL of the identity provider, for example http://127.0.0.1:8180 */
+  identityUrl: string;
+  /** Browser origins of the app, allowed by CORS. */
+  appOrigins: string[];
+  realm?: string;
+  adminClientId?: string;
+  adminClientSecret?: string;
+  operatorToken?: string;
+  /** Hand one-time codes back in the reply (`demoCode`), as no SMS is sent. */
+  demoCodes?: boolean;
+  /** How long after a payment prompt the M-Pesa callback records the payment. */
+  paymentDelayMs?: number;
+  otpTtlSeconds?: number;
+  otpMaxAttempts?: number;
+}
+
+export const lendingDefaults = {
+  demoCodes: true,
+  paymentDelayMs: 3000,
+  otpTtlSeconds: 300,
+  otpMaxAttempts: 5,
+} as const;
+
+export async function startLendingServer(options: LendingServerOptions): Promise<RunningServer> {
+  const settings = {
+    host: options.host ?? sandboxSettings.host,
+    port: options.port ?? sandboxSettings.lendingPort,
+    realm: options.realm ?? sandboxSettings.realm,
+    adminClientId: options.adminClientId ?? sandboxSettings.adminClientId,
+    adminClientSecret: options.adminClientSecret ?? sandboxSettings.adminClientSecret,
+    operatorToken: options.operatorToken ?? sandboxSettings.operatorToken,
+    demoCodes: options.demoCodes ?? lendingDefaults.demoCodes,
+    paymentDelayMs: options.paymentDelayMs ?? lendingDefaults.paymentDelayMs,
+    otpTtlSeconds: options.otpTtlSeconds ?? lendingDefaults.otpTtlSeconds,
+    otpMaxAttempts: options.otpMaxAttempts ?? lendingDefaults.otpMaxAttempts,
+  };
+  const identityUrl = options.identityUrl.replace(/\/+$/, '');
+
+  const db = openDatabase(options.dataDir);
+  const clock = new SandboxClock(db);
+  const book = new LendingBook(db, clock);
+  seedIfEmpty(book);
+  const faults = new FaultSwitch();
+  const payments = new PaymentPrompts(book, settings.paymentDelayMs);
+  payments.resume();
+
+  const app = new Hono();
+  app.use(
+    '*',
+    cors({
+      origin: options.appOrigins,
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Content-Type', 'Authorization', 'X-Tenant'],
+      maxAge: 600,
+    }),
+  );
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: 64 * 1024,
+      onError: (c) => c.json({ message: 'The request body is too large' }, 413),
+    }),
+  );
+  app.use('*', async (c, next) => {
+    if (c.req.path.startsWith('/operator')) return next();
+    const fault = faults.take(c.req.method, c.req.path);
+    if (!fault) return next();
+    if (fault.kind === 'delay') {
+      await new Promise((resolve) => setTimeout(resolve, fault.delayMs).unref());
+      return next();
+    }
+    if (fault.kind === 'malformed') {
+      return c.body('{"data": {"message": "cut sh', (fault.status ?? 200) as 200, {
+        'Content-Type': 'application/json',
+      });
+    }
+    // These statuses cannot carry a body at all.
+    if ([204, 205, 304].includes(fault.status!)) return c.body(null, fault.status as 204);
+    const body = fault.message === undefined ? {} : { message: fault.message };
+    return c.json(body, fault.status as 500);
+  });
+
+  app.route(
+    '/',
+    customerRoutes({
+      book,
+      auth: new CustomerAuth(identityUrl, settings.realm),
+      codes: new OneTimeCodes(db, clock, {
+        ttlSeconds: settings.otpTtlSeconds,
+        maxAttempts: settings.otpMaxAttempts,
+      }),
+      identity: new IdentityAdmin({
+        identityUrl,
+        realm: settings.realm,
+        clientId: settings.adminClientId,
+        clientSecret: settings.adminClientSecret,
+      }),
+      payments,
+      demoCodes: settings.demoCodes,
+    }),
+  );
+  app.route(
+    '/',
+    operatorRoutes({
+      book,
+      faults,
+      operatorToken: settings.operatorToken,
+      reset: () => {
+        payments.stop();
+        faults.clear();
+        wipe(db);
+        seedIfEmpty(book);
+      },
+    }),
+  );
+
+  app.notFound((c) => c.json({ message: `No endpoint ${c.req.method} ${c.req.path}` }, 404));
+  app.onError((error, c) => {
+    if (error instanceof ApiError || error instanceof BookError) {
+      return c.json({ message: error.message }, error.status);
+    }
+    console.error('Lending sandbox failure:', error instanceof Error ? error.message : error);
+    return c.json({ message: 'Something went wrong on our side. Please try again.' }, 500);
+  });
+
+  const server = await new Promise<Server>((resolve, reject) => {
+    const started = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () =>
+      resolve(started as Server),
+    ) as Server;
+    started.once('error', reject);
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://${settings.host}:${port}`,
+    close: async () => {
+      payments.stop();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,146 @@
+/** Starts the identity provider and the lending sandbox on free ports with fresh folders, for tests. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startIdentityServer } from '../identity/server';
+import { demoCustomers, demoPassword } from '../shared/demoCustomers';
+import type { DemoCustomer } from '../shared/demoCustomers';
+import type { RunningServer } from '../shared/runningServer';
+import { startLendingServer } from './server';
+import type { LendingServerOptions } from './server';
+
+export const appOrigin = 'http://127.0.0.1:8100';
+export const operatorToken = 'test-operator-token';
+
+export interface Reply {
+  status: number;
+  body: { data?: unknown; message?: string } & Record<string, unknown>;
+  text: string;
+  headers: Headers;
+}
+
+export interface Sandbox {
+  identityUrl: string;
+  lendingUrl: string;
+  dataDir: string;
+  /** Password grant at the identity provider; resolves to the access token. */
+  signIn(idNumber: string, password?: string): Promise<string>;
+  /** A request to the lending sandbox with a bearer token (or none). */
+  call(
+    token: string | null,
+    method: string,
+    pathAndQuery: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
+  operator(method: string, pathAndQuery: string, body?: unknown): Promise<Reply>;
+  /** Starts a second lending server on the same identity provider with other settings. */
+  startLending(overrides: Partial<LendingServerOptions>): Promise<RunningServer>;
+  close(): Promise<void>;
+}
+
+export function customerOf(story: DemoCustomer['story']): DemoCustomer {
+  return demoCustomers.find((customer) => customer.story === story)!;
+}
+
+async function send(
+  url: string,
+  method: string,
+  body: unknown,
+  headers: Record<string, string>,
+): Promise<Reply> {
+  const reply = await fetch(url, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await reply.text();
+  let parsed: Reply['body'] = {};
+  try {
+    parsed = text ? (JSON.parse(text) as Reply['body']) : {};
+  } catch {
+    parsed = {};
+  }
+  return { status: reply.status, body: parsed, text, headers: reply.headers };
+}
+
+export async function startSandbox(
+  overrides: Partial<LendingServerOptions> = {},
+): Promise<Sandbox> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-lending-test-'));
+  const identity = await startIdentityServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: path.join(dataDir, 'identity'),
+    appOrigins: [appOrigin],
+    passwordHashCost: 1024,
+  });
+  const extra: RunningServer[] = [];
+  const startLending = (more: Partial<LendingServerOptions>) =>
+    startLendingServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: path.join(dataDir, `lending-${extra.length}`),
+      identityUrl: identity.url,
+      appOrigins: [appOrigin],
+      operatorToken,
+      paymentDelayMs: 20,
+      ...more,
+    }).then((server) => {
+      extra.push(server);
+      return server;
+    });
+  const lending = await startLending(overrides);
+
+  return {
+    identityUrl: identity.url,
+    lendingUrl: lending.url,
+    dataDir,
+    startLending,
+    async signIn(idNumber, password = demoPassword) {
+      const reply = await fetch(`${identity.url}/realms/kivora/protocol/openid-connect/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          grant_type: 'password',
+          client_id: 'kivora-mobile',
+          username: idNumber,
+          password,
+          scope: 'openid',
+        }),
+      });
+      const body = (await reply.json()) as { access_token?: string; error?: string };
+      if (!body.access_token) throw new Error(`sign-in of ${idNumber} failed: ${body.error}`);
+      return body.access_token;
+    },
+    call(token, method, pathAndQuery, body, headers = {}) {
+      return send(`${lending.url}${pathAndQuery}`, method, body, {
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      });
+    },
+    operator(method, pathAndQuery, body) {
+      return send(`${lending.url}${pathAndQuery}`, method, body, {
+        Authorization: `Bearer ${operatorToken}`,
+      });
+    },
+    async close() {
+      await Promise.all(extra.map((server) => server.close()));
+      await identity.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Polls until the check passes; for effects that land after a server-side delay. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+): Promise<T> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    const value = await read();
+    if (done(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error('the expected state never arrived');
+}

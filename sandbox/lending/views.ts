@@ -1,0 +1,244 @@
+/** Reply records in the field names the app reads. Amounts are shillings (cents / 100). */
+import type { CustomerRow, LendingBook, LoanRow, LoanState, MembershipRow } from './book';
+import { findPartner, findProduct, productRecord } from './catalogue';
+import type { LoanPrice } from './pricing';
+import { toShillings as kes } from './pricing';
+
+const kesText = (cents: number) =>
+  `KES ${kes(cents).toLocaleString('en-KE', { maximumFractionDigits: 2 })}`;
+
+export function membershipRecord(row: MembershipRow) {
+  return {
+    tenantId: row.tenant_id,
+    tenantName: findPartner(row.tenant_id)?.name ?? row.tenant_id,
+    active: row.status === 'ACTIVE',
+    status: row.status,
+    isDefault: row.is_default === 1,
+    joinedAt: row.created_at,
+  };
+}
+
+export function profileRecord(customer: CustomerRow) {
+  return {
+    customerId: customer.sub,
+    firstName: customer.first_name,
+    middleName: customer.middle_name,
+    lastName: customer.last_name,
+    phoneNumber: customer.phone_number,
+    email: customer.email,
+    idType: customer.id_type,
+    idNumber: customer.id_number,
+    username: customer.id_number,
+    dateOfBirth: customer.date_of_birth,
+    gender: customer.gender,
+    country: customer.country,
+    phoneVerified: customer.phone_verified === 1,
+  };
+}
+
+/** The credit-limit reply's `data` and top-level message. */
+export function creditLimitRecord(book: LendingBook, sub: string, tenantId: string) {
+  const decision = book.decision(sub, tenantId);
+  const partner = findPartner(tenantId)!;
+  if (!decision) {
+    return {
+      data: {
+        approvalStatus: 'PENDING',
+        canApplyForLoan: false,
+        creditLimit: 0,
+        tenantId,
+        message: `${partner.name} has not assessed your credit limit yet.`,
+      },
+      message: 'Credit limit not yet assessed',
+    };
+  }
+  const product = decision.product_code ? findProduct(tenantId, decision.product_code) : undefined;
+  const open = book.openLoan(sub, tenantId);
+  const approved = decision.approval_status === 'APPROVED';
+  const canApply = approved && decision.limit_cents > 0 && !open;
+  let message = decision.message;
+  if (approved && open) {
+    message = 'You have a loan in progress. Repay it to borrow again.';
+  }
+  return {
+    data: {
+      approvalStatus: decision.approval_status,
+      canApplyForLoan: canApply,
+      creditLimit: kes(decision.limit_cents),
+      tenantId,
+      ...(product ? { loanProductDto: productRecord(product) } : {}),
+      ...(message ? { message } : {}),
+    },
+    message: 'Credit limit retrieved',
+  };
+}
+
+export function calculationRecord(price: LoanPrice, productCode: string) {
+  return {
+    productCode,
+    requestedAmount: kes(price.principalCents),
+    tenorDays: price.tenorDays,
+    interest: kes(price.interestCents),
+    processingFee: kes(price.charges[0].cents),
+    totalFees: kes(price.totalFeesCents),
+    charges: price.charges.map((charge) => ({ name: charge.name, amount: kes(charge.cents) })),
+    installments: price.installments.map((item) => ({
+      number: item.number,
+      dueDate: item.dueDate,
+      amount: kes(item.cents),
+    })),
+    disbursementAmount: kes(price.disbursementCents),
+    totalRepayment: kes(price.totalRepaymentCents),
+    repaymentDate: `${price.repaymentDate}T00:00:00.000Z`,
+  };
+}
+
+export function applicationRecord(loan: LoanRow) {
+  return {
+    applicationId: loan.application_id,
+    loanUid: loan.loan_uid,
+    loanReference: loan.reference,
+    loanAmount: kes(loan.principal_cents),
+    tenorDays: loan.tenor_days,
+    productCode: loan.product_code,
+    totalRepayment: kes(loan.total_cents),
+    status: loan.status,
+    applicationDate: loan.applied_at,
+    message: 'Your loan application has been received. The lender will review it shortly.',
+  };
+}
+
+/** The dotted status code the app translates, and the account state. */
+function loanCodes(state: LoanState): { accountStatus: string; statusDescription: string } {
+  switch (state.loan.status) {
+    case 'PENDING':
+      return {
+        accountStatus: 'PENDING',
+        statusDescription: 'loan.submitted.and.pending.approval',
+      };
+    case 'APPROVED':
+      return { accountStatus: 'APPROVED', statusDescription: 'loan.approved' };
+    case 'REJECTED':
+      return { accountStatus: 'CLOSED', statusDescription: 'loan.rejected' };
+    case 'DISBURSED':
+      return {
+        accountStatus: 'ACTIVE',
+        statusDescription: state.overdue ? 'loan.active.overdue' : 'loan.active',
+      };
+    case 'REPAID':
+      return { accountStatus: 'CLOSED', statusDescription: 'loan.closed.obligations.met' };
+    case 'OVERPAID':
+      return { accountStatus: 'OVERPAID', statusDescription: 'loan.overpaid' };
+    case 'WRITTEN_OFF':
+      return { accountStatus: 'CLOSED', statusDescription: 'loan.closed.written.off' };
+  }
+}
+
+function isDisbursed(loan: LoanRow): boolean {
+  return loan.disbursed_at !== null;
+}
+
+function isFullyRepaid(loan: LoanRow): boolean {
+  return loan.status === 'REPAID' || loan.status === 'OVERPAID';
+}
+
+export function loanSummaryRecord(state: LoanState) {
+  const { loan } = state;
+  const codes = loanCodes(state);
+  return {
+    loanUid: loan.loan_uid,
+    loanAccountReference: loan.reference,
+    applicationId: loan.application_id,
+    productCode: loan.product_code,
+    productName: findProduct(loan.tenant_id, loan.product_code)?.productName ?? loan.product_code,
+    accountStatus: codes.accountStatus,
+    statusDescription: codes.statusDescription,
+    isDisbursed: isDisbursed(loan),
+    isFullyRepaid: isFullyRepaid(loan),
+    principalAmount: kes(loan.principal_cents),
+    interestAmount: kes(loan.interest_cents),
+    totalRepayable: kes(loan.total_cents),
+    amountPaid: kes(state.paidCents),
+    outstandingBalance: kes(state.outstandingCents),
+    tenorDays: loan.tenor_days,
+    applicationDate: loan.applied_at,
+    ...(loan.disbursed_at ? { disbursementDate: loan.disbursed_at } : {}),
+    ...(state.nextDue && loan.status === 'DISBURSED'
+      ? { repaymentDueDate: state.nextDue.dueDate }
+      : {}),
+  };
+}
+
+function statusMessage(state: LoanState): string {
+  const { loan } = state;
+  const partner = findPartner(loan.tenant_id)?.name ?? loan.tenant_id;
+  switch (loan.status) {
+    case 'PENDING':
+      return `Your application is with ${partner} for approval.`;
+    case 'APPROVED':
+      return 'Your loan is approved and will be sent to your M-Pesa shortly.';
+    case 'REJECTED':
+      return loan.status_note ?? 'Your last loan application was not approved.';
+    case 'DISBURSED': {
+      const overdue = state.installments.find((item) => item.overdue);
+      if (overdue) {
+        return `Your installment of ${kesText(overdue.cents)} was due on ${overdue.dueDate}. Please pay now to avoid penalties.`;
+      }
+      return 'Your loan is active and in good standing.';
+    }
+    case 'REPAID':
+      return 'Congratulations! Your loan has been fully repaid.';
+    case 'OVERPAID':
+      return `Your loan is fully repaid. You paid ${kesText(state.paidCents - loan.total_cents)} more than you owed; it will be refunded to your M-Pesa.`;
+    case 'WRITTEN_OFF':
+      return 'Your last loan was written off. Please contact support.';
+  }
+}
+
+/** What the dashboard, the status screen and the repayment screen read. */
+export function disbursementStatusRecord(book: LendingBook, sub: string, tenantId: string) {
+  const loan = book.currentLoan(sub, tenantId);
+  const decision = book.decision(sub, tenantId);
+  const approved = decision?.approval_status === 'APPROVED' && decision.limit_cents > 0;
+  if (!loan) {
+    return {
+      hasLoan: false,
+      isDisbursed: false,
+      isFullyRepaid: false,
+      canApplyForNewLoan: approved,
+      message: approved
+        ? 'You have no loan yet. Pick a product and apply in minutes.'
+        : 'You have no loan yet. Check your credit limit to get started.',
+    };
+  }
+  const state = book.state(loan);
+  const open =
+    loan.status === 'PENDING' || loan.status === 'APPROVED' || loan.status === 'DISBURSED';
+  const repaid = isFullyRepaid(loan);
+  const dueDate = loan.status === 'DISBURSED' && state.nextDue ? state.nextDue.dueDate : undefined;
+  return {
+    hasLoan: open || repaid,
+    isDisbursed: isDisbursed(loan),
+    isFullyRepaid: repaid,
+    canApplyForNewLoan: !open && approved && loan.status !== 'WRITTEN_OFF',
+    message: statusMessage(state),
+    loanAccountNumber: loan.reference,
+    loanUid: loan.loan_uid,
+    loanStatus: loan.status,
+    principalAmount: kes(loan.principal_cents),
+    interestAmount: kes(loan.interest_cents),
+    totalRepayable: kes(loan.total_cents),
+    amountPaid: kes(state.paidCents),
+    outstandingBalance: kes(state.outstandingCents),
+    amountRemaining: kes(state.outstandingCents),
+    ...(dueDate ? { dueDate, repaymentDueDate: dueDate } : {}),
+    ...(loan.disbursed_at ? { disbursedAt: loan.disbursed_at } : {}),
+    installments: state.installments.map((item) => ({
+      number: item.number,
+      dueDate: item.dueDate,
+      amount: kes(item.cents),
+      paid: item.paid,
+      ...(item.overdue ? { overdue: true } : {}),
+    })),
+  };
+}
