@@ -1,0 +1,157 @@
+import { settings } from '../settings';
+import { forceSignOut, getValidAccessToken, refreshTokens } from './sessionTokens';
+import { currentTenantId } from './tenantContext';
+import { TokenStore } from './tokenStore';
+
+/** What a failed call reports: the message to show, and the reply's status when one was read. */
+export interface ApiErrorDetail {
+  message: string;
+  status?: number;
+}
+
+/** Every outcome of a backend call: the parsed JSON body of a success, or an error. */
+export type ApiResult<T = unknown> = { data: T } | { error: ApiErrorDetail };
+
+/** Caller headers in any of the three shapes fetch accepts. */
+export type CallerHeaders =
+  Headers | readonly (readonly [string, string])[] | Record<string, string>;
+
+/** Request options as callers give them; anything else is passed on to fetch unchanged. */
+export type RequestOptions = Omit<RequestInit, 'method' | 'headers' | 'body'> & {
+  method?: string;
+  headers?: CallerHeaders;
+  body?: string;
+};
+
+export const unknownErrorMessage = 'An unknown error occurred';
+
+function isHeaderCollection(headers: CallerHeaders): headers is Headers {
+  return (
+    !Array.isArray(headers) &&
+    typeof (headers as Headers).get === 'function' &&
+    typeof (headers as Headers).forEach === 'function'
+  );
+}
+
+function headerPairs(headers: CallerHeaders | undefined): [string, string][] {
+  if (!headers) return [];
+  if (isHeaderCollection(headers)) {
+    const pairs: [string, string][] = [];
+    headers.forEach((value, name) => pairs.push([name, value]));
+    return pairs;
+  }
+  if (Array.isArray(headers)) return headers.map(([name, value]) => [name, value]);
+  return Object.entries(headers as Record<string, string>);
+}
+
+/** Whether caller headers, in any shape, hold an Authorization header. */
+export function hasAuthorizationHeader(headers: CallerHeaders | undefined): boolean {
+  if (!headers) return false;
+  if (isHeaderCollection(headers)) return headers.get('Authorization') !== null;
+  return headerPairs(headers).some(([name]) => name.toLowerCase() === 'authorization');
+}
+
+function failureMessage(failure: unknown): string {
+  if (failure instanceof Error && failure.message !== '') return failure.message;
+  if (typeof failure === 'string' && failure !== '') return failure;
+  return unknownErrorMessage;
+}
+
+function bodyMessage(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const message = (body as { message?: unknown }).message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+/**
+ * A new access token after a 401. When another request has already renewed the
+ * session since this one was sent, its token is used rather than a second refresh,
+ * which would spend the rotated refresh token again.
+ */
+async function renewedAccessToken(sentToken: string | null): Promise<string | null> {
+  const stored = await TokenStore.getAccessToken();
+  if (sentToken && stored && stored !== sentToken) return stored;
+  return (await refreshTokens())?.accessToken ?? null;
+}
+
+/**
+ * The lending backend's client. It adds JSON, the bearer token and `X-Tenant`,
+ * renews the session once on 401 for calls that leave the token to it, signs the
+ * customer out when a 401 stands, and never fails towards its caller.
+ */
+export class ApiClient {
+  constructor(public baseUrl: string) {}
+
+  /** One network exchange, no interpretation. */
+  async fetchOnce(
+    path: string,
+    options: RequestOptions = {},
+    callerHasAuthorization: boolean = hasAuthorizationHeader(options.headers),
+    token?: string,
+  ): Promise<Response> {
+    const { headers: callerHeaders, ...rest } = options;
+    const headers = new Headers();
+    for (const [name, value] of headerPairs(callerHeaders)) headers.append(name, value);
+    if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
+    if (!callerHasAuthorization) {
+      const bearer = token ?? (await getValidAccessToken());
+      if (bearer) headers.set('Authorization', `Bearer ${bearer}`);
+    }
+    if (!headers.has('X-Tenant')) {
+      const tenantId = currentTenantId();
+      if (tenantId) headers.set('X-Tenant', tenantId);
+    }
+    return fetch(this.baseUrl + path, { ...rest, headers });
+  }
+
+  async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {
+    try {
+      const callerHasAuthorization = hasAuthorizationHeader(options.headers);
+      const sentToken = callerHasAuthorization ? null : await getValidAccessToken();
+      let reply = await this.fetchOnce(
+        path,
+        options,
+        callerHasAuthorization,
+        sentToken ?? undefined,
+      );
+      if (reply.status === 401 && !callerHasAuthorization) {
+        const renewed = await renewedAccessToken(sentToken);
+        if (renewed) {
+          await reply.arrayBuffer().catch(() => undefined);
+          reply = await this.fetchOnce(path, options, false, renewed);
+        }
+      }
+      if (reply.status === 401) await forceSignOut();
+      const body: unknown = await reply.json();
+      if (reply.status >= 200 && reply.status <= 299) return { data: body as T };
+      return {
+        error: {
+          message: bodyMessage(body) ?? `HTTP error! status: ${reply.status}`,
+          status: reply.status,
+        },
+      };
+    } catch (failure) {
+      return { error: { message: failureMessage(failure) } };
+    }
+  }
+
+  /** POSTs the body as JSON; the caller's options are laid over method and body. */
+  post<T = unknown>(path: string, body: unknown, options: RequestOptions = {}) {
+    return this.request<T>(path, { method: 'POST', body: JSON.stringify(body), ...options });
+  }
+
+  get<T = unknown>(path: string, options: RequestOptions = {}) {
+    return this.request<T>(path, { method: 'GET', ...options });
+  }
+
+  put<T = unknown>(path: string, body: unknown) {
+    return this.request<T>(path, { method: 'PUT', body: JSON.stringify(body) });
+  }
+
+  delete<T = unknown>(path: string) {
+    return this.request<T>(path, { method: 'DELETE' });
+  }
+}
+
+/** The app's one backend client. */
+export const apiClient = new ApiClient(settings.apiBaseUrl);

@@ -1,0 +1,418 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../platform/fakePlatform';
+import { keycloakIdentityConfig, settings } from '../settings';
+import { installFakePlatform } from '../testSupport/platform';
+import {
+  completeBrowserSignIn,
+  decodeTokenPayload,
+  extractTokens,
+  signIn,
+  signInWithPassword,
+  signUp,
+} from './identity';
+import { base64UrlEncode, codeChallengeFor, randomUrlSafeString } from './pkce';
+import { startTestServer, tokenWithClaims, type TestServer } from './testServer';
+import { TokenStore } from './tokenStore';
+
+const redirectUri = 'com.kivora.app:/oauth/callback';
+const tokenPath = '/realms/kivora/protocol/openid-connect/token';
+const accessToken = tokenWithClaims({ sub: 'sub-1', given_name: 'Amina' });
+
+let server: TestServer;
+let fake: FakePlatform;
+let tokenReply: { status: number; body: unknown };
+let userinfoReply: { status: number; body: unknown };
+const originalIdentity = settings.identity;
+
+beforeAll(async () => {
+  server = await startTestServer((app) => {
+    app.post(tokenPath, (c) => c.json(tokenReply.body as object, tokenReply.status as 200));
+    app.get('/realms/kivora/protocol/openid-connect/userinfo', (c) =>
+      c.json(userinfoReply.body as object, userinfoReply.status as 200),
+    );
+  });
+});
+
+afterAll(async () => {
+  settings.identity = originalIdentity;
+  await server.close();
+});
+
+beforeEach(() => {
+  fake = installFakePlatform({ native: true });
+  server.seen.length = 0;
+  settings.identity = keycloakIdentityConfig(server.url, 'kivora', {
+    clientId: 'kivora-mobile',
+    redirectUri,
+    scope: 'openid profile',
+  });
+  tokenReply = {
+    status: 200,
+    body: { access_token: accessToken, refresh_token: 'r1', id_token: 'i1', expires_in: 300 },
+  };
+  userinfoReply = { status: 200, body: { sub: 'sub-1', given_name: 'Amina' } };
+});
+
+const tokenRequests = () => server.seen.filter((request) => request.path === tokenPath);
+
+/** Starts a phone sign-in and waits until the in-app browser shows the provider's page. */
+async function startPhoneSignIn(run: () => Promise<unknown> = signIn) {
+  const outcome = run().then(
+    (value) => ({ ok: true as const, value }),
+    (error: Error) => ({ ok: false as const, message: error.message }),
+  );
+  await vi.waitFor(() => expect(fake.inAppBrowser.opened).not.toBeNull());
+  const opened = new URL(fake.inAppBrowser.opened!.url);
+  const state = opened.searchParams.get('state')!;
+  return { outcome, opened, state };
+}
+
+function expectCleanedUp() {
+  expect(fake.inAppBrowser.listenerCount).toBe(0);
+  expect(fake.inAppBrowser.opened).toBeNull();
+}
+
+describe('phone sign-in through the in-app browser', () => {
+  it('ignores provider pages, then exchanges the code and stores the tokens', async () => {
+    const { outcome, opened, state } = await startPhoneSignIn();
+
+    expect(opened.origin + opened.pathname).toBe(settings.identity.authorization);
+    expect([...opened.searchParams.keys()]).toEqual([
+      'client_id',
+      'redirect_uri',
+      'response_type',
+      'scope',
+      'state',
+      'code_challenge',
+      'code_challenge_method',
+    ]);
+    expect(state).toMatch(/^[A-Za-z0-9_-]{24}$/);
+    expect(fake.inAppBrowser.opened!.options).toEqual({
+      title: 'Sign in',
+      compactToolbar: true,
+      toolbarColor: '#02364E',
+      toolbarTextColor: '#FFFFFF',
+      showImmediately: true,
+      blockDeepLinks: false,
+      showReloadButton: false,
+    });
+
+    fake.inAppBrowser.emit('urlChange', `${settings.identity.authorization}?step=password`);
+    fake.inAppBrowser.emit('urlChange', '');
+    expect(fake.inAppBrowser.listenerCount).toBe(3);
+
+    fake.inAppBrowser.emit('customSchemeNavigation', `${redirectUri}?code=c1&state=${state}`);
+    // The web view reports the same redirect as a URL change; it must not count twice.
+    fake.inAppBrowser.emit('urlChange', `${redirectUri}?code=c1&state=${state}`);
+    const result = await outcome;
+
+    expect(result).toMatchObject({
+      ok: true,
+      value: {
+        session: { accessToken, refreshToken: 'r1', idToken: 'i1' },
+        profile: userinfoReply.body,
+      },
+    });
+    expect(await TokenStore.getAccessToken()).toBe(accessToken);
+    expectCleanedUp();
+    const [exchange] = tokenRequests();
+    expect(tokenRequests()).toHaveLength(1);
+    expect(exchange.form).toMatchObject({
+      grant_type: 'authorization_code',
+      client_id: 'kivora-mobile',
+      code: 'c1',
+      redirect_uri: redirectUri,
+    });
+    expect(await codeChallengeFor(exchange.form.code_verifier)).toBe(
+      opened.searchParams.get('code_challenge'),
+    );
+    expect(exchange.form.code_verifier).toHaveLength(64);
+  });
+
+  it('opens the account-creation page for sign-up', async () => {
+    const { outcome, opened, state } = await startPhoneSignIn(signUp);
+    expect(opened.origin + opened.pathname).toBe(settings.identity.registrations);
+    expect(fake.inAppBrowser.opened!.options.title).toBe('Create account');
+    fake.inAppBrowser.emit('customSchemeNavigation', `${redirectUri}?state=${state}&code=c2`);
+    expect((await outcome).ok).toBe(true);
+  });
+
+  it('lets the first of a redirect and a close decide, once', async () => {
+    const first = await startPhoneSignIn();
+    fake.inAppBrowser.emit('customSchemeNavigation', `${redirectUri}?code=c1&state=${first.state}`);
+    fake.inAppBrowser.userCloses();
+    expect((await first.outcome).ok).toBe(true);
+
+    await TokenStore.clearTokens();
+    server.seen.length = 0;
+    const second = await startPhoneSignIn();
+    fake.inAppBrowser.userCloses();
+    fake.inAppBrowser.emit(
+      'customSchemeNavigation',
+      `${redirectUri}?code=c1&state=${second.state}`,
+    );
+    expect(await second.outcome).toEqual({ ok: false, message: 'Sign in was cancelled' });
+    await vi.waitFor(() => expect(fake.inAppBrowser.listenerCount).toBe(0));
+    expect(tokenRequests()).toHaveLength(0);
+    expect(await TokenStore.getAccessToken()).toBeNull();
+  });
+
+  it.each([
+    {
+      label: 'an error parameter',
+      query: () => 'error=access_denied&state=any',
+      message: 'access_denied',
+      exchanges: 0,
+    },
+    {
+      label: 'another state',
+      query: () => 'code=c1&state=forged',
+      message: 'Sign in could not be verified. Please try again.',
+      exchanges: 0,
+    },
+    {
+      label: 'no code',
+      query: (state: string) => `state=${state}`,
+      message: 'Sign in could not be verified. Please try again.',
+      exchanges: 0,
+    },
+    {
+      label: 'no query at all',
+      query: () => '',
+      message: 'Sign in could not be verified. Please try again.',
+      exchanges: 0,
+    },
+    {
+      label: 'a token reply without a refresh token',
+      query: (state: string) => `code=c1&state=${state}`,
+      tokens: { status: 200, body: { access_token: 'a', expires_in: 300 } },
+      message: 'Keycloak did not return the expected tokens',
+      exchanges: 1,
+    },
+    {
+      label: 'a refused code exchange',
+      query: (state: string) => `code=c1&state=${state}`,
+      tokens: { status: 400, body: { error: 'invalid_grant' } },
+      message: 'Could not complete sign in. Please try again.',
+      exchanges: 1,
+    },
+  ])('fails on $label, stores nothing and closes the browser', async (row) => {
+    if (row.tokens) tokenReply = row.tokens;
+    const { outcome, state } = await startPhoneSignIn();
+    const query = row.query(state);
+    fake.inAppBrowser.emit(
+      'customSchemeNavigation',
+      query ? `${redirectUri}?${query}` : redirectUri,
+    );
+    expect(await outcome).toEqual({ ok: false, message: row.message });
+    expect(fake.secureStore.entries.size).toBe(0);
+    expect(tokenRequests()).toHaveLength(row.exchanges);
+    expectCleanedUp();
+  });
+
+  it('succeeds with an empty profile when userinfo fails', async () => {
+    userinfoReply = { status: 500, body: { message: 'down' } };
+    const { outcome, state } = await startPhoneSignIn();
+    fake.inAppBrowser.emit('customSchemeNavigation', `${redirectUri}?code=c1&state=${state}`);
+    expect(await outcome).toMatchObject({ ok: true, value: { profile: {} } });
+    expect(await TokenStore.getRefreshToken()).toBe('r1');
+  });
+
+  it('fails and leaves no listener behind when the browser cannot open', async () => {
+    fake.inAppBrowser.failOpen = true;
+    await expect(signIn()).rejects.toThrow('The in-app browser could not be opened');
+    await vi.waitFor(() => expect(fake.inAppBrowser.listenerCount).toBe(0));
+  });
+});
+
+describe('browser sign-in through the popup client', () => {
+  beforeEach(() => {
+    fake.native = false;
+  });
+
+  it('stores the tokens and returns the claims without the token fields', async () => {
+    fake.oauthPopup.reply = async () => ({
+      access_token: 'a',
+      access_token_response: { access_token: 'a', refresh_token: 'r', expires_in: 60 },
+      authorization_response: { code: 'c', state: 's' },
+      sub: 'sub-1',
+      email: 'amina@example.test',
+    });
+    const { session, profile } = await signUp();
+    expect(session).toMatchObject({ accessToken: 'a', refreshToken: 'r' });
+    expect(profile).toEqual({ sub: 'sub-1', email: 'amina@example.test' });
+    expect(await TokenStore.getRefreshToken()).toBe('r');
+    expect(fake.oauthPopup.lastOptions).toEqual({
+      clientId: 'kivora-mobile',
+      authorizationUrl: settings.identity.registrations,
+      tokenUrl: settings.identity.token,
+      resourceUrl: settings.identity.userinfo,
+      responseType: 'code',
+      pkce: true,
+      scope: 'openid profile',
+      logs: false,
+      redirectUrl: 'http://localhost:3000/oauth/callback',
+      windowFeatures: 'height=700,left=0,top=0',
+    });
+  });
+
+  it.each([
+    [
+      'a reply without tokens',
+      async () => ({ sub: 'x' }),
+      'Keycloak did not return the expected tokens',
+    ],
+    ['a failure without a message', () => Promise.reject(new Error('')), 'Sign in failed'],
+    [
+      'a failure with a message',
+      () => Promise.reject(new Error('Sign in was cancelled')),
+      'Sign in was cancelled',
+    ],
+  ])('fails on %s', async (_label, reply, message) => {
+    fake.oauthPopup.reply = reply;
+    await expect(signIn()).rejects.toThrow(new Error(message));
+    expect(fake.secureStore.entries.size).toBe(0);
+  });
+
+  it('finishes a redirect from the page URL', async () => {
+    fake.location.path = '/oauth/callback?code=c&state=s';
+    fake.oauthPopup.reply = async () => ({ access_token: 'a', refresh_token: 'r' });
+    expect(await completeBrowserSignIn()).toEqual({ accessToken: 'a', refreshToken: 'r' });
+    expect(fake.oauthPopup.lastResponseUrl).toBe(
+      'http://localhost:3000/oauth/callback?code=c&state=s',
+    );
+    expect(await TokenStore.getAccessToken()).toBe('a');
+
+    fake.oauthPopup.reply = async () => ({});
+    expect(await completeBrowserSignIn()).toBeNull();
+  });
+
+  it('yields null in the phone build without touching storage', async () => {
+    fake.native = true;
+    fake.secureStore.failReads = true;
+    fake.secureStore.failWrites = true;
+    expect(await completeBrowserSignIn()).toBeNull();
+    expect(fake.oauthPopup.lastOptions).toBeNull();
+  });
+});
+
+describe('password grant', () => {
+  it('stores the tokens and decodes the access token as the profile', async () => {
+    const { session, profile } = await signInWithPassword('12345678', 'Kivora2026!');
+    expect(session.accessToken).toBe(accessToken);
+    expect(profile).toEqual({ sub: 'sub-1', given_name: 'Amina' });
+    expect(tokenRequests()[0].form).toEqual({
+      grant_type: 'password',
+      client_id: 'kivora-mobile',
+      username: '12345678',
+      password: 'Kivora2026!',
+      scope: 'openid profile',
+    });
+  });
+
+  it.each([
+    [
+      { status: 401, body: { error: 'invalid_grant' } },
+      'Account created, but automatic sign-in failed. Please sign in.',
+    ],
+    [{ status: 200, body: { access_token: 'a' } }, 'Keycloak did not return the expected tokens'],
+  ])('fails on a reply of %j', async (reply, message) => {
+    tokenReply = reply;
+    await expect(signInWithPassword('1', 'p')).rejects.toThrow(new Error(message));
+    expect(fake.secureStore.entries.size).toBe(0);
+  });
+});
+
+describe('extractTokens', () => {
+  const now = 1_767_225_600_000;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    return () => vi.useRealTimers();
+  });
+
+  it.each([
+    ['not a record', 'token', null],
+    ['no refresh token', { access_token: 'a' }, null],
+    ['an empty access token', { access_token: '', refresh_token: 'r' }, null],
+    [
+      'no expiry',
+      { access_token: 'a', refresh_token: 'r' },
+      { accessToken: 'a', refreshToken: 'r' },
+    ],
+    [
+      'a zero expiry',
+      { access_token: 'a', refresh_token: 'r', expires_in: 0 },
+      { accessToken: 'a', refreshToken: 'r' },
+    ],
+    [
+      'an expiry and an id token',
+      { access_token: 'a', refresh_token: 'r', expires_in: 300, id_token: 'i' },
+      { accessToken: 'a', refreshToken: 'r', idToken: 'i', expiresAt: now + 300_000 },
+    ],
+    [
+      'both levels: top access token, nested refresh token and expiry',
+      {
+        access_token: 'top',
+        refresh_token: 'top-r',
+        expires_in: 10,
+        access_token_response: {
+          access_token: 'inner',
+          refresh_token: 'inner-r',
+          expires_in: 60,
+          id_token: 'i',
+        },
+      },
+      { accessToken: 'top', refreshToken: 'inner-r', idToken: 'i', expiresAt: now + 60_000 },
+    ],
+    [
+      'tokens only in the nested record',
+      { access_token_response: { access_token: 'a', refresh_token: 'r' } },
+      { accessToken: 'a', refreshToken: 'r' },
+    ],
+  ])('%s', (_label, reply, expected) => {
+    expect(extractTokens(reply)).toEqual(expected);
+  });
+});
+
+describe('decodeTokenPayload', () => {
+  it.each([
+    ['a text without dots', 'abcdef', {}],
+    ['an empty second segment', 'a..c', {}],
+    ['a segment that is not base64', 'a.!!!.c', {}],
+    [
+      'a payload that is not JSON',
+      `a.${base64UrlEncode(new TextEncoder().encode('not json'))}.c`,
+      {},
+    ],
+    ['a payload that is a list', `a.${base64UrlEncode(new TextEncoder().encode('[1]'))}.c`, {}],
+    ['not a text', 42, {}],
+    [
+      'claims without padding, with non-ASCII text',
+      tokenWithClaims({ name: 'Wanjirũ', n: 1 }),
+      { name: 'Wanjirũ', n: 1 },
+    ],
+  ])('%s', (_label, token, expected) => {
+    expect(decodeTokenPayload(token)).toEqual(expected);
+  });
+});
+
+describe('PKCE helpers', () => {
+  it.each([
+    [[251, 255, 191], '-_-_'],
+    [[251, 255], '-_8'],
+    [[], ''],
+  ])('base64url-encodes %j as %s', (bytes, expected) => {
+    expect(base64UrlEncode(new Uint8Array(bytes))).toBe(expected);
+  });
+
+  it.each([64, 24, 1])('draws %i URL-safe characters', (length) => {
+    for (let round = 0; round < 20; round++) {
+      expect(randomUrlSafeString(length)).toMatch(new RegExp(`^[A-Za-z0-9_-]{${length}}$`));
+    }
+  });
+
+  it('derives the S256 challenge', async () => {
+    expect(await codeChallengeFor('abc')).toBe('ungWv48Bz-pBQUDeXa4iI7ADYaOWF3qctBD_YfIAFa0');
+  });
+});

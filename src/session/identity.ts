@@ -1,0 +1,302 @@
+import { platform } from '../platform/platform';
+import type { ListenerHandle, OAuthPopupOptions } from '../platform/types';
+import { browserRedirectUri, settings, type IdentityConfig } from '../settings';
+import { codeChallengeFor, createCodeVerifier, createState } from './pkce';
+import { isRecord, nonEmptyText, postForm, type JsonRecord } from './providerHttp';
+import { TokenStore, type SessionTokens } from './tokenStore';
+
+export type { IdentityConfig };
+
+/** A successful sign-in: the tokens already stored, and the identity claims (may be empty). */
+export interface SignInResult {
+  session: SessionTokens;
+  profile: JsonRecord;
+}
+
+export const SignInMessages = {
+  notVerified: 'Sign in could not be verified. Please try again.',
+  exchangeRefused: 'Could not complete sign in. Please try again.',
+  missingTokens: 'Keycloak did not return the expected tokens',
+  cancelled: 'Sign in was cancelled',
+  failed: 'Sign in failed',
+  passwordGrantRefused: 'Account created, but automatic sign-in failed. Please sign in.',
+} as const;
+
+type ProviderPage = 'authorization' | 'registrations';
+
+const browserTitles: Record<ProviderPage, string> = {
+  authorization: 'Sign in',
+  registrations: 'Create account',
+};
+
+/** Keys of the popup client's record that belong to the token reply, not the claims. */
+const tokenReplyKeys = new Set([
+  'access_token',
+  'refresh_token',
+  'id_token',
+  'expires_in',
+  'access_token_response',
+  // The popup client also echoes the authorization response (code and state).
+  'authorization_response',
+]);
+
+/** The failure as an Error with a message; "Sign in failed" when it has none. */
+function signInFailure(failure: unknown): Error {
+  if (failure instanceof Error && failure.message !== '') return failure;
+  if (typeof failure === 'string' && failure !== '') return new Error(failure);
+  return new Error(SignInMessages.failed);
+}
+
+/** Signs in at the provider's sign-in page. */
+export function signIn(): Promise<SignInResult> {
+  return signInAt('authorization');
+}
+
+/** Creates an account at the provider's registration page and signs in with it. */
+export function signUp(): Promise<SignInResult> {
+  return signInAt('registrations');
+}
+
+async function signInAt(page: ProviderPage): Promise<SignInResult> {
+  try {
+    return await (platform().isNative() ? phoneFlow(page) : browserFlow(page));
+  } catch (failure) {
+    throw signInFailure(failure);
+  }
+}
+
+async function phoneFlow(page: ProviderPage): Promise<SignInResult> {
+  const config = settings.identity;
+  const verifier = createCodeVerifier();
+  const state = createState();
+  const challenge = await codeChallengeFor(verifier);
+  const query = new URLSearchParams({
+    client_id: config.clientId,
+    redirect_uri: config.redirectUri,
+    response_type: 'code',
+    scope: config.scope,
+    state,
+    code_challenge: challenge,
+    code_challenge_method: 'S256',
+  });
+  const pageUrl = `${config[page]}?${query.toString()}`;
+  const browser = platform().inAppBrowser;
+
+  return new Promise<SignInResult>((resolve, reject) => {
+    let complete = false;
+    const handles: ListenerHandle[] = [];
+
+    const cleanUp = async () => {
+      await Promise.all(handles.splice(0).map((handle) => handle.remove().catch(() => undefined)));
+      await browser.close().catch(() => undefined);
+    };
+
+    const onUrl = (url: string) => {
+      if (complete || !url || !url.startsWith(config.redirectUri)) return;
+      complete = true;
+      finishPhoneRedirect(url, state, verifier, cleanUp).then(resolve, (failure: unknown) =>
+        reject(signInFailure(failure)),
+      );
+    };
+
+    const onClosed = () => {
+      if (complete) return;
+      complete = true;
+      void cleanUp();
+      reject(new Error(SignInMessages.cancelled));
+    };
+
+    const keep = (handle: ListenerHandle) => {
+      handles.push(handle);
+      // A listener that arrives after the attempt ended must not outlive it.
+      if (complete) void handle.remove().catch(() => undefined);
+    };
+
+    const start = async () => {
+      keep(await browser.addListener('customSchemeNavigation', onUrl));
+      keep(await browser.addListener('urlChange', onUrl));
+      keep(await browser.addListener('closed', onClosed));
+      await browser.open(pageUrl, {
+        title: browserTitles[page],
+        compactToolbar: true,
+        toolbarColor: '#02364E',
+        toolbarTextColor: '#FFFFFF',
+        showImmediately: true,
+        blockDeepLinks: false,
+        showReloadButton: false,
+      });
+    };
+
+    start().catch((failure: unknown) => {
+      if (complete) return;
+      complete = true;
+      // Whatever was set up before the failure goes away with it.
+      void cleanUp();
+      reject(signInFailure(failure));
+    });
+  });
+}
+
+/** The query parameters of a redirect URL: the text after its first "?", without a fragment. */
+function redirectParameters(url: string): URLSearchParams {
+  const start = url.indexOf('?');
+  if (start < 0) return new URLSearchParams();
+  const query = url.slice(start + 1);
+  const fragment = query.indexOf('#');
+  return new URLSearchParams(fragment < 0 ? query : query.slice(0, fragment));
+}
+
+async function finishPhoneRedirect(
+  url: string,
+  state: string,
+  verifier: string,
+  cleanUp: () => Promise<void>,
+): Promise<SignInResult> {
+  const parameters = redirectParameters(url);
+  // The browser is gone before any token is fetched.
+  await cleanUp();
+  const error = parameters.get('error');
+  if (error !== null) throw new Error(error || SignInMessages.failed);
+  const code = parameters.get('code');
+  if (!code || parameters.get('state') !== state) throw new Error(SignInMessages.notVerified);
+  const tokens = extractTokens(await exchangeAuthorizationCode(code, verifier));
+  if (!tokens) throw new Error(SignInMessages.missingTokens);
+  await TokenStore.setTokens(tokens);
+  return { session: tokens, profile: await fetchUserInfo(tokens.accessToken) };
+}
+
+function popupOptions(page: ProviderPage): OAuthPopupOptions {
+  const config = settings.identity;
+  return {
+    clientId: config.clientId,
+    authorizationUrl: config[page],
+    tokenUrl: config.token,
+    resourceUrl: config.userinfo,
+    responseType: 'code',
+    pkce: true,
+    scope: config.scope,
+    logs: false,
+    redirectUrl: browserRedirectUri(platform().location.origin()),
+    windowFeatures: 'height=700,left=0,top=0',
+  };
+}
+
+async function browserFlow(page: ProviderPage): Promise<SignInResult> {
+  try {
+    const reply = await platform().oauthPopup.authenticate(popupOptions(page));
+    const tokens = extractTokens(reply);
+    if (!tokens) throw new Error(SignInMessages.missingTokens);
+    await TokenStore.setTokens(tokens);
+    const profile: JsonRecord = {};
+    for (const [key, value] of Object.entries(reply)) {
+      if (!tokenReplyKeys.has(key)) profile[key] = value;
+    }
+    return { session: tokens, profile };
+  } catch (failure) {
+    throw signInFailure(failure);
+  }
+}
+
+/**
+ * Finishes a browser redirect from the current page URL. Null in the phone build, or
+ * when the provider's answer holds no usable tokens; a popup-client failure is passed on.
+ */
+export async function completeBrowserSignIn(): Promise<SessionTokens | null> {
+  if (platform().isNative()) return null;
+  const reply = await platform().oauthPopup.finishRedirect(
+    popupOptions('authorization'),
+    platform().location.href(),
+  );
+  const tokens = extractTokens(reply);
+  if (!tokens) return null;
+  await TokenStore.setTokens(tokens);
+  return tokens;
+}
+
+/** The password grant, used right after an account has been created. */
+export async function signInWithPassword(
+  username: string,
+  password: string,
+): Promise<SignInResult> {
+  try {
+    const config = settings.identity;
+    const reply = await postForm(config.token, {
+      grant_type: 'password',
+      client_id: config.clientId,
+      username,
+      password,
+      scope: config.scope,
+    });
+    if (!reply.ok) throw new Error(SignInMessages.passwordGrantRefused);
+    const tokens = extractTokens(await reply.json());
+    if (!tokens) throw new Error(SignInMessages.missingTokens);
+    await TokenStore.setTokens(tokens);
+    return { session: tokens, profile: decodeTokenPayload(tokens.accessToken) };
+  } catch (failure) {
+    throw signInFailure(failure);
+  }
+}
+
+/** Exchanges an authorization code and its PKCE verifier for the token reply. */
+export async function exchangeAuthorizationCode(code: string, verifier: string): Promise<unknown> {
+  const config = settings.identity;
+  const reply = await postForm(config.token, {
+    grant_type: 'authorization_code',
+    client_id: config.clientId,
+    code,
+    redirect_uri: config.redirectUri,
+    code_verifier: verifier,
+  });
+  if (!reply.ok) throw new Error(SignInMessages.exchangeRefused);
+  return reply.json();
+}
+
+/**
+ * The session tokens of a token reply, whose fields sit at its top level or under
+ * `access_token_response`; null when the access or refresh token is missing.
+ */
+export function extractTokens(reply: unknown): SessionTokens | null {
+  if (!isRecord(reply)) return null;
+  const inner = isRecord(reply.access_token_response) ? reply.access_token_response : reply;
+  const accessToken = nonEmptyText(reply.access_token) ?? nonEmptyText(inner.access_token);
+  const refreshToken = nonEmptyText(inner.refresh_token) ?? nonEmptyText(reply.refresh_token);
+  if (!accessToken || !refreshToken) return null;
+  const tokens: SessionTokens = { accessToken, refreshToken };
+  const idToken = nonEmptyText(reply.id_token) ?? nonEmptyText(inner.id_token);
+  if (idToken) tokens.idToken = idToken;
+  const expiresIn = Number(inner.expires_in ?? 0);
+  if (Number.isFinite(expiresIn) && expiresIn !== 0) {
+    tokens.expiresAt = Date.now() + expiresIn * 1000;
+  }
+  return tokens;
+}
+
+/** The provider's userinfo record for an access token; empty on any failure. */
+export async function fetchUserInfo(accessToken: string): Promise<JsonRecord> {
+  try {
+    const reply = await fetch(settings.identity.userinfo, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    if (!reply.ok) return {};
+    const body: unknown = await reply.json();
+    return isRecord(body) ? body : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The JSON payload of a token (its second segment); empty on any failure. */
+export function decodeTokenPayload(token: unknown): JsonRecord {
+  try {
+    if (typeof token !== 'string') return {};
+    const segment = token.split('.')[1] ?? '';
+    const base64 = segment.replace(/-/g, '+').replace(/_/g, '/');
+    const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
+    const binary = atob(padded);
+    const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+    const payload: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return isRecord(payload) ? payload : {};
+  } catch {
+    return {};
+  }
+}

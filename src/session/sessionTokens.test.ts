@@ -1,0 +1,277 @@
+import { renderHook, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../platform/fakePlatform';
+import { keycloakIdentityConfig, settings } from '../settings';
+import { installFakePlatform } from '../testSupport/platform';
+import {
+  endSession,
+  forceSignOut,
+  getValidAccessToken,
+  hasStoredSession,
+  readChamaRoles,
+  refreshTokens,
+} from './sessionTokens';
+import { startTestServer, tokenWithClaims, type TestServer } from './testServer';
+import { TokenStore } from './tokenStore';
+import { useCurrentAccessToken } from './useCurrentAccessToken';
+
+const tokenPath = '/realms/kivora/protocol/openid-connect/token';
+const logoutPath = '/realms/kivora/protocol/openid-connect/logout';
+const now = 1_767_225_600_000;
+
+let server: TestServer;
+let fake: FakePlatform;
+let refreshReply: { status: number; body: unknown };
+let holdRefresh: Promise<void> = Promise.resolve();
+const originalIdentity = settings.identity;
+
+beforeAll(async () => {
+  server = await startTestServer((app) => {
+    app.post(tokenPath, async (c) => {
+      await holdRefresh;
+      return c.json(refreshReply.body as object, refreshReply.status as 200);
+    });
+    app.post(logoutPath, (c) => c.body(null, 204));
+  });
+});
+
+afterAll(async () => {
+  settings.identity = originalIdentity;
+  await server.close();
+});
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  server.seen.length = 0;
+  holdRefresh = Promise.resolve();
+  settings.identity = keycloakIdentityConfig(server.url, 'kivora', {
+    clientId: 'kivora-mobile',
+    redirectUri: 'com.kivora.app:/oauth/callback',
+    scope: 'openid',
+  });
+  refreshReply = {
+    status: 200,
+    body: { access_token: 'a2', refresh_token: 'r2', id_token: 'i2', expires_in: 300 },
+  };
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const refreshRequests = () => server.seen.filter((request) => request.path === tokenPath);
+
+async function storeSession(expiresAt?: number) {
+  await TokenStore.setTokens({ accessToken: 'a1', refreshToken: 'r1', idToken: 'i1', expiresAt });
+}
+
+describe('getValidAccessToken', () => {
+  it.each([
+    ['exactly at the margin', now + 30_000, 'a1', 0],
+    ['one millisecond inside the margin', now + 29_999, 'a2', 1],
+    ['well before expiry', now + 3_600_000, 'a1', 0],
+    ['with no expiry stored', undefined, 'a1', 0],
+    ['long expired', now - 3_600_000, 'a2', 1],
+  ])('%s hands out %s', async (_label, expiresAt, expected, refreshes) => {
+    await storeSession(expiresAt);
+    expect(await getValidAccessToken()).toBe(expected);
+    expect(refreshRequests()).toHaveLength(refreshes);
+  });
+
+  it('treats an expiry that is no number as unknown', async () => {
+    await storeSession();
+    await fake.secureStore.set('EXPIRES_AT', 'soon');
+    expect(await getValidAccessToken()).toBe('a1');
+  });
+
+  it('yields null without an access token, or when the needed refresh is refused', async () => {
+    expect(await getValidAccessToken()).toBeNull();
+    await storeSession(now - 1);
+    refreshReply = { status: 400, body: { error: 'invalid_grant' } };
+    expect(await getValidAccessToken()).toBeNull();
+    expect(await TokenStore.getAccessToken()).toBe('a1');
+    expect(await TokenStore.getRefreshToken()).toBe('r1');
+  });
+
+  it('shares one refresh request among concurrent callers', async () => {
+    await storeSession(now - 1);
+    let release = () => {};
+    holdRefresh = new Promise((resolve) => (release = resolve));
+    const callers = Array.from({ length: 5 }, () => getValidAccessToken());
+    await vi.waitFor(() => expect(refreshRequests()).toHaveLength(1));
+    release();
+    expect(await Promise.all(callers)).toEqual(['a2', 'a2', 'a2', 'a2', 'a2']);
+    expect(refreshRequests()).toHaveLength(1);
+  });
+});
+
+describe('refreshTokens', () => {
+  it('sends the refresh grant and stores the new tokens', async () => {
+    await storeSession(now);
+    expect(await refreshTokens()).toEqual({
+      accessToken: 'a2',
+      refreshToken: 'r2',
+      idToken: 'i2',
+      expiresAt: now + 300_000,
+    });
+    expect(refreshRequests()[0].form).toEqual({
+      grant_type: 'refresh_token',
+      client_id: 'kivora-mobile',
+      refresh_token: 'r1',
+    });
+    expect(await TokenStore.getRefreshToken()).toBe('r2');
+  });
+
+  it('keeps the old refresh token, id token and expiry when the reply lacks them', async () => {
+    await storeSession(now - 1);
+    refreshReply = { status: 200, body: { access_token: 'a2' } };
+    expect(await refreshTokens()).toEqual({ accessToken: 'a2', refreshToken: 'r1' });
+    expect(await TokenStore.getIdToken()).toBe('i1');
+    expect(await TokenStore.getExpiresAt()).toBe(now - 1);
+    // The kept expiry is still past, so the next caller refreshes again.
+    await getValidAccessToken();
+    expect(refreshRequests()).toHaveLength(2);
+  });
+
+  it.each([
+    ['no refresh token stored', null, undefined],
+    ['a refused refresh', { status: 401, body: {} }, 1],
+    ['a reply without an access token', { status: 200, body: { refresh_token: 'r9' } }, 1],
+  ])('yields null on %s', async (_label, reply, requests) => {
+    if (reply) {
+      await storeSession();
+      refreshReply = reply;
+    }
+    expect(await refreshTokens()).toBeNull();
+    expect(refreshRequests()).toHaveLength(requests ?? 0);
+    if (reply) expect(await TokenStore.getRefreshToken()).toBe('r1');
+  });
+
+  it('stores nothing when the session ended while the refresh was under way', async () => {
+    await storeSession(now - 1);
+    let release = () => {};
+    holdRefresh = new Promise((resolve) => (release = resolve));
+    const refresh = refreshTokens();
+    await vi.waitFor(() => expect(refreshRequests()).toHaveLength(1));
+    await endSession();
+    release();
+    expect(await refresh).toBeNull();
+    expect(await hasStoredSession()).toBe(false);
+  });
+});
+
+describe('ending the session', () => {
+  it('logs out at the provider and clears the tokens', async () => {
+    await storeSession(now);
+    await endSession();
+    const logout = server.seen.find((request) => request.path === logoutPath);
+    expect(logout?.form).toEqual({ client_id: 'kivora-mobile', refresh_token: 'r1' });
+    expect(fake.secureStore.entries.size).toBe(0);
+  });
+
+  it('clears the tokens even when the provider cannot be reached', async () => {
+    await storeSession(now);
+    settings.identity = { ...settings.identity, logout: 'http://127.0.0.1:1/logout' };
+    await endSession();
+    expect(fake.secureStore.entries.size).toBe(0);
+  });
+
+  it('forces a sign-out: tokens gone, the app reloaded at /login once', async () => {
+    await storeSession(now);
+    await fake.secureStore.set('CUSTOMER', { uid: 'x' });
+    fake.location.path = '/app/home';
+    await Promise.all([forceSignOut(), forceSignOut()]);
+    await forceSignOut();
+    expect(fake.location.loads).toEqual(['/login']);
+    expect(await hasStoredSession()).toBe(false);
+    expect(fake.secureStore.peek('CUSTOMER')).toEqual({ uid: 'x' });
+  });
+
+  it('does not reload when already on /login', async () => {
+    await storeSession(now);
+    fake.location.path = '/login';
+    fake.secureStore.failRemovals = (key) => key === 'ID_TOKEN';
+    await forceSignOut();
+    expect(fake.location.loads).toEqual([]);
+    expect(await TokenStore.getAccessToken()).toBeNull();
+  });
+});
+
+describe('hasStoredSession', () => {
+  it.each([
+    [
+      'both tokens, the access token long expired',
+      { ACCESS_TOKEN: 'a', REFRESH_TOKEN: 'r', EXPIRES_AT: '1' },
+      true,
+    ],
+    ['only an access token', { ACCESS_TOKEN: 'a' }, false],
+    ['only a refresh token', { REFRESH_TOKEN: 'r' }, false],
+    ['an empty access token', { ACCESS_TOKEN: '', REFRESH_TOKEN: 'r' }, false],
+    ['nothing', {}, false],
+  ])('%s: %s', async (_label, stored, expected) => {
+    for (const [key, value] of Object.entries(stored)) await fake.secureStore.set(key, value);
+    expect(await hasStoredSession()).toBe(expected);
+  });
+});
+
+describe('readChamaRoles', () => {
+  it.each([
+    ['a member group with a slash, in capitals', { groups: ['/CHAMA_MEMBER'] }, true, false],
+    [
+      'a client role official in mixed capitals',
+      { resource_access: { app: { roles: ['Chama_Official'] } } },
+      true,
+      true,
+    ],
+    [
+      'a realm official role',
+      { realm_access: { roles: ['offline_access', 'chama_official'] } },
+      true,
+      true,
+    ],
+    [
+      'a realm role that only begins with the official name',
+      { realm_access: { roles: ['chama_official_x'] } },
+      false,
+      false,
+    ],
+    ['one slash removed only', { groups: ['//chama_member'] }, false, false],
+    [
+      'malformed lists',
+      { realm_access: { roles: 'chama_member' }, groups: [7], resource_access: { a: null } },
+      false,
+      false,
+    ],
+    ['no roles at all', { sub: 'x' }, false, false],
+  ])('%s', async (_label, claims, isChamaUser, isOfficial) => {
+    await TokenStore.setTokens({ accessToken: tokenWithClaims(claims), refreshToken: 'r' });
+    expect(await readChamaRoles()).toEqual({ isChamaUser, isOfficial });
+  });
+
+  it.each([
+    ['no token', null],
+    ['a token without a second segment', 'opaque'],
+    ['a token that does not decode', 'a.%%%.c'],
+  ])('gives no roles for %s', async (_label, token) => {
+    if (token) await fake.secureStore.set('ACCESS_TOKEN', token);
+    expect(await readChamaRoles()).toEqual({ isChamaUser: false, isOfficial: false });
+  });
+});
+
+describe('useCurrentAccessToken', () => {
+  it('starts loading, then holds the valid token', async () => {
+    await storeSession(now + 3_600_000);
+    const { result } = renderHook(() => useCurrentAccessToken());
+    expect(result.current).toEqual({ token: null, loading: true, hasToken: false });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current).toEqual({ token: 'a1', loading: false, hasToken: true });
+  });
+
+  it('holds no token when none is stored', async () => {
+    const { result } = renderHook(() => useCurrentAccessToken());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current).toEqual({ token: null, loading: false, hasToken: false });
+  });
+});
