@@ -15,7 +15,8 @@ function chromiumExecutable(): string {
   throw new Error('No Chromium found: install Debian’s chromium or set CHROME_PATH');
 }
 
-export const appUrl = 'http://127.0.0.1:14173';
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
+export const appUrl = `http://127.0.0.1:${14173 + offset}`;
 
 export default defineConfig({
   testDir: 'e2e',

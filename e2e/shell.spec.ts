@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { plantSession, visiblePage } from './support';
 
 test.describe('app shell routing', () => {
   test('opening / lands on /brand-splash without a history entry for /', async ({ page }) => {
@@ -11,6 +12,7 @@ test.describe('app shell routing', () => {
 
   for (const path of ['/no-such-page', '/app/loan-detials']) {
     test(`${path} shows the not-found page`, async ({ page }) => {
+      await plantSession(page, '12345678');
       await page.goto(path);
       const visible = page.locator('.ion-page:not(.ion-page-hidden)');
       await expect(visible.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();
@@ -22,8 +24,11 @@ test.describe('app shell routing', () => {
   }
 
   test('"Home" on the not-found page goes through the splash', async ({ page }) => {
+    await plantSession(page, '12345678');
     await page.goto('/app/nothing-here');
-    await page.getByRole('button', { name: 'Home' }).click();
+    // Inside the shell the page keeps the tab bar below it.
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+    await visiblePage(page).getByRole('button', { name: 'Home', exact: true }).click();
     await expect(page).toHaveURL(/\/brand-splash$/);
   });
 

@@ -20,8 +20,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const e2e = process.argv.includes('--e2e');
 
 const host = sandboxSettings.host;
+// End-to-end runs may shift all three ports (E2E_PORT_OFFSET) so that several can run at once.
+const e2eOffset = Number(process.env.E2E_PORT_OFFSET ?? 0);
 const ports = e2e
-  ? { identity: 18180, lending: 18280, app: 14173 }
+  ? { identity: 18180 + e2eOffset, lending: 18280 + e2eOffset, app: 14173 + e2eOffset }
   : { identity: sandboxSettings.identityPort, lending: sandboxSettings.lendingPort, app: 8100 };
 const dataDir = e2e
   ? fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-e2e-'))
@@ -88,7 +90,7 @@ async function main(): Promise<void> {
 
   let appUrl: string;
   if (e2e) {
-    const outDir = path.join(root, 'node_modules', '.kivora-e2e-dist');
+    const outDir = path.join(root, 'node_modules', `.kivora-e2e-dist-${ports.app}`);
     await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     const server = await preview({
       root,

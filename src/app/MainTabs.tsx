@@ -1,42 +1,119 @@
-import { IonRouterOutlet } from '@ionic/react';
-import { Navigate, Route } from 'react-router-dom';
+import { IonIcon, IonPage, IonRouterOutlet } from '@ionic/react';
+import { home, people, person, time } from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { appRelative, paths, type AppPath } from '../paths';
+import { hasStoredSession, readChamaRoles } from '../session/sessionTokens';
 import { NotFoundScreen } from './components/NotFoundScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { lazyScreen } from './lazyScreen';
+import { tabOfPath, tabRootPaths, tabTapNavigation, type TabId } from './tabs';
+import './tabs.css';
 
-/** The signed-in screens, relative to /app/, with the title each placeholder shows. */
-const shellScreens: readonly [AppPath, string][] = [
-  [paths.home, 'Home'],
-  [paths.chama, 'Chama'],
-  [paths.profile, 'Profile'],
-  [paths.personalDetails, 'Personal Details'],
-  [paths.contactUs, 'Contact Us'],
-  [paths.about, 'About Us'],
-  [paths.faq, 'FAQ'],
-  [paths.help, 'Help & Support'],
-  [paths.changePassword, 'Change Password'],
-  [paths.notifications, 'Notifications'],
-  [paths.security, 'Security & Biometrics'],
-  [paths.terms, 'Terms & Conditions'],
-  [paths.checkLimit, 'Check Limit'],
-  [paths.loanProducts, 'Loan Products'],
-  [paths.loanDetails, 'Loan Details'],
-  [paths.loanCalculator, 'Loan Calculator'],
-  [paths.loanApplication, 'Loan Application'],
-  [paths.applicationStatus, 'Application Status'],
-  [paths.repayment, 'Repayment'],
-  [paths.loanHistory, 'My Loans'],
+const tabIcons: Record<TabId, string> = { home, chama: people, history: time, profile: person };
+
+/** The signed-in screens, relative to /app/, each loaded on first visit. */
+const shellScreens: readonly [AppPath, ReactNode][] = [
+  [paths.home, <PlaceholderScreen key="home" title="Home" />],
+  [paths.profile, lazyScreen(() => import('../profile/ProfileScreen'))],
+  [paths.personalDetails, lazyScreen(() => import('../profile/PersonalDetailsScreen'))],
+  [paths.contactUs, lazyScreen(() => import('../profile/ContactUsScreen'))],
+  [paths.about, lazyScreen(() => import('../profile/AboutScreen'))],
+  [paths.faq, lazyScreen(() => import('../profile/FaqScreen'))],
+  [paths.help, lazyScreen(() => import('../profile/HelpScreen'))],
+  [paths.changePassword, lazyScreen(() => import('../access/ChangePasswordScreen'))],
+  [paths.notifications, lazyScreen(() => import('../profile/NotificationSettingsScreen'))],
+  [paths.security, lazyScreen(() => import('../profile/SecuritySettingsScreen'))],
+  [paths.terms, lazyScreen(() => import('../profile/TermsScreen'))],
+  [paths.checkLimit, lazyScreen(() => import('../lending/CheckLimitScreen'))],
+  [paths.loanProducts, lazyScreen(() => import('../lending/LoanProductsScreen'))],
+  [paths.loanDetails, <PlaceholderScreen key="loan-details" title="Loan Details" />],
+  [paths.loanCalculator, lazyScreen(() => import('../lending/LoanCalculatorScreen'))],
+  [paths.loanApplication, <PlaceholderScreen key="loan-application" title="Loan Application" />],
+  [
+    paths.applicationStatus,
+    <PlaceholderScreen key="application-status" title="Application Status" />,
+  ],
+  [paths.repayment, <PlaceholderScreen key="repayment" title="Repayment" />],
+  [paths.loanHistory, <PlaceholderScreen key="loan-history" title="My Loans" />],
 ];
 
-/** The frame of the signed-in app: every screen under /app/. */
-export default function MainTabs() {
+const chamaScreen = lazyScreen(() => import('../group/ChamaScreen'));
+
+interface EntryCheck {
+  loading: boolean;
+  hasSession: boolean;
+  isChamaUser: boolean;
+}
+
+/** Runs once per entry into the shell: is a session stored, and is this a chama member? */
+function useEntryCheck(): EntryCheck {
+  const [check, setCheck] = useState<EntryCheck>({
+    loading: true,
+    hasSession: false,
+    isChamaUser: false,
+  });
+  useEffect(() => {
+    let open = true;
+    void (async () => {
+      const hasSession = await hasStoredSession();
+      const isChamaUser = hasSession ? (await readChamaRoles()).isChamaUser : false;
+      if (open) setCheck({ loading: false, hasSession, isChamaUser });
+    })();
+    return () => {
+      open = false;
+    };
+  }, []);
+  return check;
+}
+
+function TabBar({ isChamaUser }: { isChamaUser: boolean }) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const current = tabOfPath(location.pathname);
   return (
-    <IonRouterOutlet animated={false}>
-      <Route index element={<Navigate to={paths.home} replace />} />
-      {shellScreens.map(([path, title]) => (
-        <Route key={path} path={appRelative(path)} element={<PlaceholderScreen title={title} />} />
-      ))}
-      <Route path="*" element={<NotFoundScreen />} />
-    </IonRouterOutlet>
+    <nav className="kv-tabbar" aria-label="Main">
+      {tabRootPaths
+        .filter((tab) => isChamaUser || !tab.chamaOnly)
+        .map((tab) => (
+          <button
+            key={tab.tab}
+            type="button"
+            className={`kv-tabbar__tab${current === tab.tab ? ' kv-tabbar__tab--selected' : ''}`}
+            aria-current={current === tab.tab ? 'page' : undefined}
+            onClick={() => {
+              const { to, replace } = tabTapNavigation(location.pathname, tab);
+              navigate(to, { replace });
+            }}
+          >
+            <IonIcon icon={tabIcons[tab.tab]} aria-hidden="true" />
+            <span>{tab.label}</span>
+          </button>
+        ))}
+    </nav>
+  );
+}
+
+/** The frame of the signed-in app: every screen under /app/, above the tab bar. */
+export default function MainTabs() {
+  const { loading, hasSession, isChamaUser } = useEntryCheck();
+  if (loading) return null;
+  if (!hasSession) return <Navigate to={paths.login} replace />;
+
+  return (
+    <IonPage className="kv-shell">
+      <IonRouterOutlet animated={false} className="kv-shell__outlet">
+        <Route index element={<Navigate to={paths.home} replace />} />
+        <Route
+          path={appRelative(paths.chama)}
+          element={isChamaUser ? chamaScreen : <Navigate to={paths.home} replace />}
+        />
+        {shellScreens.map(([path, element]) => (
+          <Route key={path} path={appRelative(path)} element={element} />
+        ))}
+        <Route path="*" element={<NotFoundScreen />} />
+      </IonRouterOutlet>
+      <TabBar isChamaUser={isChamaUser} />
+    </IonPage>
   );
 }

@@ -1,10 +1,19 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { loadTenantContext, onTenantChange } from '../session/tenantContext';
 import { App } from './App';
+import { queryClient } from './queryClient';
 import './theme.css';
 
 setupIonicReact();
 
+// Cached lists belong to the partner they were loaded under.
+onTenantChange(() => queryClient.clear());
+
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('The page has no element with id "root"');
-createRoot(rootElement).render(<App />);
+
+// The first backend request must already carry the partner kept from the last run.
+void loadTenantContext()
+  .catch(() => undefined)
+  .then(() => createRoot(rootElement).render(<App />));

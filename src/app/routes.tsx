@@ -1,38 +1,45 @@
 import { IonRouterOutlet } from '@ionic/react';
-import { lazy, Suspense, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { BrandSplashScreen } from '../access/BrandSplashScreen';
 import { paths } from '../paths';
 import { NotFoundScreen } from './components/NotFoundScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { lazyScreen } from './lazyScreen';
 
-const MainTabs = lazy(() => import('./MainTabs'));
-
-/** Screens load on first visit; the boundary sits inside the route element. */
-function screen(element: ReactNode): ReactNode {
-  return <Suspense fallback={null}>{element}</Suspense>;
-}
+const MainTabs = lazyScreen(() => import('./MainTabs'));
 
 /** The top-level route table: every path outside the signed-in shell, and the shell itself. */
 export const routeTable = (
   <IonRouterOutlet>
     <Route path={paths.root} element={<Navigate to={paths.brandSplash} replace />} />
-    <Route path={paths.brandSplash} element={<PlaceholderScreen title="Kivora" />} />
-    <Route path={paths.onboarding} element={<PlaceholderScreen title="Welcome" />} />
-    <Route path={paths.register} element={<PlaceholderScreen title="Create account" />} />
-    <Route path={paths.login} element={<PlaceholderScreen title="Sign in" />} />
-    <Route path={paths.otp} element={<PlaceholderScreen title="Verify your phone" />} />
-    <Route path={paths.forgotPassword} element={<PlaceholderScreen title="Forgot password" />} />
-    <Route path={paths.forgotPin} element={<PlaceholderScreen title="Forgot PIN" />} />
-    <Route path={paths.setPin} element={<PlaceholderScreen title="Create a PIN" />} />
-    <Route path={paths.enterPin} element={<PlaceholderScreen title="Enter your PIN" />} />
-    <Route path={paths.oauthCallback} element={<PlaceholderScreen title="Signing you in" />} />
-    <Route path={paths.completeProfile} element={<PlaceholderScreen title="Complete profile" />} />
+    <Route path={paths.brandSplash} element={<BrandSplashScreen />} />
+    <Route
+      path={paths.onboarding}
+      element={lazyScreen(() => import('../access/OnboardingScreen'))}
+    />
+    <Route path={paths.register} element={lazyScreen(() => import('../access/RegisterScreen'))} />
+    <Route path={paths.login} element={lazyScreen(() => import('../access/LoginScreen'))} />
+    <Route path={paths.otp} element={lazyScreen(() => import('../access/OtpScreen'))} />
+    <Route
+      path={paths.forgotPassword}
+      element={lazyScreen(() => import('../access/ForgotPasswordScreen'))}
+    />
+    <Route path={paths.forgotPin} element={lazyScreen(() => import('../access/ForgotPinScreen'))} />
+    <Route path={paths.setPin} element={lazyScreen(() => import('../access/SetPinScreen'))} />
+    <Route path={paths.enterPin} element={lazyScreen(() => import('../access/EnterPinScreen'))} />
+    <Route
+      path={paths.oauthCallback}
+      element={lazyScreen(() => import('../access/OAuthCallbackScreen'))}
+    />
+    <Route
+      path={paths.completeProfile}
+      element={lazyScreen(() => import('../access/CompleteProfileScreen'))}
+    />
     <Route
       path={paths.tenantManagement}
-      element={<PlaceholderScreen title="Tenant Management" />}
+      element={lazyScreen(() => import('../partners/TenantManagementScreen'))}
     />
-    <Route path={paths.invites} element={<PlaceholderScreen title="Invites" />} />
-    <Route path={`${paths.app}/*`} element={screen(<MainTabs />)} />
+    <Route path={paths.invites} element={lazyScreen(() => import('../partners/InvitesScreen'))} />
+    <Route path={`${paths.app}/*`} element={MainTabs} />
     <Route path="*" element={<NotFoundScreen />} />
   </IonRouterOutlet>
 );

@@ -4,7 +4,7 @@ import { keycloakIdentityConfig, settings } from '../settings';
 import { installFakePlatform } from '../testSupport/platform';
 import { ApiClient, hasAuthorizationHeader, type CallerHeaders } from './apiClient';
 import { clearTenantContext, resetTenantContextForTests, setCurrentTenant } from './tenantContext';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../testSupport/testServer';
 import { TokenStore } from './tokenStore';
 
 const tokenPath = '/realms/kivora/protocol/openid-connect/token';

@@ -11,7 +11,7 @@ import {
   signUp,
 } from './identity';
 import { base64UrlEncode, codeChallengeFor, randomUrlSafeString } from './pkce';
-import { startTestServer, tokenWithClaims, type TestServer } from './testServer';
+import { startTestServer, tokenWithClaims, type TestServer } from '../testSupport/testServer';
 import { TokenStore } from './tokenStore';
 
 const redirectUri = 'com.kivora.app:/oauth/callback';

@@ -11,7 +11,7 @@ import {
   readChamaRoles,
   refreshTokens,
 } from './sessionTokens';
-import { startTestServer, tokenWithClaims, type TestServer } from './testServer';
+import { startTestServer, tokenWithClaims, type TestServer } from '../testSupport/testServer';
 import { TokenStore } from './tokenStore';
 import { useCurrentAccessToken } from './useCurrentAccessToken';
 

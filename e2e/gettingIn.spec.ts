@@ -1,0 +1,101 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  signInAndCreatePin,
+  signInThroughPopup,
+  storedSecureKeys,
+  typePin,
+  visiblePage,
+  demoPassword,
+} from './support';
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
+test.describe('getting in', () => {
+  test('a chama member signs in, verifies the phone, creates a PIN and sees four tabs', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/brand-splash$/);
+    await expect(page.getByRole('heading', { name: 'KivoraPesa' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+
+    await signInThroughPopup(page, '34567890', demoPassword);
+    // The demo code fills the boxes and verifies by itself.
+    await expect(visiblePage(page).getByLabel('Verification code')).toHaveValue(/^\d{6}$/);
+    await expect(page).toHaveURL(/\/set-pin$/, { timeout: 15_000 });
+
+    await typePin(page, '2468');
+    await typePin(page, '2468');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await expect(tabBar(page).getByRole('button')).toHaveText([
+      'Home',
+      'Chama',
+      'History',
+      'Profile',
+    ]);
+
+    const stored = await storedSecureKeys(page);
+    expect(stored.CUSTOMER).toMatchObject({ firstName: 'Faith', lastName: 'Njeri' });
+    expect(stored.PIN_GUARD).toMatchObject({ failed: 0, subject: expect.any(String) });
+  });
+
+  test('a returning customer unlocks with the PIN and the session is renewed', async ({ page }) => {
+    await signInAndCreatePin(page, '12345678', '1357');
+    await expect(tabBar(page).getByRole('button')).toHaveText(['Home', 'History', 'Profile']);
+    const before = await storedSecureKeys(page);
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 10_000 });
+    await expect(visiblePage(page).getByRole('heading', { name: 'Enter your PIN' })).toBeVisible();
+    await typePin(page, '1357');
+    await expect(page).toHaveURL(/\/app\/home$/);
+
+    const after = await storedSecureKeys(page);
+    expect(after.ACCESS_TOKEN).not.toBe(before.ACCESS_TOKEN);
+    expect(after.REFRESH_TOKEN).not.toBe(before.REFRESH_TOKEN);
+  });
+
+  test('five wrong PINs end the session and remove the PIN record', async ({ page }) => {
+    await signInAndCreatePin(page, '45678901', '1111');
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 10_000 });
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await typePin(page, '9999');
+    }
+    await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+    const stored = await storedSecureKeys(page);
+    expect(stored).not.toHaveProperty('ACCESS_TOKEN');
+    expect(stored).not.toHaveProperty('REFRESH_TOKEN');
+    expect(stored).not.toHaveProperty('PIN_GUARD');
+  });
+
+  test('the signed-in shell sends a visitor without a session to sign-in', async ({ page }) => {
+    await page.goto('/app/home');
+    await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+    // The /app entry was replaced, so one step back leaves the app.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  test('tab taps replace within a tab and push across tabs', async ({ page }) => {
+    await signInAndCreatePin(page, '89012345', '8642');
+    await page.evaluate(() => window.history.pushState(null, '', '/app/loan-history'));
+    await tabBar(page).getByRole('button', { name: 'History' }).click();
+    await expect(page).toHaveURL(/\/app\/loan-history$/);
+    const historyLength = await page.evaluate(() => window.history.length);
+
+    await page.goto('/app/loan-details');
+    await expect(tabBar(page)).toBeVisible();
+    const start = await page.evaluate(() => window.history.length);
+    await tabBar(page).getByRole('button', { name: 'History' }).click();
+    await expect(page).toHaveURL(/\/app\/loan-history$/);
+    expect(await page.evaluate(() => window.history.length)).toBe(start + 1);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/app\/loan-details$/);
+    await tabBar(page).getByRole('button', { name: 'Home' }).click();
+    await expect(page).toHaveURL(/\/app\/home$/);
+    expect(await page.evaluate(() => window.history.length)).toBe(start + 1);
+    expect(historyLength).toBeGreaterThan(0);
+  });
+});

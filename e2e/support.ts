@@ -1,0 +1,131 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Where the end-to-end servers listen (see scripts/start.ts --e2e). */
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
+export const e2eServers = {
+  app: `http://127.0.0.1:${14173 + offset}`,
+  identity: `http://127.0.0.1:${18180 + offset}`,
+  lending: `http://127.0.0.1:${18280 + offset}`,
+} as const;
+
+/** The part of the page Ionic shows; earlier pages stay in the DOM, hidden. */
+export function visiblePage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** What the app keeps in the browser's secure storage, by key. */
+export async function storedSecureKeys(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const prefix = 'capacitor-storage_';
+    const values: Record<string, unknown> = {};
+    for (let index = 0; index < localStorage.length; index++) {
+      const key = localStorage.key(index)!;
+      if (key.startsWith(prefix)) {
+        values[key.slice(prefix.length)] = JSON.parse(localStorage.getItem(key)!);
+      }
+    }
+    return values;
+  });
+}
+
+/** Signs in at the identity provider's page in the popup the app opens. */
+export async function signInThroughPopup(page: Page, idNumber: string, password: string) {
+  const popupOpened = page.waitForEvent('popup');
+  await visiblePage(page).getByRole('button', { name: 'Sign in' }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel('ID number').fill(idNumber);
+  await popup.getByLabel('Password').fill(password);
+  await popup.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/otp$/, { timeout: 20_000 });
+}
+
+/** Types a PIN on the keypad of the visible screen. */
+export async function typePin(page: Page, pin: string) {
+  const screen = visiblePage(page);
+  // The pad ignores keys until it has cleared the previous entry.
+  await expect(screen.getByLabel('0 of 4 digits entered')).toBeVisible();
+  const keypad = screen.getByRole('group', { name: 'PIN keypad' });
+  for (const digit of pin) {
+    await keypad.getByRole('button', { name: digit, exact: true }).click();
+  }
+}
+
+/**
+ * A first sign-in as a new customer would go: splash, sign-in at the provider,
+ * phone verification with the demo code, a new PIN, home.
+ */
+export async function signInAndCreatePin(page: Page, idNumber: string, pin = '2580') {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+  await signInThroughPopup(page, idNumber, demoPassword);
+  await expect(page).toHaveURL(/\/set-pin$/, { timeout: 15_000 });
+  await expect(visiblePage(page).getByRole('heading', { name: 'Create a PIN' })).toBeVisible();
+  await typePin(page, pin);
+  await expect(visiblePage(page).getByRole('heading', { name: 'Confirm your PIN' })).toBeVisible();
+  await typePin(page, pin);
+  await expect(page).toHaveURL(/\/app\/home$/, { timeout: 10_000 });
+}
+
+export const demoPassword = process.env.SANDBOX_DEMO_PASSWORD ?? 'Kivora2026!';
+
+/**
+ * Stores a fresh session for a demo customer before the app loads, as if the
+ * customer had signed in earlier on this device.
+ */
+export async function plantSession(page: Page, idNumber: string) {
+  const reply = await fetch(`${e2eServers.identity}/realms/kivora/protocol/openid-connect/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      grant_type: 'password',
+      client_id: 'kivora-mobile',
+      username: idNumber,
+      password: demoPassword,
+      scope: 'openid',
+    }),
+  });
+  expect(reply.ok).toBe(true);
+  const tokens = (await reply.json()) as {
+    access_token: string;
+    refresh_token: string;
+    id_token: string;
+    expires_in: number;
+  };
+  const entries = {
+    ACCESS_TOKEN: tokens.access_token,
+    REFRESH_TOKEN: tokens.refresh_token,
+    ID_TOKEN: tokens.id_token,
+    EXPIRES_AT: String(Date.now() + tokens.expires_in * 1000),
+  };
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('kivora.e2e.planted')) return;
+    sessionStorage.setItem('kivora.e2e.planted', '1');
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(`capacitor-storage_${key}`, JSON.stringify(value));
+    }
+  }, entries);
+}
+
+const operatorToken = process.env.SANDBOX_OPERATOR_TOKEN ?? 'sandbox-operator-token-change-me';
+
+/** Calls the lending sandbox's operator interface, as a demo operator would. */
+export async function operator<T = unknown>(
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  body?: Record<string, unknown>,
+): Promise<T> {
+  const reply = await fetch(`${e2eServers.lending}/operator${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${operatorToken}`, 'Content-Type': 'application/json' },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await reply.text();
+  if (!reply.ok) throw new Error(`operator ${method} ${path}: ${reply.status} ${text}`);
+  return (text ? (JSON.parse(text) as { data?: T }).data : undefined) as T;
+}
+
+/** A fresh national ID number for a customer registered during a test. */
+export function freshIdNumber(lastDigit: number): string {
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-6);
+  return `3${stamp}${lastDigit}`;
+}

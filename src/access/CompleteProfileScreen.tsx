@@ -1,0 +1,281 @@
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import {
+  calendarOutline,
+  callOutline,
+  cardOutline,
+  earthOutline,
+  idCardOutline,
+  lockClosedOutline,
+  mailOutline,
+  maleFemaleOutline,
+  personOutline,
+  shieldCheckmarkOutline,
+  storefrontOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { FieldInput } from '../app/components/FieldInput';
+import { FloatingBackButton } from '../app/components/FloatingBackButton';
+import { LabeledField } from '../app/components/LabeledField';
+import { paths } from '../paths';
+import { settings } from '../settings';
+import { CustomerStore } from '../session/customerStore';
+import { signInWithPassword } from '../session/identity';
+import { noteRegistrationTenant } from '../session/tenantContext';
+import { adoptMemberships } from './adoptMemberships';
+import {
+  buildRegisterAccountRequest,
+  countryOptions,
+  firstFormProblem,
+  genderOptions,
+  idTypeOptions,
+  initialCompleteProfileForm,
+  latestBirthDate,
+  type CompleteProfileForm,
+} from './completeProfileForm';
+import { hasPin } from './pinGuard';
+import { registerAccount } from './registerAccount';
+import './completeProfile.css';
+
+const fallbackMessage = 'We could not complete your registration. Please try again.';
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error && failure.message ? failure.message : fallbackMessage;
+}
+
+/** Registers the customer's account with the lending backend and signs them in. */
+export function CompleteProfileScreen() {
+  const navigate = useNavigate();
+  const [form, setForm] = useState(() => initialCompleteProfileForm(settings.tenantPreset));
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const maxBirthDate = useMemo(() => latestBirthDate(new Date()), []);
+
+  const bind = (field: keyof CompleteProfileForm) => ({
+    id: field,
+    name: field,
+    value: form[field] as string,
+    onChange: (event: ChangeEvent<HTMLInputElement | HTMLSelectElement>) =>
+      setForm((current) => ({ ...current, [field]: event.target.value })),
+  });
+
+  const onSubmit = async () => {
+    if (running.current) return;
+    setError('');
+    const problem = firstFormProblem(form);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    try {
+      const request = buildRegisterAccountRequest(form);
+      await registerAccount(request);
+      const { profile } = await signInWithPassword(request.idNumber, form.password);
+      await CustomerStore.set({
+        uid: typeof profile.sub === 'string' ? profile.sub : '',
+        firstName: request.firstName,
+        middleName: request.middleName ?? null,
+        lastName: request.lastName,
+        phoneNumber: request.phoneNumber,
+        email: request.email ?? '',
+      });
+      noteRegistrationTenant(request.tenantId);
+      await adoptMemberships();
+      navigate((await hasPin()) ? paths.home : paths.setPin, { replace: true });
+    } catch (failure) {
+      console.error('Registration failed:', failure);
+      setError(messageOf(failure));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <IonPage>
+      <FloatingBackButton to={paths.login} />
+      <IonContent className="kv-profile-form">
+        <main className="kv-profile-form__body">
+          <header className="kv-profile-form__intro">
+            <span className="kv-profile-form__shield" aria-hidden="true">
+              <IonIcon icon={shieldCheckmarkOutline} />
+            </span>
+            <h1>Create your account</h1>
+            <p>
+              Set your sign-in and the details we need to verify you and set up your account with
+              your partner.
+            </p>
+          </header>
+          <form
+            className="kv-profile-form__card"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void onSubmit();
+            }}
+          >
+            <LabeledField label="Tenant ID" icon={storefrontOutline}>
+              <FieldInput icon {...bind('tenantId')} placeholder="tindo" autoCapitalize="none" />
+            </LabeledField>
+            <LabeledField label="ID type" icon={cardOutline}>
+              <select className="kv-input kv-input--with-icon" {...bind('idType')}>
+                {idTypeOptions.map((option) => (
+                  <option key={option.value} value={option.value}>
+                    {option.label}
+                  </option>
+                ))}
+              </select>
+            </LabeledField>
+            <LabeledField label="ID number" icon={idCardOutline}>
+              <FieldInput icon {...bind('idNumber')} placeholder="e.g. 12345678" />
+            </LabeledField>
+            <div className="kv-profile-form__pair">
+              <LabeledField label="Password" icon={lockClosedOutline}>
+                <FieldInput
+                  icon
+                  type="password"
+                  autoComplete="new-password"
+                  {...bind('password')}
+                  placeholder="Min 8 characters"
+                />
+              </LabeledField>
+              <LabeledField label="Confirm" icon={lockClosedOutline}>
+                <FieldInput
+                  icon
+                  type="password"
+                  autoComplete="new-password"
+                  {...bind('confirm')}
+                  placeholder="Re-enter"
+                />
+              </LabeledField>
+            </div>
+            <LabeledField label="Country" icon={earthOutline}>
+              <select className="kv-input kv-input--with-icon" {...bind('country')}>
+                {countryOptions.map((country) => (
+                  <option key={country} value={country}>
+                    {country}
+                  </option>
+                ))}
+              </select>
+            </LabeledField>
+            <div className="kv-profile-form__pair">
+              <LabeledField label="First name" icon={personOutline}>
+                <FieldInput
+                  icon
+                  autoComplete="given-name"
+                  {...bind('firstName')}
+                  placeholder="Wanjiku"
+                />
+              </LabeledField>
+              <LabeledField label="Last name" icon={personOutline}>
+                <FieldInput
+                  icon
+                  autoComplete="family-name"
+                  {...bind('lastName')}
+                  placeholder="Otieno"
+                />
+              </LabeledField>
+            </div>
+            <LabeledField label="Middle name" icon={personOutline} optional>
+              <FieldInput
+                icon
+                autoComplete="additional-name"
+                {...bind('middleName')}
+                placeholder="Achieng"
+              />
+            </LabeledField>
+            <LabeledField label="Gender" icon={maleFemaleOutline}>
+              <select
+                className={`kv-input kv-input--with-icon${form.gender ? '' : ' kv-input--unset'}`}
+                {...bind('gender')}
+              >
+                <option value="" disabled>
+                  Select gender
+                </option>
+                {genderOptions.map((gender) => (
+                  <option key={gender} value={gender}>
+                    {gender}
+                  </option>
+                ))}
+              </select>
+            </LabeledField>
+            <LabeledField label="Date of birth" icon={calendarOutline}>
+              <FieldInput icon type="date" max={maxBirthDate} {...bind('dob')} />
+            </LabeledField>
+            <LabeledField label="Phone number" icon={callOutline}>
+              <FieldInput
+                icon
+                type="tel"
+                inputMode="tel"
+                autoComplete="tel"
+                {...bind('phoneNumber')}
+                placeholder="+254712345678"
+              />
+            </LabeledField>
+            <LabeledField label="Email" icon={mailOutline} optional>
+              <FieldInput
+                icon
+                type="email"
+                inputMode="email"
+                autoComplete="email"
+                {...bind('email')}
+                placeholder="wanjiku@example.co.ke"
+              />
+            </LabeledField>
+            <label className="kv-profile-form__consent">
+              <input
+                type="checkbox"
+                checked={form.consent}
+                onChange={(event) =>
+                  setForm((current) => ({ ...current, consent: event.target.checked }))
+                }
+              />
+              <span>
+                I consent to Kivora verifying my identity (including via Smile ID) and processing my
+                personal data for this purpose.
+              </span>
+            </label>
+            {error && (
+              <p className="kv-profile-form__error" role="alert">
+                <IonIcon icon={warningOutline} aria-hidden="true" />
+                <span>{error}</span>
+              </p>
+            )}
+            <button
+              type="submit"
+              className="kv-profile-form__submit"
+              disabled={busy}
+              aria-busy={busy}
+            >
+              {busy ? (
+                <>
+                  <IonSpinner name="crescent" aria-hidden="true" />
+                  <span>Creating account…</span>
+                </>
+              ) : (
+                <span>Create account</span>
+              )}
+            </button>
+            <button
+              type="button"
+              className="kv-profile-form__link"
+              onClick={() => navigate(paths.login)}
+            >
+              Already have an account? Sign in
+            </button>
+          </form>
+          <p className="kv-profile-form__note">
+            Next, a quick selfie and ID photo (Smile ID) will confirm it's you. Your details are
+            used only to verify your identity and set up your account.
+          </p>
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default CompleteProfileScreen;

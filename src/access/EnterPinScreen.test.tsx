@@ -1,0 +1,199 @@
+import { serve, type ServerType } from '@hono/node-server';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { Hono } from 'hono';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../platform/fakePlatform';
+import { settings } from '../settings';
+import { CustomerStore } from '../session/customerStore';
+import { refreshTokens } from '../session/sessionTokens';
+import { TokenKeys, TokenStore } from '../session/tokenStore';
+import { installFakePlatform } from '../testSupport/platform';
+import { renderAt } from '../testSupport/render';
+import { EnterPinScreen, wrongPinMessage } from './EnterPinScreen';
+import { PIN_CLEAR_DELAY_MS } from './PinPad';
+import { PIN_GUARD_KEY, savePin, type PinRecord } from './pinGuard';
+
+// A stand-in identity provider: it renews only the refresh token it issued.
+let provider: ServerType;
+let refreshRequests = 0;
+let holdRefresh: Promise<void> = Promise.resolve();
+const originalTokenUrl = settings.identity.token;
+
+beforeAll(async () => {
+  const app = new Hono().post('/token', async (c) => {
+    refreshRequests += 1;
+    await holdRefresh;
+    const form = await c.req.parseBody();
+    if (form.grant_type !== 'refresh_token' || form.refresh_token !== 'live-refresh') {
+      return c.json({ error: 'invalid_grant' }, 400);
+    }
+    return c.json({ access_token: 'renewed-access', refresh_token: 'renewed-refresh' });
+  });
+  await new Promise<void>((resolve) => {
+    provider = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve());
+  });
+  const { port } = provider.address() as AddressInfo;
+  settings.identity.token = `http://127.0.0.1:${port}/token`;
+});
+
+afterAll(async () => {
+  settings.identity.token = originalTokenUrl;
+  await new Promise((resolve) => provider.close(resolve));
+});
+
+let fake: FakePlatform;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  fake = installFakePlatform();
+  refreshRequests = 0;
+  holdRefresh = Promise.resolve();
+  await TokenStore.setTokens({ accessToken: 'old-access', refreshToken: 'live-refresh' });
+  await CustomerStore.set({
+    uid: 'uid-1',
+    firstName: 'Achieng',
+    middleName: null,
+    lastName: 'Otieno',
+    phoneNumber: '+254700000001',
+    email: 'achieng@example.com',
+  });
+  await savePin('1357', 'uid-1');
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const location = () => screen.getByTestId('location');
+const alert = () => screen.getByRole('alert');
+const stored = () => fake.secureStore.peek(PIN_GUARD_KEY) as PinRecord | undefined;
+const tokensLeft = () =>
+  Object.values(TokenKeys).filter((key) => fake.secureStore.peek(key) !== undefined);
+
+/** Types four digits and lets the pad empty itself again. */
+async function enter(pin: string) {
+  for (const digit of pin) fireEvent.click(screen.getByRole('button', { name: digit }));
+  await act(() => vi.advanceTimersByTimeAsync(PIN_CLEAR_DELAY_MS));
+}
+const shows = (text: string) => vi.waitFor(() => expect(alert()).toHaveTextContent(text));
+const arrivesAt = (path: string) =>
+  vi.waitFor(() => {
+    expect(location()).toHaveTextContent(path);
+    expect(location()).toHaveAttribute('data-navigation', 'REPLACE');
+  });
+
+function open() {
+  renderAt(<EnterPinScreen />, { path: '/enter-pin', history: ['/brand-splash'] });
+}
+
+describe('EnterPinScreen', () => {
+  it('the right PIN renews the session and opens home in place', async () => {
+    open();
+    expect(screen.getByText('Welcome back — enter your 4-digit PIN to continue.')).toBeVisible();
+    await enter('1357');
+    await arrivesAt('/app/home');
+    expect(await TokenStore.getAccessToken()).toBe('renewed-access');
+  });
+
+  it('counts wrong PINs down, and four wrong then the right one still unlocks', async () => {
+    open();
+    for (const remaining of [4, 3, 2, 1]) {
+      await enter('0000');
+      await shows(wrongPinMessage(remaining));
+    }
+    expect(alert()).toHaveTextContent('Wrong PIN. 1 attempt(s) left.');
+    await enter('1357');
+    await arrivesAt('/app/home');
+    expect(stored()!.failed).toBe(0);
+  });
+
+  it('the fifth wrong PIN locks out: tokens and PIN removed, customer kept, sign-in in place', async () => {
+    open();
+    for (let i = 0; i < 4; i++) {
+      await enter('2468');
+      await shows('attempt(s) left');
+    }
+    await enter('2468');
+    await arrivesAt('/login');
+    expect(tokensLeft()).toEqual([]);
+    expect(stored()).toBeUndefined();
+    expect(await CustomerStore.get()).toMatchObject({ uid: 'uid-1' });
+  });
+
+  it('a record left locked refuses the right PIN at the first entry', async () => {
+    fake.secureStore.entries.set(PIN_GUARD_KEY, JSON.stringify({ ...stored(), failed: 5 }));
+    open();
+    await enter('1357');
+    await arrivesAt('/login');
+    expect(refreshRequests).toBe(0);
+    expect(stored()).toBeUndefined();
+  });
+
+  it('a PIN of another customer shows no tries left and counts nothing', async () => {
+    await savePin('1357', 'someone-else');
+    open();
+    await enter('1357');
+    await shows(wrongPinMessage(0));
+    await enter('9999');
+    await shows(wrongPinMessage(0));
+    expect(stored()!.failed).toBe(0);
+    expect(location()).toHaveTextContent('/enter-pin');
+    expect(screen.getByRole('button', { name: 'Forgot PIN?' })).toBeVisible();
+  });
+
+  it('the right PIN with a session that cannot be renewed falls back to full sign-in', async () => {
+    await TokenStore.setTokens({ accessToken: 'old-access', refreshToken: 'revoked-refresh' });
+    open();
+    await enter('1357');
+    await arrivesAt('/login');
+    expect(tokensLeft()).toEqual([]);
+    expect(stored()).toBeUndefined();
+  });
+
+  it('ignores digit keys while the check runs', async () => {
+    let release = () => {};
+    holdRefresh = new Promise((resolve) => (release = resolve));
+    open();
+    await enter('1357');
+    await vi.waitFor(() => expect(refreshRequests).toBe(1));
+    fireEvent.click(screen.getByRole('button', { name: '1' }));
+    expect(screen.getByRole('img')).toHaveAccessibleName('0 of 4 digits entered');
+    release();
+    await arrivesAt('/app/home');
+  });
+
+  it('giving up the session while the renewal runs keeps it given up', async () => {
+    let release = () => {};
+    holdRefresh = new Promise((resolve) => (release = resolve));
+    open();
+    await enter('1357');
+    await vi.waitFor(() => expect(refreshRequests).toBe(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Use full login instead' }));
+    await arrivesAt('/login');
+    const renewal = refreshTokens(); // joins the renewal already under way
+    release();
+    expect(await renewal).toMatchObject({ accessToken: 'renewed-access' });
+    await vi.waitFor(() => expect(tokensLeft()).toEqual([]));
+    expect(refreshRequests).toBe(1);
+  });
+
+  it.each([
+    ['Forgot PIN?', '/forgot-pin', 'PUSH', 1],
+    ['Use full login instead', '/login', 'REPLACE', 0],
+  ])('"%s" leads to %s', async (name, path, navigation, tokenKeysLeft) => {
+    open();
+    fireEvent.click(screen.getByRole('button', { name }));
+    await vi.waitFor(() => expect(location()).toHaveTextContent(path));
+    expect(location()).toHaveAttribute('data-navigation', navigation);
+    expect(tokensLeft().length > 0).toBe(tokenKeysLeft > 0);
+    expect(stored() === undefined).toBe(tokenKeysLeft === 0);
+  });
+
+  it('a PIN record that cannot be read shows the wrong-PIN line and stays', async () => {
+    fake.secureStore.failReads = (key) => key === PIN_GUARD_KEY;
+    open();
+    await enter('1357');
+    await shows(wrongPinMessage(0));
+    expect(location()).toHaveTextContent('/enter-pin');
+  });
+});

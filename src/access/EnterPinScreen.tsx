@@ -1,0 +1,128 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { paths } from '../paths';
+import { CustomerStore } from '../session/customerStore';
+import { refreshTokens } from '../session/sessionTokens';
+import { TokenStore } from '../session/tokenStore';
+import { fallBackToFullSignIn } from './fallBackToFullSignIn';
+import { PinLinkButton, PinPad } from './PinPad';
+import { verifyPin } from './pinGuard';
+
+export const lockedOutMessage = 'Too many attempts. Please sign in again.';
+export const pinCheckFailedMessage = "Couldn't check your PIN. Please try again.";
+
+/** The line shown after a wrong PIN. */
+export function wrongPinMessage(remaining: number): string {
+  return `Wrong PIN. ${remaining} attempt(s) left.`;
+}
+
+export type UnlockOutcome =
+  | { kind: 'unlocked' }
+  | { kind: 'wrong'; remaining: number }
+  | { kind: 'lockedOut' }
+  /** The PIN was right but the session can no longer be renewed. */
+  | { kind: 'sessionGone' }
+  | { kind: 'failed' };
+
+/**
+ * Checks the PIN for the stored customer and, when it is right, renews the session so
+ * that the PIN only ever opens a session that still works.
+ */
+export async function unlockWithPin(pin: string): Promise<UnlockOutcome> {
+  try {
+    const customer = await CustomerStore.get();
+    const result = await verifyPin(pin, customer?.uid);
+    if (!result.ok) {
+      return result.lockedOut
+        ? { kind: 'lockedOut' }
+        : { kind: 'wrong', remaining: result.remaining };
+    }
+  } catch {
+    return { kind: 'failed' };
+  }
+  const tokens = await refreshTokens().catch(() => null);
+  return tokens?.accessToken ? { kind: 'unlocked' } : { kind: 'sessionGone' };
+}
+
+/** Unlocks a stored session with the customer's PIN. */
+export function EnterPinScreen() {
+  const navigate = useNavigate();
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const open = useRef(true);
+  // A footer way out supersedes any check still running; `gaveUp` marks the one that
+  // ended the session.
+  const attempts = useRef(0);
+  const gaveUp = useRef(false);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const onComplete = async (pin: string) => {
+    const attempt = ++attempts.current;
+    setError('');
+    setBusy(true);
+    const outcome = await unlockWithPin(pin);
+    const superseded = attempt !== attempts.current;
+    if (superseded && gaveUp.current && outcome.kind === 'unlocked') {
+      // The renewal finished after the customer gave the session up: keep it given up.
+      await TokenStore.clearTokens();
+    }
+    if (!open.current) return;
+    setBusy(false);
+    if (superseded) return;
+    switch (outcome.kind) {
+      case 'unlocked':
+        navigate(paths.home, { replace: true });
+        break;
+      case 'wrong':
+        setError(wrongPinMessage(outcome.remaining));
+        break;
+      case 'lockedOut':
+        setError(lockedOutMessage);
+        await fallBackToFullSignIn(navigate);
+        break;
+      case 'sessionGone':
+        await fallBackToFullSignIn(navigate);
+        break;
+      case 'failed':
+        setError(pinCheckFailedMessage);
+        break;
+    }
+  };
+
+  return (
+    <PinPad
+      title="Enter your PIN"
+      subtitle="Welcome back — enter your 4-digit PIN to continue."
+      error={error}
+      busy={busy}
+      onComplete={(pin) => void onComplete(pin)}
+      footer={
+        <>
+          <PinLinkButton
+            label="Forgot PIN?"
+            onClick={() => {
+              attempts.current++;
+              navigate(paths.forgotPin);
+            }}
+          />
+          <PinLinkButton
+            label="Use full login instead"
+            onClick={() => {
+              attempts.current++;
+              gaveUp.current = true;
+              void fallBackToFullSignIn(navigate);
+            }}
+          />
+        </>
+      }
+    />
+  );
+}
+
+export default EnterPinScreen;

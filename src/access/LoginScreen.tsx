@@ -1,0 +1,69 @@
+import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { paths } from '../paths';
+import { CustomerStore } from '../session/customerStore';
+import { signIn } from '../session/identity';
+import { adoptMemberships } from './adoptMemberships';
+import { customerFromClaims } from './customerFromClaims';
+import { PrimaryButton, SignInLayout } from './SignInLayout';
+
+/** Signs an existing customer in at the identity provider. */
+export function LoginScreen() {
+  const navigate = useNavigate();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const running = useRef(false);
+
+  const onSignIn = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      const { profile } = await signIn();
+      await CustomerStore.set(customerFromClaims(profile));
+      await adoptMemberships();
+      navigate(paths.otp, { replace: true });
+    } catch (failure) {
+      console.error('Keycloak login error:', failure);
+      setError('Sign in was cancelled or failed. Please try again.');
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <SignInLayout
+      heading="Welcome to Kivora"
+      intro="Sign in with your ID number and password."
+      error={error}
+    >
+      <PrimaryButton
+        busy={busy}
+        label="Sign in"
+        busyLabel="Signing in…"
+        onClick={() => void onSignIn()}
+      />
+      <button
+        type="button"
+        className="kv-sign-in__link"
+        onClick={() => navigate(paths.forgotPassword)}
+      >
+        Forgot password?
+      </button>
+      <p className="kv-sign-in__switch">
+        New to Kivora?{' '}
+        <button
+          type="button"
+          className="kv-sign-in__link kv-sign-in__link--inline"
+          onClick={() => navigate(paths.completeProfile)}
+        >
+          Sign up
+        </button>
+      </p>
+    </SignInLayout>
+  );
+}
+
+export default LoginScreen;

@@ -1,0 +1,91 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PIN_CLEAR_DELAY_MS, PinPad } from './PinPad';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const key = (name: string) => screen.getByRole('button', { name });
+const press = (keys: string) => {
+  for (const digit of keys) fireEvent.click(key(digit));
+};
+const dots = () => screen.getByRole('img');
+const passTime = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/** A screen around the pad that, like the set-PIN screen, changes its title on each entry. */
+function Harness({ busy = false }: { busy?: boolean }) {
+  const [entries, setEntries] = useState<string[]>([]);
+  return (
+    <PinPad
+      title={`Entries: ${entries.length}`}
+      subtitle="Four digits"
+      error={entries.length > 0 ? 'Try again' : null}
+      busy={busy}
+      onComplete={(pin) => setEntries((list) => [...list, pin])}
+      footer={<output data-testid="entries">{entries.join(',')}</output>}
+    />
+  );
+}
+
+describe('PinPad', () => {
+  it('offers every key with a name a screen reader can announce', () => {
+    render(<Harness />);
+    const names = screen
+      .getAllByRole('button')
+      .map((button) => button.getAttribute('aria-label') ?? button.textContent);
+    expect(names).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', 'Delete last digit']);
+    expect(screen.getByRole('group', { name: 'PIN keypad' })).toBeInTheDocument();
+  });
+
+  it('hands each completed entry over exactly once and empties 250 ms later', async () => {
+    render(<Harness />);
+    press('482');
+    expect(dots()).toHaveAccessibleName('3 of 4 digits entered');
+    press('1');
+    expect(screen.getByTestId('entries')).toHaveTextContent(/^4821$/);
+    expect(screen.getByRole('heading', { name: 'Entries: 1' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('Try again');
+
+    press('99'); // ignored: four digits are already there
+    await passTime(PIN_CLEAR_DELAY_MS - 1);
+    expect(dots()).toHaveAccessibleName('4 of 4 digits entered');
+    await passTime(1);
+    expect(dots()).toHaveAccessibleName('0 of 4 digits entered');
+    expect(screen.getByTestId('entries')).toHaveTextContent(/^4821$/);
+
+    press('0007');
+    expect(screen.getByTestId('entries')).toHaveTextContent(/^4821,0007$/);
+  });
+
+  it('ignores digit keys while busy, but the delete key still works', () => {
+    const { rerender } = render(<Harness />);
+    press('12');
+    rerender(<Harness busy />);
+    press('34');
+    expect(dots()).toHaveAccessibleName('2 of 4 digits entered');
+    fireEvent.click(key('Delete last digit'));
+    expect(dots()).toHaveAccessibleName('1 of 4 digits entered');
+    rerender(<Harness />);
+    press('234');
+    expect(screen.getByTestId('entries')).toHaveTextContent(/^1234$/);
+  });
+
+  it('takes digits and Backspace from a physical keyboard', () => {
+    render(<Harness />);
+    const pad = key('5');
+    for (const name of ['5', '6', 'Backspace', '7', 'a', '8', '9'])
+      fireEvent.keyDown(pad, { key: name });
+    expect(screen.getByTestId('entries')).toHaveTextContent(/^5789$/);
+  });
+
+  it('shows the subtitle and an empty error line when there is no error', () => {
+    render(<Harness />);
+    expect(screen.getByText('Four digits')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toBeEmptyDOMElement();
+  });
+});

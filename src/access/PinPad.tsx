@@ -1,0 +1,125 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import './pin.css';
+
+export const PIN_LENGTH = 4;
+/** How long the fourth dot stays filled before the pad empties itself. */
+export const PIN_CLEAR_DELAY_MS = 250;
+
+const digitRows = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+];
+
+export interface PinPadProps {
+  title: string;
+  subtitle?: string;
+  error?: string | null;
+  busy: boolean;
+  /** Called once with the four digits of each completed entry. */
+  onComplete: (pin: string) => void;
+  footer?: ReactNode;
+}
+
+/** The full-screen four-digit keypad of the PIN screens. */
+export function PinPad({ title, subtitle, error, busy, onComplete, footer }: PinPadProps) {
+  const [entry, setEntry] = useState('');
+  // The entry as of the last key press; key handlers read it rather than the render's copy.
+  const entryRef = useRef('');
+  const clearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(clearTimer.current), []);
+
+  const show = (next: string) => {
+    entryRef.current = next;
+    setEntry(next);
+  };
+
+  const pressDigit = (digit: string) => {
+    if (busy || entryRef.current.length >= PIN_LENGTH) return;
+    const next = entryRef.current + digit;
+    show(next);
+    if (next.length === PIN_LENGTH) {
+      // Handed over from the key press itself, so a re-render can never hand it over twice.
+      onComplete(next);
+      clearTimeout(clearTimer.current);
+      clearTimer.current = setTimeout(() => show(''), PIN_CLEAR_DELAY_MS);
+    }
+  };
+
+  const pressDelete = () => {
+    clearTimeout(clearTimer.current);
+    show(entryRef.current.slice(0, -1));
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (/^[0-9]$/.test(event.key)) {
+      event.preventDefault();
+      pressDigit(event.key);
+    } else if (event.key === 'Backspace') {
+      event.preventDefault();
+      pressDelete();
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonContent className="kv-pin">
+        <main className="kv-pin__body" onKeyDown={onKeyDown}>
+          <h1 className="kv-pin__title">{title}</h1>
+          {subtitle && <p className="kv-pin__subtitle">{subtitle}</p>}
+          <div
+            className="kv-pin__dots"
+            role="img"
+            aria-label={`${entry.length} of ${PIN_LENGTH} digits entered`}
+          >
+            {Array.from({ length: PIN_LENGTH }, (_, index) => (
+              <span
+                key={index}
+                className={`kv-pin__dot${index < entry.length ? ' kv-pin__dot--filled' : ''}`}
+              />
+            ))}
+          </div>
+          <p className="kv-pin__error" role="alert">
+            {error ?? ''}
+          </p>
+          <div className="kv-pin__keys" role="group" aria-label="PIN keypad" aria-busy={busy}>
+            {digitRows.flat().map((digit) => (
+              <button
+                key={digit}
+                type="button"
+                className="kv-pin__key"
+                onClick={() => pressDigit(digit)}
+              >
+                {digit}
+              </button>
+            ))}
+            <span className="kv-pin__key-gap" aria-hidden="true" />
+            <button type="button" className="kv-pin__key" onClick={() => pressDigit('0')}>
+              0
+            </button>
+            <button
+              type="button"
+              className="kv-pin__key kv-pin__key--delete"
+              aria-label="Delete last digit"
+              onClick={pressDelete}
+            >
+              ⌫
+            </button>
+          </div>
+          {footer && <div className="kv-pin__footer">{footer}</div>}
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** A text-styled button for the ways out under the keypad. */
+export function PinLinkButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="kv-pin__link" onClick={onClick}>
+      {label}
+    </button>
+  );
+}

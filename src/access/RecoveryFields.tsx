@@ -1,0 +1,85 @@
+import { IonIcon } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import type { InputHTMLAttributes } from 'react';
+import { FieldInput } from '../app/components/FieldInput';
+import { recoveryCodeFromInput } from './recoveryForm';
+
+type TextChange = { value: string; onChange: (value: string) => void; disabled?: boolean };
+
+/** The ID number the recovery code is sent for. */
+export function IdNumberInput({ value, onChange, disabled }: TextChange) {
+  return (
+    <FieldInput
+      type="text"
+      inputMode="numeric"
+      autoCapitalize="none"
+      autoCorrect="off"
+      autoComplete="off"
+      aria-label="National ID number"
+      placeholder="National ID No"
+      value={value}
+      disabled={disabled}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
+/** The six-digit code; whatever is typed or pasted keeps only its first six digits. */
+export function RecoveryCodeInput({ value, onChange, disabled }: TextChange) {
+  return (
+    <FieldInput
+      className="kv-recovery__code"
+      type="text"
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      aria-label="6-digit code"
+      placeholder="6-digit code"
+      value={value}
+      disabled={disabled}
+      onChange={(event) => onChange(recoveryCodeFromInput(event.target.value))}
+    />
+  );
+}
+
+/** A new-password input, hidden unless `shown`. */
+export function PasswordInput({
+  value,
+  onChange,
+  disabled,
+  shown = false,
+  placeholder,
+  ...rest
+}: TextChange & { shown?: boolean; placeholder: string } & Pick<
+    InputHTMLAttributes<HTMLInputElement>,
+    'className'
+  >) {
+  return (
+    <FieldInput
+      {...rest}
+      type={shown ? 'text' : 'password'}
+      autoComplete="new-password"
+      autoCapitalize="none"
+      autoCorrect="off"
+      spellCheck={false}
+      aria-label={placeholder}
+      placeholder={placeholder}
+      value={value}
+      disabled={disabled}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
+/** Shows or hides the password inputs; named for what a tap will do. */
+export function EyeButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      className="kv-recovery__eye"
+      aria-label={shown ? 'Hide password' : 'Show password'}
+      onClick={onToggle}
+    >
+      <IonIcon icon={shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+    </button>
+  );
+}

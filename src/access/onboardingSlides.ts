@@ -1,0 +1,39 @@
+export interface OnboardingSlide {
+  id: string;
+  title: string;
+  description: string;
+  image: string;
+}
+
+export const onboardingSlides: readonly OnboardingSlide[] = [
+  {
+    id: 'quick-loans',
+    title: 'Quick Loans, Anytime',
+    description: 'Get instant access to micro-loans up to KES 50,000 directly on your phone',
+    image: '/assets/loanTwo.svg',
+  },
+  {
+    id: 'fast-approval',
+    title: 'Fast Approval',
+    description: 'Apply in minutes and get approved within hours. No paperwork, no hassle',
+    image: '/assets/approvalTwo.svg',
+  },
+];
+
+/** How long a slide change holds off further changes. */
+export const slideAnimationMs = 300;
+
+/** Further than this, in pixels, a touch counts as a swipe. */
+export const swipeThresholdPx = 50;
+
+/**
+ * What a finished touch asks for. A touch that recorded no start or no movement
+ * (a position of 0) asks for nothing.
+ */
+export function swipeDirection(startX: number, lastX: number): 'next' | 'previous' | null {
+  if (startX === 0 || lastX === 0) return null;
+  const distance = startX - lastX;
+  if (distance > swipeThresholdPx) return 'next';
+  if (distance < -swipeThresholdPx) return 'previous';
+  return null;
+}

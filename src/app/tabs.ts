@@ -1,0 +1,45 @@
+import { paths } from '../paths';
+
+export type TabId = 'home' | 'chama' | 'history' | 'profile';
+
+export interface TabRoot {
+  tab: TabId;
+  label: string;
+  path: string;
+  chamaOnly: boolean;
+}
+
+/** The tabs in their order, with the root path each one opens. */
+export const tabRootPaths: readonly TabRoot[] = [
+  { tab: 'home', label: 'Home', path: paths.home, chamaOnly: false },
+  { tab: 'chama', label: 'Chama', path: paths.chama, chamaOnly: true },
+  { tab: 'history', label: 'History', path: paths.loanHistory, chamaOnly: false },
+  { tab: 'profile', label: 'Profile', path: paths.profile, chamaOnly: false },
+];
+
+/** Path prefixes that belong to the Profile tab. */
+export const profileTabPaths: readonly string[] = [
+  paths.profile,
+  paths.about,
+  paths.faq,
+  paths.help,
+  paths.changePassword,
+  paths.notifications,
+  paths.security,
+];
+
+/** The tab a path belongs to; every screen not claimed by another tab is Home's. */
+export function tabOfPath(path: string): TabId {
+  if (path.startsWith(paths.chama)) return 'chama';
+  if (path.startsWith(paths.loanHistory)) return 'history';
+  if (profileTabPaths.some((prefix) => path.startsWith(prefix))) return 'profile';
+  return 'home';
+}
+
+/** How a tab tap navigates: within the same tab it replaces the entry, across tabs it pushes. */
+export function tabTapNavigation(
+  currentPath: string,
+  tab: TabRoot,
+): { to: string; replace: boolean } {
+  return { to: tab.path, replace: tabOfPath(currentPath) === tab.tab };
+}

@@ -1,0 +1,118 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../platform/fakePlatform';
+import { apiClient } from '../session/apiClient';
+import { startTestServer, type TestServer } from '../testSupport/testServer';
+import { TokenStore } from '../session/tokenStore';
+import { aCreditLimitSnapshot, aProductRecord } from '../testSupport/loanFixtures';
+import { installFakePlatform } from '../testSupport/platform';
+import { renderAt } from '../testSupport/render';
+import { LoanCalculatorScreen } from './LoanCalculatorScreen';
+import { LoanStateKeys, LoanStateStore } from './loanStateStore';
+
+let server: TestServer;
+let platform: FakePlatform;
+const originalBaseUrl = apiClient.baseUrl;
+
+beforeAll(async () => {
+  server = await startTestServer((app) => {
+    app.get('/loan/mobile/products', (c) => c.json({ data: [] }));
+    app.get('/loan/mobile/calculate', (c) =>
+      c.json({
+        data: {
+          requestedAmount: Number(c.req.query('amount')),
+          tenorDays: Number(c.req.query('tenorDays')),
+          interest: 200,
+          processingFee: 40,
+          totalFees: 40,
+          charges: [],
+          installments: [{ number: 1, dueDate: '2026-07-31T12:00:00Z', amount: 2200 }],
+          disbursementAmount: 1960,
+          totalRepayment: 2200,
+          repaymentDate: '2026-07-31T00:00:00Z',
+        },
+      }),
+    );
+  });
+  apiClient.baseUrl = server.url;
+});
+
+afterAll(async () => {
+  apiClient.baseUrl = originalBaseUrl;
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.seen.length = 0;
+  platform = installFakePlatform();
+  await TokenStore.setTokens({ accessToken: 'token-1', refreshToken: 'refresh-1' });
+});
+
+function open() {
+  return renderAt(<LoanCalculatorScreen />, {
+    path: '/app/loan-calculator',
+    history: ['/app/home'],
+  });
+}
+
+const calculateButton = () => screen.getByRole('button', { name: 'Calculate Loan' });
+
+describe('LoanCalculatorScreen', () => {
+  it('with nothing stored goes to the products screen, replacing its entry', async () => {
+    open();
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('location')).toHaveTextContent('/app/loan-products'),
+    );
+    expect(screen.getByTestId('location')).toHaveAttribute('data-navigation', 'REPLACE');
+  });
+
+  it('a pending customer sees the warning and disabled controls', async () => {
+    await LoanStateStore.setCreditLimitSnapshot(
+      aCreditLimitSnapshot({ approvalStatus: 'PENDING', creditLimit: 0 }),
+    );
+    open();
+    expect(await screen.findByText('Calculate Your Loan')).toBeVisible();
+    expect(
+      screen.getByText(/You need to check your credit limit first\. Visit the Home page/),
+    ).toBeVisible();
+    expect(screen.getByText('You need to be approved before calculating a loan.')).toBeVisible();
+    expect(screen.queryByText('Your Credit Limit')).toBeNull();
+    expect(screen.getByLabelText('Loan Amount')).toBeDisabled();
+    expect(calculateButton()).toBeDisabled();
+  });
+
+  it('without a snapshot quotes the stored product and keeps the selection', async () => {
+    await LoanStateStore.setLoanProduct(aProductRecord({ minAmount: '500', tenorOptions: null }));
+    open();
+    expect(await screen.findByText('Calculate Your Loan')).toBeVisible();
+    expect(screen.queryByText('Your Credit Limit')).toBeNull();
+    expect(screen.getByText('Available Credit:').parentElement).toHaveTextContent(
+      'Available Credit: KES 50,000',
+    );
+    const amount = screen.getByLabelText('Loan Amount');
+    expect(amount).toHaveValue(500);
+
+    fireEvent.change(amount, { target: { value: '60000' } });
+    expect(screen.getByText('Maximum amount is 50,000')).toBeVisible();
+    expect(calculateButton()).toBeDisabled();
+
+    fireEvent.change(amount, { target: { value: '2000' } });
+    expect(screen.queryByText('Maximum amount is 50,000')).toBeNull();
+    fireEvent.click(calculateButton());
+
+    expect(await screen.findByText('Cost Breakdown')).toBeVisible();
+    const quoteCall = server.seen.find((r) => r.path.startsWith('/loan/mobile/calculate'))!;
+    expect(quoteCall.path).toBe(
+      '/loan/mobile/calculate?amount=2000&tenorDays=30&productCode=BIASHARA',
+    );
+    expect(quoteCall.headers.authorization).toBe('Bearer token-1');
+    expect(screen.getByText('Processing Fee').nextSibling).toHaveTextContent('KES 40.00');
+    expect(screen.getByText('A single installment')).toBeVisible();
+    expect(screen.getByText('Next installment Jul 31, 2026')).toBeVisible();
+    await vi.waitFor(() => expect(platform.secureStore.peek(LoanStateKeys.loanAmount)).toBe(2000));
+    expect(platform.secureStore.peek(LoanStateKeys.loanTenor)).toBe(30);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Apply for This Loan' }));
+    expect(screen.getByTestId('location')).toHaveTextContent('/app/loan-application');
+  });
+});

@@ -1,0 +1,446 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRange,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToast,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { paths } from '../paths';
+import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
+import {
+  afterProductChange,
+  amountFromText,
+  amountMessage,
+  calculatePath,
+  calculationFromReply,
+  calculatorMessages,
+  calculatorStart,
+  creditLimitMarkerPercent,
+  maxLoanAmount,
+  sliderMaxAmount,
+  sliderPinText,
+  tenorChoices,
+  tenorMessage,
+} from './calculatorRules';
+import { LoanApi, requestLoanQuote } from './loanApi';
+import { formatKes } from './loanFormat';
+import { LoanQuoteBreakdown } from './LoanQuoteBreakdown';
+import { LoanStateStore } from './loanStateStore';
+import type { LoanCalculation, LoanProduct } from './loanTypes';
+import { NoTokenPage } from './NoTokenPage';
+import './loanScreens.css';
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error && failure.message !== ''
+    ? failure.message
+    : calculatorMessages.calculateFallback;
+}
+
+/** Turns a product into a priced offer and keeps it as the loan selection. */
+export function LoanCalculatorScreen() {
+  const navigate = useNavigate();
+  const { token, loading, hasToken } = useCurrentAccessToken();
+
+  const [products, setProducts] = useState<LoanProduct[]>([]);
+  const [selected, setSelected] = useState<LoanProduct | null>(null);
+  const [quote, setQuote] = useState<LoanCalculation | null>(null);
+  const [amount, setAmountValue] = useState(0);
+  const [amountText, setAmountText] = useState('0');
+  const [tenor, setTenor] = useState(30);
+  const [calculating, setCalculating] = useState(false);
+  const [toastText, setToastText] = useState('');
+  const [toastOpen, setToastOpen] = useState(false);
+  const [amountError, setAmountError] = useState<string | null>(null);
+  const [tenorError, setTenorError] = useState<string | null>(null);
+  const [creditLimit, setCreditLimit] = useState(0);
+  const [approved, setApproved] = useState(false);
+  const [hasSnapshot, setHasSnapshot] = useState(false);
+
+  // Set before anything waits, so a second tap finds the calculation under way.
+  const calculatingNow = useRef(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const setAmount = (value: number, text: string = String(value)) => {
+    setAmountValue(value);
+    setAmountText(text);
+  };
+
+  const showToast = (text: string) => {
+    setToastText(text);
+    setToastOpen(true);
+  };
+
+  useEffect(() => {
+    if (loading) return;
+    let current = true;
+    const load = async () => {
+      const [snapshot, storedProduct] = await Promise.all([
+        LoanStateStore.getCreditLimitData(),
+        LoanStateStore.getLoanProduct().catch(() => null),
+      ]);
+      let loaded: unknown[] | null = null;
+      if (token) {
+        try {
+          loaded = await LoanApi.products(token);
+        } catch (failure) {
+          console.error('Loan products load error:', failure);
+        }
+      }
+      if (!current || !open.current) return;
+      const start = calculatorStart(snapshot, storedProduct, loaded);
+      if (!start) {
+        navigate(paths.loanProducts, { replace: true });
+        return;
+      }
+      setHasSnapshot(start.hasSnapshot);
+      setCreditLimit(start.creditLimit);
+      setApproved(start.approved);
+      setProducts(start.products);
+      setSelected(start.selected);
+      setQuote(null);
+      setAmountValue(start.amount);
+      setAmountText(String(start.amount));
+      setTenor(start.tenor);
+      setAmountError(null);
+      setTenorError(null);
+    };
+    void load();
+    return () => {
+      current = false;
+    };
+  }, [loading, token, navigate]);
+
+  const checkAmount = (value: number, product: LoanProduct | null = selected) => {
+    const message = amountMessage(value, product, creditLimit, approved);
+    setAmountError(message);
+    return message;
+  };
+
+  const checkTenor = (value: number, product: LoanProduct | null = selected) => {
+    const message = tenorMessage(value, product);
+    setTenorError(message);
+    return message;
+  };
+
+  const changeProduct = (code: string) => {
+    const product = products.find((p) => p.productCode === code);
+    if (!product) return;
+    const next = afterProductChange({ amount, tenor }, product, creditLimit, approved);
+    setSelected(product);
+    setQuote(null);
+    setAmount(next.amount);
+    setTenor(next.tenor);
+    checkAmount(next.amount, product);
+    checkTenor(next.tenor, product);
+    LoanStateStore.setLoanProduct(product).catch((failure: unknown) => {
+      console.error('Calculation error:', failure);
+    });
+  };
+
+  const calculate = async () => {
+    if (loading || calculatingNow.current) return;
+    if (!token) {
+      showToast(calculatorMessages.loginAgain);
+      return;
+    }
+    const failedCheck = checkAmount(amount) ?? checkTenor(tenor);
+    if (failedCheck) {
+      showToast(failedCheck);
+      return;
+    }
+    if (!approved) {
+      showToast(calculatorMessages.notApproved);
+      return;
+    }
+    if (!selected) return;
+    calculatingNow.current = true;
+    setCalculating(true);
+    setToastText('');
+    const product = selected;
+    const [quotedAmount, quotedTenor] = [amount, tenor];
+    try {
+      const result = await requestLoanQuote(
+        token,
+        calculatePath(quotedAmount, quotedTenor, product.productCode),
+      );
+      if ('error' in result)
+        throw new Error(result.error.message || calculatorMessages.calculationFailed);
+      if (result.data === null || result.data === undefined) {
+        throw new Error(calculatorMessages.noCalculationData);
+      }
+      const calculation = calculationFromReply(result.data, quotedTenor);
+      if (open.current) setQuote(calculation);
+      await LoanStateStore.setLoanSelection({
+        amount: quotedAmount,
+        tenor: quotedTenor,
+        calculation,
+        loanProduct: product,
+      });
+    } catch (failure) {
+      console.error('Calculation error:', failure);
+      if (open.current) showToast(failureText(failure));
+    } finally {
+      calculatingNow.current = false;
+      if (open.current) setCalculating(false);
+    }
+  };
+
+  const apply = () => {
+    if (!quote || !selected) {
+      showToast(calculatorMessages.calculateFirst);
+      return;
+    }
+    if (!approved) {
+      showToast(calculatorMessages.notApproved);
+      return;
+    }
+    const bound = sliderMaxAmount(selected, creditLimit, approved);
+    if (amount > bound) {
+      showToast(calculatorMessages.exceedsMaximum(formatKes(bound)));
+      return;
+    }
+    navigate(paths.loanApplication);
+  };
+
+  if (loading || !hasToken) return <NoTokenPage />;
+
+  if (!selected) {
+    return (
+      <IonPage>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonBackButton defaultHref={paths.home} />
+            </IonButtons>
+            <IonTitle>Loan Calculator</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="kv-loan-screen">
+          <div className="kv-calc__loading" role="status">
+            <IonSpinner name="crescent" aria-hidden="true" />
+            <p>Loading loan product...</p>
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const sliderMax = sliderMaxAmount(selected, creditLimit, approved);
+  const marker = creditLimitMarkerPercent(selected, creditLimit, approved);
+  const overLimit = amount > creditLimit;
+  const showLimitCard = hasSnapshot && creditLimit > 0 && approved;
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="kv-loan-toolbar">
+          <div className="kv-loan-toolbar__row">
+            <button
+              type="button"
+              className="kv-round-back"
+              aria-label="Go back"
+              onClick={() => navigate(paths.home)}
+            >
+              <IonIcon icon={chevronBack} aria-hidden="true" />
+            </button>
+            <h1 className="kv-loan-toolbar__title">Loan Calculator</h1>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="kv-loan-screen kv-loan-screen--grey">
+        <main className="kv-calc">
+          {showLimitCard && (
+            <section className="kv-card kv-calc__limit" aria-label="Your Credit Limit">
+              <div>
+                <p className="kv-calc__limit-caption">Your Credit Limit</p>
+                <p className="kv-calc__limit-amount">{formatKes(creditLimit)}</p>
+              </div>
+              <div className="kv-calc__limit-side">
+                <span className="kv-calc__badge">Approved</span>
+                <button
+                  type="button"
+                  className="kv-button kv-button--small kv-button--outline"
+                  onClick={() => {
+                    const full = maxLoanAmount(selected, creditLimit, approved);
+                    setAmount(full);
+                    checkAmount(full);
+                  }}
+                >
+                  Use Full Limit
+                </button>
+              </div>
+            </section>
+          )}
+          {hasSnapshot && !approved && (
+            <section className="kv-card kv-calc__warning" role="note">
+              <span aria-hidden="true">⚠️</span> You need to check your credit limit first. Visit
+              the Home page to get approved.
+            </section>
+          )}
+          <section className="kv-card kv-calc__form">
+            <h2 className="kv-calc__heading">Calculate Your Loan</h2>
+
+            <IonSelect
+              className="kv-calc__select"
+              label="Loan Product"
+              labelPlacement="stacked"
+              interface="action-sheet"
+              value={selected.productCode}
+              disabled={!approved || products.length === 1}
+              onIonChange={(event) => changeProduct(String(event.detail.value))}
+            >
+              {products.map((product) => (
+                <IonSelectOption key={product.productCode} value={product.productCode}>
+                  {product.productName}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+
+            <label className="kv-calc__label" htmlFor="kv-loan-amount">
+              Loan Amount
+            </label>
+            <div className="kv-calc__amount">
+              <input
+                id="kv-loan-amount"
+                className="kv-calc__amount-input"
+                type="number"
+                inputMode="decimal"
+                value={amountText}
+                disabled={!approved}
+                onChange={(event) => {
+                  const value = amountFromText(event.target.value);
+                  setAmount(value, event.target.value);
+                  checkAmount(value);
+                }}
+              />
+              <span className="kv-calc__currency">KES</span>
+            </div>
+
+            <div className="kv-calc__slider">
+              <IonRange
+                aria-label="Loan amount slider"
+                min={selected.minAmount}
+                max={sliderMax}
+                step={selected.amountStep}
+                value={amount}
+                pin
+                pinFormatter={sliderPinText}
+                disabled={!approved}
+                onIonChange={(event) => {
+                  const value = Number(event.detail.value);
+                  if (value === amount) return;
+                  setAmount(value);
+                  checkAmount(value);
+                }}
+              />
+              {marker !== null && (
+                <span
+                  className="kv-calc__marker"
+                  data-testid="credit-limit-marker"
+                  style={{ left: `${marker}%` }}
+                  title={`Credit limit: ${formatKes(creditLimit)}`}
+                />
+              )}
+            </div>
+            <div className="kv-calc__bounds">
+              <span>{formatKes(selected.minAmount)}</span>
+              <span>{formatKes(sliderMax)}</span>
+            </div>
+            {approved && creditLimit > 0 && (
+              <p className="kv-calc__available">
+                <strong>Available Credit:</strong> {formatKes(creditLimit)}
+              </p>
+            )}
+            {amountError && (
+              <p className="kv-calc__message" role="alert">
+                {amountError}
+              </p>
+            )}
+
+            <IonSelect
+              className="kv-calc__select"
+              label="Repayment Period (Days)"
+              labelPlacement="stacked"
+              interface="action-sheet"
+              value={tenor}
+              disabled={!approved}
+              onIonChange={(event) => {
+                const value = Number(event.detail.value);
+                setTenor(value);
+                checkTenor(value);
+              }}
+            >
+              {tenorChoices(selected).map((days) => (
+                <IonSelectOption key={days} value={days}>
+                  {`${days} days`}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            {tenorError && (
+              <p className="kv-calc__message" role="alert">
+                {tenorError}
+              </p>
+            )}
+
+            <button
+              type="button"
+              className="kv-button kv-button--primary kv-button--large"
+              disabled={calculating || amountError !== null || tenorError !== null || !approved}
+              aria-busy={calculating}
+              onClick={() => void calculate()}
+            >
+              {calculating ? (
+                <IonSpinner name="crescent" aria-label="Calculating" />
+              ) : (
+                'Calculate Loan'
+              )}
+            </button>
+            {!approved && (
+              <p className="kv-calc__hint">You need to be approved before calculating a loan.</p>
+            )}
+          </section>
+
+          {quote && !calculating && (
+            <>
+              <LoanQuoteBreakdown calculation={quote} />
+              <button
+                type="button"
+                className="kv-button kv-button--primary kv-button--large"
+                disabled={!approved || overLimit}
+                onClick={apply}
+              >
+                {overLimit ? 'Amount Exceeds Credit Limit' : 'Apply for This Loan'}
+              </button>
+            </>
+          )}
+        </main>
+        <IonToast
+          isOpen={toastOpen}
+          message={toastText}
+          duration={3000}
+          color="danger"
+          onDidDismiss={() => setToastOpen(false)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default LoanCalculatorScreen;

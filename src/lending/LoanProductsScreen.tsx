@@ -1,0 +1,131 @@
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { chevronBack } from 'ionicons/icons';
+import { useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { SkeletonList } from '../app/components/SkeletonList';
+import { paths } from '../paths';
+import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
+import { loanProductsQuery } from './lendingQueries';
+import type { LoanProductRecord } from './loanApi';
+import { LoanProductCard } from './LoanProductCard';
+import { LoanStateStore } from './loanStateStore';
+import './loanScreens.css';
+
+/** The error card's text: the failure's own message, else a fixed sentence. */
+export function productsFailureText(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : "Couldn't load products";
+}
+
+/** The partner's loan products; choosing one stores it and opens the calculator. */
+export function LoanProductsScreen() {
+  const navigate = useNavigate();
+  const tokenState = useCurrentAccessToken();
+  const query = useQuery(loanProductsQuery(tokenState));
+  const [choosing, setChoosing] = useState(false);
+
+  const onRefresh = async (event: RefresherCustomEvent) => {
+    try {
+      await query.refetch();
+    } finally {
+      await event.detail.complete();
+    }
+  };
+
+  const choose = async (product: LoanProductRecord) => {
+    if (choosing) return;
+    setChoosing(true);
+    try {
+      await LoanStateStore.setLoanProduct(product);
+      navigate(paths.loanCalculator);
+    } catch (failure) {
+      // The customer stays on the list and may choose again.
+      console.error('Loan products load error:', failure);
+      setChoosing(false);
+    }
+  };
+
+  let body;
+  if (tokenState.loading || query.isPending) {
+    // A query that never runs (no token) also stays pending: the placeholders stay up.
+    body = <SkeletonList count={3} />;
+  } else if (query.isError) {
+    body = (
+      <div className="kv-card kv-products__message" role="alert">
+        <p className="kv-products__error">{productsFailureText(query.error)}</p>
+        <button
+          type="button"
+          className="kv-button kv-button--plain"
+          onClick={() => void query.refetch()}
+        >
+          Try again
+        </button>
+      </div>
+    );
+  } else if (query.data.length === 0) {
+    body = (
+      <div className="kv-card kv-products__message">
+        <h2 className="kv-products__empty-title">No products available</h2>
+        <p>There are no loan products for your account right now. Please check back later.</p>
+      </div>
+    );
+  } else {
+    body = (
+      <ul className="kv-products__list">
+        {query.data.map((product, index) => (
+          // Codes may repeat in a list; both records are shown.
+          <li key={`${index}-${String(product.productCode)}`}>
+            <LoanProductCard product={product} disabled={choosing} onChoose={choose} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="kv-loan-toolbar">
+          <div className="kv-loan-toolbar__row">
+            <button
+              type="button"
+              className="kv-round-back"
+              aria-label="Go back"
+              onClick={() => navigate(paths.home)}
+            >
+              <IonIcon icon={chevronBack} aria-hidden="true" />
+            </button>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="kv-loan-screen kv-loan-screen--grey">
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <main className="kv-products">
+          <h1 className="kv-products__heading">Loan products</h1>
+          <p className="kv-products__intro">
+            Choose a product and apply in minutes. Approval happens at the branch — you'll see the
+            status update here.
+          </p>
+          {body}
+          <p className="kv-products__note">
+            You only ever see your own loans. Applications are reviewed by the lender; an approved
+            loan becomes <strong>Active</strong> once disbursed.
+          </p>
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default LoanProductsScreen;

@@ -1,0 +1,34 @@
+import type { CSSProperties } from 'react';
+import { formatKes } from './loanFormat';
+import { percentRepaid } from './loanProgress';
+import './loanDisplay.css';
+
+export interface RepaymentProgressBarProps {
+  paid?: number | null;
+  total?: number | null;
+  style?: CSSProperties;
+}
+
+/** A green bar of the repaid share, with the amount paid and the percentage under it. */
+export function RepaymentProgressBar({ paid, total, style }: RepaymentProgressBarProps) {
+  const percent = percentRepaid(paid, total);
+  return (
+    <div className="kv-repayment-bar" style={style}>
+      <div
+        className="kv-repayment-bar__track"
+        role="progressbar"
+        aria-label="Repaid"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        aria-valuetext={`${percent}% repaid`}
+      >
+        <div className="kv-repayment-bar__fill" style={{ width: `${percent}%` }} />
+      </div>
+      <div className="kv-repayment-bar__legend">
+        <span>{`${formatKes(paid ?? 0)} paid`}</span>
+        <span>{`${percent}%`}</span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,36 @@
+import type { LoanStatusFields } from './loanStatus';
+
+/** The share of the total already paid, as a whole percentage from 0 to 100. */
+export function percentRepaid(
+  paid: number | null | undefined,
+  total: number | null | undefined,
+): number {
+  if (typeof total !== 'number' || !(total > 0)) return 0;
+  if (typeof paid !== 'number' || !(paid > 0)) return 0;
+  // Math.round rounds halves up, which is the rule for the shown percentage.
+  // Multiplying first keeps exact halves exact (57 of 200 is 28.5, not 28.4999…).
+  return Math.min(100, Math.round((paid * 100) / total));
+}
+
+export interface LoanProgressStep {
+  key: 'PENDING' | 'ACTIVE' | 'REPAID';
+  label: string;
+  hint: string;
+}
+
+/** The three steps of a loan's life, in order; `currentLoanStep` indexes into them. */
+export const loanProgressSteps: readonly LoanProgressStep[] = [
+  { key: 'PENDING', label: 'Submitted', hint: 'Under review by the lender' },
+  { key: 'ACTIVE', label: 'Disbursed', hint: 'Funds released, repaying' },
+  { key: 'REPAID', label: 'Completed', hint: 'Loan fully repaid' },
+];
+
+/**
+ * The index of the step a loan has reached. Unlike the badge, the account status
+ * must be exactly "ACTIVE": a lower-case "active" alone does not count as disbursed.
+ */
+export function currentLoanStep(loan: LoanStatusFields): 0 | 1 | 2 {
+  if (loan.isFullyRepaid === true) return 2;
+  if (loan.accountStatus === 'ACTIVE' || loan.isDisbursed === true) return 1;
+  return 0;
+}

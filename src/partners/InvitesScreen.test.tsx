@@ -1,0 +1,125 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  cachedMemberships,
+  currentTenantId,
+  resetTenantContextForTests,
+  setCurrentTenant,
+} from '../session/tenantContext';
+import { TokenStore } from '../session/tokenStore';
+import { installFakePlatform } from '../testSupport/platform';
+import { renderAt } from '../testSupport/render';
+import { InvitesScreen } from './InvitesScreen';
+import {
+  deferred,
+  startScriptedBackend,
+  type Answer,
+  type ScriptedBackend,
+} from '../testSupport/scriptedBackend';
+
+const list = 'GET /customer/mobile/invites';
+const accept = 'POST /customer/mobile/invites/accept';
+const decline = 'POST /customer/mobile/invites/decline';
+const emptyLine = 'No pending invites. When a tenant invites you to join, it shows up here.';
+
+let backend: ScriptedBackend;
+beforeAll(async () => {
+  backend = await startScriptedBackend();
+});
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  installFakePlatform();
+  resetTenantContextForTests();
+  backend.reset();
+  await TokenStore.setTokens({ accessToken: 'access-1', refreshToken: 'refresh-1' });
+  setCurrentTenant('acacia');
+});
+
+const openScreen = () => renderAt(<InvitesScreen />, { path: '/invites' });
+const seenRoutes = () => backend.seen.map((request) => request.route);
+
+describe('the list', () => {
+  it('one card per invite, titled by the code with each word capitalised', async () => {
+    backend.answer(list, { body: { data: [{ tenantId: 'tindo' }, { tenantId: 'mama bora' }] } });
+    openScreen();
+    expect(await screen.findByRole('heading', { name: 'Tindo' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Mama Bora' })).toBeInTheDocument();
+    expect(screen.getAllByText('invited you to join as a member')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Accept invite from Tindo' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Decline invite from Mama Bora' })).toBeEnabled();
+  });
+
+  it('with no invites shows the empty state', async () => {
+    backend.answer(list, { body: { data: [] } });
+    openScreen();
+    expect(await screen.findByText(emptyLine)).toBeInTheDocument();
+    expect(screen.queryByText(/Could not/)).not.toBeInTheDocument();
+  });
+
+  it('a failed load says so', async () => {
+    backend.answer(list, { status: 500, body: { message: 'Database down' } });
+    openScreen();
+    expect(await screen.findByText('Could not load invites. Try again.')).toBeInTheDocument();
+    expect(screen.getByText(emptyLine)).toBeInTheDocument();
+  });
+});
+
+describe('answering', () => {
+  beforeEach(() => {
+    backend.answer(list, { body: { data: [{ tenantId: 'tindo' }, { tenantId: 'zuri' }] } });
+  });
+
+  it('accepting says so and reloads, leaving the partner and the cached list alone', async () => {
+    const held = deferred<Answer>();
+    backend.answer(accept, () => held.promise);
+    openScreen();
+    fireEvent.click(await screen.findByRole('button', { name: 'Accept invite from Tindo' }));
+
+    // Every button waits; the answered card shows a spinner instead of "Accept".
+    for (const button of screen.getAllByRole('button', { name: /invite from/ })) {
+      expect(button).toBeDisabled();
+    }
+    const answered = screen.getByRole('button', { name: 'Accept invite from Tindo' });
+    expect(answered).not.toHaveTextContent('Accept');
+    expect(screen.getByRole('button', { name: 'Accept invite from Zuri' })).toHaveTextContent(
+      'Accept',
+    );
+
+    backend.answer(list, { body: { data: [] } });
+    held.resolve({ body: { data: null } });
+    expect(await screen.findByText('You\'ve joined "tindo".')).toBeInTheDocument();
+    expect(await screen.findByText(emptyLine)).toBeInTheDocument();
+    expect(screen.getByText('You\'ve joined "tindo".')).toBeInTheDocument();
+    expect(backend.seen.find((seen) => seen.route === accept)?.body).toEqual({ tenantId: 'tindo' });
+    expect(seenRoutes()).toEqual([list, accept, list]);
+    expect(currentTenantId()).toBe('acacia');
+    expect(cachedMemberships()).toEqual([]);
+  });
+
+  it('declining says so and reloads', async () => {
+    backend.answer(decline, { body: { data: null } });
+    openScreen();
+    const declineZuri = await screen.findByRole('button', { name: 'Decline invite from Zuri' });
+    backend.answer(list, { body: { data: [{ tenantId: 'tindo' }] } });
+    fireEvent.click(declineZuri);
+    expect(await screen.findByText('Declined the invite from "zuri".')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Zuri' })).not.toBeInTheDocument(),
+    );
+    expect(backend.seen.find((seen) => seen.route === decline)?.body).toEqual({ tenantId: 'zuri' });
+  });
+
+  it.each([
+    ['accept', accept, 'Accept invite from Tindo'],
+    ['decline', decline, 'Decline invite from Tindo'],
+  ])('a refused %s shows the backend’s message and keeps the list', async (_, route, name) => {
+    backend.answer(route, { status: 410, body: { message: 'This invite has expired' } });
+    openScreen();
+    fireEvent.click(await screen.findByRole('button', { name }));
+    expect(await screen.findByText('This invite has expired')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Tindo' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name })).toBeEnabled();
+    expect(seenRoutes()).toEqual([list, route]);
+  });
+});

@@ -1,0 +1,326 @@
+import {
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { add, checkmark, chevronForward, time } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { ScreenHeader } from '../app/components/ScreenHeader';
+import { paths } from '../paths';
+import {
+  cacheMemberships,
+  currentTenantId,
+  isActiveMembership,
+  setCurrentTenant,
+} from '../session/tenantContext';
+import {
+  loadMemberships,
+  requestMembership,
+  setDefaultMembership,
+  type ListLoad,
+  type Membership,
+} from './membershipApi';
+import {
+  isPendingMembership,
+  partnerBadgeTint,
+  partnerDisplayName,
+  partnerInitial,
+} from './partnerDisplay';
+import { failureText, partnerMessages } from './partnerMessages';
+import './partners.css';
+
+/** What the screen is doing: nothing, switching to a partner, or sending a join request. */
+type Busy = null | { kind: 'switch'; tenantId: string } | { kind: 'join' };
+
+/** The partners the customer belongs to, switching between them, and asking to join one. */
+export function TenantManagementScreen() {
+  const navigate = useNavigate();
+  const [memberships, setMemberships] = useState<Membership[]>([]);
+  const [currentId, setCurrentId] = useState<string | null>(() => currentTenantId());
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusyState] = useState<Busy>(null);
+  const [joinInput, setJoinInput] = useState('');
+  const [message, setMessage] = useState('');
+
+  // Set before anything waits, so a second tap in the same frame finds it at once.
+  const busyNow = useRef<Busy>(null);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const setBusy = useCallback((next: Busy) => {
+    busyNow.current = next;
+    setBusyState(next);
+  }, []);
+
+  /** Shows a read's list; on a failure the previous list stays and, when asked, the screen says so. */
+  const showLoad = useCallback((load: ListLoad<Membership>, reportFailure: boolean) => {
+    if (!open.current) return;
+    if (load.ok) {
+      setMemberships(load.list);
+      cacheMemberships(load.list);
+    } else if (reportFailure) {
+      setMessage(partnerMessages.loadFailed);
+    }
+    setLoading(false);
+  }, []);
+
+  const reload = useCallback(
+    async ({ reportFailure = true } = {}) => showLoad(await loadMemberships(), reportFailure),
+    [showLoad],
+  );
+
+  useEffect(() => {
+    void loadMemberships().then((load) => showLoad(load, true));
+  }, [showLoad]);
+
+  const refresh = useCallback(
+    async (event: Event) => {
+      try {
+        if (!busyNow.current) {
+          setMessage('');
+          await reload();
+        }
+      } finally {
+        await (event as RefresherCustomEvent).detail?.complete();
+      }
+    },
+    [reload],
+  );
+
+  // Listened to on the element itself: the pull gesture's event reaches it in every
+  // environment, whatever the toolkit's wrapper does with an `onIonRefresh` prop.
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  useEffect(() => {
+    const element = refresher.current;
+    if (!element) return;
+    const onRefresh = (event: Event) => void refresh(event);
+    element.addEventListener('ionRefresh', onRefresh);
+    return () => element.removeEventListener('ionRefresh', onRefresh);
+  }, [refresh]);
+
+  const switchTo = async (tenantId: string) => {
+    if (busyNow.current || tenantId === currentId) return;
+    setBusy({ kind: 'switch', tenantId });
+    setMessage('');
+    // Current before the backend hears of it, so that request already carries the new X-Tenant.
+    setCurrentTenant(tenantId);
+    setCurrentId(tenantId);
+    try {
+      const updated = await setDefaultMembership(tenantId);
+      if (!open.current) return;
+      setMemberships(updated);
+      cacheMemberships(updated);
+      navigate(paths.home, { replace: true });
+    } catch {
+      if (open.current) setMessage(partnerMessages.switchFailed);
+    } finally {
+      if (open.current) setBusy(null);
+    }
+  };
+
+  const join = async () => {
+    const tenantId = joinInput.trim();
+    if (tenantId === '' || busyNow.current) return;
+    setBusy({ kind: 'join' });
+    setMessage('');
+    try {
+      await requestMembership(tenantId);
+      if (!open.current) return;
+      setJoinInput('');
+      setMessage(partnerMessages.joinSent(tenantId));
+      // The request was sent; a failed re-read must not hide that news.
+      setLoading(true);
+      await reload({ reportFailure: false });
+    } catch (failure) {
+      if (open.current) setMessage(failureText(failure, partnerMessages.joinFailed));
+    } finally {
+      if (open.current) setBusy(null);
+    }
+  };
+
+  const active = memberships.filter(isActiveMembership);
+  const pending = memberships.filter(isPendingMembership);
+  const isBusy = busy !== null;
+
+  return (
+    <IonPage>
+      <ScreenHeader title="Tenant Management" to={paths.profile} />
+      <IonContent className="kv-partners">
+        <IonRefresher slot="fixed" ref={refresher}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <main className="kv-partners__body">
+          <p className="kv-partners__intro">
+            Switch between the partners you belong to — the one you pick is where you'll land next
+            time.
+          </p>
+          {message && (
+            <p className="kv-partners__message" role="status">
+              {message}
+            </p>
+          )}
+          {loading ? (
+            <div className="kv-partners__loading">
+              <IonSpinner name="crescent" aria-label="Loading your partners" />
+            </div>
+          ) : (
+            <>
+              <section aria-labelledby="kv-partners-yours">
+                <h2 id="kv-partners-yours" className="kv-partners__section-title">
+                  Your partners
+                </h2>
+                {active.length === 0 ? (
+                  <p className="kv-partners__empty">
+                    You have no active partners yet. Once one approves you, they'll appear here.
+                  </p>
+                ) : (
+                  <ul className="kv-partners__list">
+                    {active.map((membership) => (
+                      <li key={membership.tenantId}>
+                        <PartnerRow
+                          tenantId={membership.tenantId}
+                          current={membership.tenantId === currentId}
+                          switching={
+                            busy?.kind === 'switch' && busy.tenantId === membership.tenantId
+                          }
+                          disabled={isBusy}
+                          onSwitch={() => void switchTo(membership.tenantId)}
+                        />
+                      </li>
+                    ))}
+                  </ul>
+                )}
+              </section>
+              {pending.length > 0 && (
+                <section aria-labelledby="kv-partners-pending">
+                  <h2 id="kv-partners-pending" className="kv-partners__section-title">
+                    Awaiting approval
+                  </h2>
+                  <ul className="kv-partners__list">
+                    {pending.map((membership) => (
+                      <li
+                        key={membership.tenantId}
+                        className="kv-partner-row kv-partner-row--pending"
+                      >
+                        <span
+                          className="kv-partner-badge kv-partner-badge--pending"
+                          aria-hidden="true"
+                        >
+                          {partnerInitial(membership.tenantId)}
+                        </span>
+                        <span className="kv-partner-row__name">
+                          {partnerDisplayName(membership.tenantId)}
+                        </span>
+                        <span className="kv-partner-chip">
+                          <IonIcon icon={time} aria-hidden="true" />
+                          Pending
+                        </span>
+                      </li>
+                    ))}
+                  </ul>
+                </section>
+              )}
+              <section aria-labelledby="kv-partners-join">
+                <h2 id="kv-partners-join" className="kv-partners__section-title">
+                  Join another partner
+                </h2>
+                <form
+                  className="kv-partners__join"
+                  onSubmit={(event) => {
+                    event.preventDefault();
+                    void join();
+                  }}
+                >
+                  <input
+                    className="kv-input"
+                    type="text"
+                    aria-label="Partner ID"
+                    placeholder="Partner ID (e.g. tindo)"
+                    autoCapitalize="none"
+                    autoCorrect="off"
+                    spellCheck={false}
+                    value={joinInput}
+                    onChange={(event) => setJoinInput(event.target.value)}
+                  />
+                  <button
+                    type="submit"
+                    className="kv-partners__join-button"
+                    disabled={isBusy || joinInput.trim() === ''}
+                    aria-busy={busy?.kind === 'join'}
+                  >
+                    {busy?.kind === 'join' ? (
+                      <IonSpinner name="crescent" aria-hidden="true" />
+                    ) : (
+                      <IonIcon icon={add} aria-hidden="true" />
+                    )}
+                    <span>Join</span>
+                  </button>
+                </form>
+              </section>
+            </>
+          )}
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function PartnerRow({
+  tenantId,
+  current,
+  switching,
+  disabled,
+  onSwitch,
+}: {
+  tenantId: string;
+  current: boolean;
+  switching: boolean;
+  disabled: boolean;
+  onSwitch: () => void;
+}) {
+  const tint = partnerBadgeTint(tenantId);
+  return (
+    <button
+      type="button"
+      className={`kv-partner-row${current ? ' kv-partner-row--current' : ''}`}
+      aria-label={`${partnerDisplayName(tenantId)}, ${current ? 'Current partner' : 'Tap to switch'}`}
+      aria-current={current ? 'true' : undefined}
+      aria-busy={switching}
+      disabled={disabled}
+      onClick={current ? undefined : onSwitch}
+    >
+      <span
+        className="kv-partner-badge"
+        style={current ? undefined : { background: tint.background, color: tint.color }}
+        aria-hidden="true"
+      >
+        {partnerInitial(tenantId)}
+      </span>
+      <span className="kv-partner-row__texts">
+        <span className="kv-partner-row__name">{partnerDisplayName(tenantId)}</span>
+        <span className="kv-partner-row__hint">
+          {current ? 'Current partner' : 'Tap to switch'}
+        </span>
+      </span>
+      <span className="kv-partner-row__end" aria-hidden="true">
+        {switching ? (
+          <IonSpinner name="crescent" />
+        ) : (
+          <IonIcon icon={current ? checkmark : chevronForward} />
+        )}
+      </span>
+    </button>
+  );
+}
+
+export default TenantManagementScreen;

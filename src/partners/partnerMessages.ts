@@ -1,0 +1,16 @@
+/** What the partner screens say. */
+export const partnerMessages = {
+  loadFailed: 'Could not load your tenants. Pull to retry.',
+  switchFailed: 'Could not switch tenant. Try again.',
+  joinFailed: 'Could not send request.',
+  joinSent: (tenantId: string) => `Request to join "${tenantId}" sent — awaiting approval.`,
+  invitesLoadFailed: 'Could not load invites. Try again.',
+  answerFailed: 'Could not respond.',
+  accepted: (tenantId: string) => `You've joined "${tenantId}".`,
+  declined: (tenantId: string) => `Declined the invite from "${tenantId}".`,
+} as const;
+
+/** The failure's own message, or the fallback when it carries none. */
+export function failureText(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : fallback;
+}

@@ -1,0 +1,111 @@
+import { IonActionSheet, IonContent, IonIcon, IonPage, IonToast } from '@ionic/react';
+import { callOutline, mailOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { ScreenHeader } from '../app/components/ScreenHeader';
+import { platform } from '../platform/platform';
+import { settings } from '../settings';
+import { EdgeSwipeBack } from './EdgeSwipeBack';
+import { contactSheets, type ContactSheetAction, type ContactSheetId } from './helpContent';
+import './settingsHelp.css';
+
+const contactCards: readonly {
+  sheet: ContactSheetId;
+  icon: string;
+  label: string;
+  value: string;
+}[] = [
+  { sheet: 'email', icon: mailOutline, label: 'Email', value: settings.supportEmail },
+  { sheet: 'phone', icon: callOutline, label: 'Phone', value: settings.supportPhoneDisplay },
+];
+
+/** The support e-mail and phone, each with a sheet to use or copy it. */
+export function ContactUsScreen() {
+  // The sheet keeps its content while it slides away, so only `open` changes on close.
+  const [sheet, setSheet] = useState<{ id: ContactSheetId; open: boolean }>({
+    id: 'email',
+    open: false,
+  });
+  const [copied, setCopied] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const run = (action: ContactSheetAction) => {
+    if (action.open) {
+      platform()
+        .links.open(action.open)
+        .catch(() => undefined);
+    }
+    if (action.copy !== undefined) {
+      platform()
+        .clipboard.writeText(action.copy)
+        .then(() => {
+          if (shown.current) setCopied(true);
+        })
+        // A failed copy shows nothing.
+        .catch(() => undefined);
+    }
+  };
+
+  const current = contactSheets[sheet.id];
+
+  return (
+    <IonPage>
+      <EdgeSwipeBack />
+      <ScreenHeader title="Contact Us" />
+      <IonContent className="kv-info-content">
+        <div className="kv-info-body">
+          <div className="kv-info-intro">
+            <h2 className="kv-info-intro__heading">Get In Touch</h2>
+            <p className="kv-info-intro__line">
+              We&apos;re here to help and answer any questions you might have
+            </p>
+          </div>
+          <div className="kv-info-stack">
+            {contactCards.map((card) => (
+              <button
+                key={card.sheet}
+                type="button"
+                className="kv-info-card kv-info-row kv-info-row--button"
+                aria-haspopup="dialog"
+                onClick={() => setSheet({ id: card.sheet, open: true })}
+              >
+                <span className="kv-info-row__icon" aria-hidden="true">
+                  <IonIcon icon={card.icon} />
+                </span>
+                <span className="kv-info-row__texts">
+                  <span className="kv-info-row__subtitle">{card.label}</span>
+                  <span className="kv-info-row__title">{card.value}</span>
+                </span>
+              </button>
+            ))}
+          </div>
+        </div>
+        <IonActionSheet
+          isOpen={sheet.open}
+          header={current.header}
+          buttons={[
+            ...current.actions.map((action) => ({
+              text: action.text,
+              handler: () => run(action),
+            })),
+            { text: 'Cancel', role: 'cancel' },
+          ]}
+          onDidDismiss={() => setSheet((last) => ({ ...last, open: false }))}
+        />
+        <IonToast
+          isOpen={copied}
+          message="Copied to clipboard"
+          duration={1500}
+          onDidDismiss={() => setCopied(false)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default ContactUsScreen;

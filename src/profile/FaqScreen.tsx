@@ -1,0 +1,59 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
+import { useId, useState } from 'react';
+import { ScreenHeader } from '../app/components/ScreenHeader';
+import { paths } from '../paths';
+import { faqEntries, toggleFaq } from './faqEntries';
+import './settingsHelp.css';
+
+/** The frequently asked questions; at most one answer is open. */
+export function FaqScreen() {
+  const [open, setOpen] = useState<number | null>(null);
+  const baseId = useId();
+  return (
+    <IonPage>
+      <ScreenHeader title="FAQ" to={paths.profile} />
+      <IonContent className="kv-info-content">
+        <div className="kv-info-body">
+          <p className="kv-info-lead">
+            Answers to the questions we&apos;re asked most. Tap a question to expand.
+          </p>
+          <div className="kv-info-card kv-info-faq">
+            {faqEntries.map((entry, index) => {
+              const expanded = open === index;
+              const answerId = `${baseId}-answer-${index}`;
+              return (
+                <div
+                  key={entry.question}
+                  className={`kv-info-faq__item${index < faqEntries.length - 1 ? ' kv-info-row--divided' : ''}`}
+                >
+                  <h2 className="kv-info-faq__heading">
+                    <button
+                      type="button"
+                      className="kv-info-faq__question"
+                      aria-expanded={expanded}
+                      aria-controls={answerId}
+                      onClick={() => setOpen((current) => toggleFaq(current, index))}
+                    >
+                      <span>{entry.question}</span>
+                      <IonIcon
+                        icon={chevronDown}
+                        className={`kv-info-faq__chevron${expanded ? ' kv-info-faq__chevron--open' : ''}`}
+                        aria-hidden="true"
+                      />
+                    </button>
+                  </h2>
+                  <div id={answerId} className="kv-info-faq__answer" hidden={!expanded}>
+                    <p>{entry.answer}</p>
+                  </div>
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default FaqScreen;

@@ -1,0 +1,73 @@
+import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { fetchMe } from '../access/customerProfile';
+import { ToolbarBackButton } from '../app/components/ToolbarBackButton';
+import { useCurrentCustomer } from '../session/CurrentCustomer';
+import { EdgeSwipeBack } from './EdgeSwipeBack';
+import { personalDetailRows, type ProfileFields } from './personalDetails';
+import './profileHub.css';
+
+/** The customer's personal details as the backend keeps them, over the stored record. */
+export function PersonalDetailsScreen() {
+  const { customer } = useCurrentCustomer();
+  const [profile, setProfile] = useState<ProfileFields | null>(null);
+  const [settled, setSettled] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    fetchMe().then(
+      (result) => {
+        if (!open) return;
+        setProfile(result as ProfileFields);
+        setSettled(true);
+      },
+      () => {
+        if (open) setSettled(true);
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const rows = personalDetailRows(profile, customer);
+
+  return (
+    <IonPage>
+      <EdgeSwipeBack />
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="kv-details__toolbar">
+          <ToolbarBackButton />
+          <IonTitle>Personal Details</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <main className="kv-details__body">
+          <h1>Your Information</h1>
+          <p className="kv-details__intro">View your personal details</p>
+          <dl className="kv-details__card" aria-busy={!settled}>
+            {rows.map((row) => (
+              <div className="kv-details__row" key={row.label}>
+                <dt className="kv-details__label">{row.label}</dt>
+                <dd className="kv-details__value">
+                  {!settled && row.value === '' ? (
+                    <span className="kv-details__placeholder" aria-label="Loading" />
+                  ) : (
+                    row.value || 'Not provided'
+                  )}
+                </dd>
+              </div>
+            ))}
+          </dl>
+          {!settled && (
+            <div className="kv-details__spinner">
+              <IonSpinner name="crescent" aria-label="Loading your details" />
+            </div>
+          )}
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default PersonalDetailsScreen;

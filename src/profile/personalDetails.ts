@@ -1,0 +1,59 @@
+import type { CustomerRecord } from '../session/customerStore';
+import { capitalizeFirst, formatBirthDate, idTypeLabel } from './profileFormat';
+
+/** The fields of the backend's customer profile that the details screen reads. */
+export interface ProfileFields {
+  firstName?: string | null;
+  middleName?: string | null;
+  lastName?: string | null;
+  phoneNumber?: string | null;
+  email?: string | null;
+  idType?: string | null;
+  idNumber?: string | null;
+  nationalId?: string | null;
+  dateOfBirth?: string | null;
+  gender?: string | null;
+  country?: string | null;
+}
+
+export interface DetailRowValue {
+  label: string;
+  value: string;
+}
+
+/** A profile value whenever present (even empty text), else the stored one, else empty. */
+function pick(profileValue: string | null | undefined, stored?: string | null): string {
+  if (typeof profileValue === 'string') return profileValue;
+  return stored ?? '';
+}
+
+function withPlus(phone: string): string {
+  return phone && !phone.startsWith('+') ? `+${phone}` : phone;
+}
+
+/** The seven rows of the personal details card: the backend's profile over the stored record. */
+export function personalDetailRows(
+  profile: ProfileFields | null,
+  record: CustomerRecord | null,
+): DetailRowValue[] {
+  const p = profile ?? {};
+  const fullName = [
+    pick(p.firstName, record?.firstName),
+    pick(p.middleName),
+    pick(p.lastName, record?.lastName),
+  ]
+    .filter((part) => part !== '')
+    .join(' ');
+  return [
+    { label: 'Full Name', value: fullName },
+    { label: 'Phone Number', value: withPlus(pick(p.phoneNumber, record?.phoneNumber)) },
+    { label: 'Email', value: pick(p.email, record?.email) },
+    {
+      label: idTypeLabel(p.idType) || 'National ID',
+      value: pick(p.idNumber) || pick(p.nationalId),
+    },
+    { label: 'Date of Birth', value: formatBirthDate(p.dateOfBirth) },
+    { label: 'Gender', value: capitalizeFirst(p.gender) },
+    { label: 'Country', value: pick(p.country) },
+  ];
+}
