@@ -1,0 +1,98 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter, Route, Routes, useNavigate } from 'react-router-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../platform/fakePlatform';
+import { installFakePlatform } from '../testSupport/platform';
+import { LocationProbe, renderAt } from '../testSupport/render';
+import { BrandSplashScreen } from './BrandSplashScreen';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function store(entries: Record<string, unknown>) {
+  for (const [key, value] of Object.entries(entries)) {
+    await fake.secureStore.set(key, value as never);
+  }
+}
+
+async function waitOutTheSplash() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(2500);
+  });
+}
+
+const location = () => screen.getByTestId('location');
+const expiredSession = { ACCESS_TOKEN: 'a', REFRESH_TOKEN: 'r', EXPIRES_AT: '1000' };
+const pinOfAnother = { salt: '0'.repeat(32), hash: 'f'.repeat(64), failed: 0, subject: 'other' };
+
+describe('BrandSplashScreen', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no session, whatever PIN record', { PIN_GUARD: pinOfAnother }, '/login'],
+    ['an access token without a refresh token', { ACCESS_TOKEN: 'a' }, '/login'],
+    ['a session without a PIN record', expiredSession, '/set-pin'],
+    [
+      'a session and a PIN record of another customer',
+      { ...expiredSession, PIN_GUARD: pinOfAnother },
+      '/enter-pin',
+    ],
+  ])('with %s goes to %s after 2500 ms, replacing itself', async (_label, stored, expected) => {
+    await store(stored);
+    renderAt(<BrandSplashScreen />, { path: '/brand-splash' });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2499);
+    });
+    expect(location()).toHaveTextContent('/brand-splash');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(location()).toHaveTextContent(expected);
+    expect(location()).toHaveAttribute('data-navigation', 'REPLACE');
+  });
+
+  it('replaces a logo that fails to load once, and still moves on', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderAt(<BrandSplashScreen />, { path: '/brand-splash' });
+    fireEvent.error(screen.getByAltText('Kivora logo'));
+    expect(screen.getByTestId('logo-fallback')).toHaveTextContent('💳');
+    expect(screen.queryByAltText('Kivora logo')).toBeNull();
+    expect(logged.mock.calls).toEqual([['Logo failed to load, using fallback']]);
+    await waitOutTheSplash();
+    expect(location()).toHaveTextContent('/login');
+  });
+
+  it('decides nothing once it has been left', async () => {
+    function Away() {
+      const navigate = useNavigate();
+      return (
+        <button type="button" onClick={() => navigate('/onboarding')}>
+          away
+        </button>
+      );
+    }
+    render(
+      <MemoryRouter initialEntries={['/brand-splash']}>
+        <Routes>
+          <Route path="/brand-splash" element={<BrandSplashScreen />} />
+          <Route path="*" element={<p>elsewhere</p>} />
+        </Routes>
+        <Away />
+        <LocationProbe />
+      </MemoryRouter>,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'away' }));
+    await waitOutTheSplash();
+    expect(location()).toHaveTextContent('/onboarding');
+  });
+});

@@ -1,0 +1,94 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../platform/fakePlatform';
+import { apiClient } from '../session/apiClient';
+import { installFakePlatform } from '../testSupport/platform';
+import { renderAt } from '../testSupport/render';
+import { startTestServer, type TestServer } from '../testSupport/testServer';
+import { LoginScreen } from './LoginScreen';
+
+let fake: FakePlatform;
+let backend: TestServer;
+const originalBaseUrl = apiClient.baseUrl;
+
+beforeEach(async () => {
+  fake = installFakePlatform();
+  backend = await startTestServer((app) => {
+    app.get('/customer/mobile/memberships', (c) => c.json({ message: 'Down' }, 500));
+  });
+  apiClient.baseUrl = backend.url;
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  apiClient.baseUrl = originalBaseUrl;
+  await backend.close();
+  vi.restoreAllMocks();
+});
+
+const signInButton = () => screen.getByRole('button', { name: /Sign(ing)? in/ });
+const location = () => screen.getByTestId('location');
+
+describe('LoginScreen', () => {
+  it('signs in, stores the customer from the claims and goes on to /otp in place', async () => {
+    fake.oauthPopup.reply = async () => ({
+      access_token: 'access',
+      refresh_token: 'refresh',
+      expires_in: 300,
+      sub: 'sub-7',
+      given_name: 'Amina',
+      family_name: 'Wanjiru',
+      phone_number: '+254712000001',
+    });
+    renderAt(<LoginScreen />, { path: '/login' });
+    fireEvent.click(signInButton());
+    await vi.waitFor(() => expect(location()).toHaveTextContent('/otp'));
+    expect(location()).toHaveAttribute('data-navigation', 'REPLACE');
+    expect(fake.secureStore.peek('CUSTOMER')).toEqual({
+      uid: 'sub-7',
+      firstName: 'Amina',
+      middleName: null,
+      lastName: 'Wanjiru',
+      phoneNumber: '+254712000001',
+      email: '',
+    });
+    // The membership list failed: sign-in still went on.
+    expect(backend.seen.map((request) => request.path)).toEqual(['/customer/mobile/memberships']);
+  });
+
+  it('starts nothing on a second tap while busy, and shows its own words on a cancel', async () => {
+    let cancel: (error: Error) => void = () => undefined;
+    fake.oauthPopup.reply = () =>
+      new Promise((_, reject) => {
+        cancel = reject;
+      });
+    renderAt(<LoginScreen />, { path: '/login' });
+    fireEvent.click(signInButton());
+    expect(signInButton()).toBeDisabled();
+    expect(signInButton()).toHaveTextContent('Signing in…');
+    const firstOptions = fake.oauthPopup.lastOptions;
+    fake.oauthPopup.lastOptions = null;
+    fireEvent.click(signInButton());
+    expect(fake.oauthPopup.lastOptions).toBeNull();
+    expect(firstOptions).not.toBeNull();
+
+    cancel(new Error('USER_CANCELLED'));
+    expect(
+      await screen.findByText('Sign in was cancelled or failed. Please try again.'),
+    ).toBeInTheDocument();
+    expect(signInButton()).toBeEnabled();
+    expect(signInButton()).toHaveTextContent('Sign in');
+    expect(location()).toHaveTextContent('/login');
+    expect(console.error).toHaveBeenCalledWith('Keycloak login error:', expect.any(Error));
+  });
+
+  it.each([
+    ['Forgot password?', '/forgot-password'],
+    ['Sign up', '/complete-profile'],
+  ])('"%s" opens %s as a new entry', (name, path) => {
+    renderAt(<LoginScreen />, { path: '/login' });
+    fireEvent.click(screen.getByRole('button', { name }));
+    expect(location()).toHaveTextContent(path);
+    expect(location()).toHaveAttribute('data-navigation', 'PUSH');
+  });
+});
