@@ -5,7 +5,7 @@ const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
 export const e2eServers = {
   app: `http://127.0.0.1:${14173 + offset}`,
   identity: `http://127.0.0.1:${18180 + offset}`,
-  lending: `http://127.0.0.1:${18280 + offset}`,
+  lending: `http://127.0.0.1:${19280 + offset}`,
 } as const;
 
 /** The part of the page Ionic shows; earlier pages stay in the DOM, hidden. */

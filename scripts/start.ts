@@ -5,7 +5,7 @@
  *   npm start            development server on http://127.0.0.1:8100, data kept in sandbox/.data
  *   tsx scripts/start.ts --e2e
  *                        production build served on 127.0.0.1:14173 against servers on
- *                        18180/18280 with a fresh data folder (used by the end-to-end tests)
+ *                        18180/19280 (plus E2E_PORT_OFFSET) with a fresh data folder (used by the end-to-end tests)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,7 +23,7 @@ const host = sandboxSettings.host;
 // End-to-end runs may shift all three ports (E2E_PORT_OFFSET) so that several can run at once.
 const e2eOffset = Number(process.env.E2E_PORT_OFFSET ?? 0);
 const ports = e2e
-  ? { identity: 18180 + e2eOffset, lending: 18280 + e2eOffset, app: 14173 + e2eOffset }
+  ? { identity: 18180 + e2eOffset, lending: 19280 + e2eOffset, app: 14173 + e2eOffset }
   : { identity: sandboxSettings.identityPort, lending: sandboxSettings.lendingPort, app: 8100 };
 const dataDir = e2e
   ? fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-e2e-'))

@@ -35,16 +35,16 @@ const expiredSession = { ACCESS_TOKEN: 'a', REFRESH_TOKEN: 'r', EXPIRES_AT: '100
 const pinOfAnother = { salt: '0'.repeat(32), hash: 'f'.repeat(64), failed: 0, subject: 'other' };
 
 describe('BrandSplashScreen', () => {
-  it.each<[string, Record<string, unknown>, string]>([
-    ['no session, whatever PIN record', { PIN_GUARD: pinOfAnother }, '/login'],
-    ['an access token without a refresh token', { ACCESS_TOKEN: 'a' }, '/login'],
-    ['a session without a PIN record', expiredSession, '/set-pin'],
+  it.each<[string, string, Record<string, unknown>]>([
+    ['no session, whatever PIN record', '/login', { PIN_GUARD: pinOfAnother }],
+    ['an access token without a refresh token', '/login', { ACCESS_TOKEN: 'a' }],
+    ['a session without a PIN record', '/set-pin', expiredSession],
     [
       'a session and a PIN record of another customer',
-      { ...expiredSession, PIN_GUARD: pinOfAnother },
       '/enter-pin',
+      { ...expiredSession, PIN_GUARD: pinOfAnother },
     ],
-  ])('with %s goes to %s after 2500 ms, replacing itself', async (_label, stored, expected) => {
+  ])('with %s goes to %s after 2500 ms, replacing itself', async (_label, expected, stored) => {
     await store(stored);
     renderAt(<BrandSplashScreen />, { path: '/brand-splash' });
     await act(async () => {

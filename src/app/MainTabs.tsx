@@ -5,7 +5,6 @@ import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { appRelative, paths, type AppPath } from '../paths';
 import { hasStoredSession, readChamaRoles } from '../session/sessionTokens';
 import { NotFoundScreen } from './components/NotFoundScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { lazyScreen } from './lazyScreen';
 import { tabOfPath, tabRootPaths, tabTapNavigation, type TabId } from './tabs';
 import './tabs.css';
@@ -14,7 +13,7 @@ const tabIcons: Record<TabId, string> = { home, chama: people, history: time, pr
 
 /** The signed-in screens, relative to /app/, each loaded on first visit. */
 const shellScreens: readonly [AppPath, ReactNode][] = [
-  [paths.home, <PlaceholderScreen key="home" title="Home" />],
+  [paths.home, lazyScreen(() => import('../lending/HomeScreen'))],
   [paths.profile, lazyScreen(() => import('../profile/ProfileScreen'))],
   [paths.personalDetails, lazyScreen(() => import('../profile/PersonalDetailsScreen'))],
   [paths.contactUs, lazyScreen(() => import('../profile/ContactUsScreen'))],
@@ -27,15 +26,12 @@ const shellScreens: readonly [AppPath, ReactNode][] = [
   [paths.terms, lazyScreen(() => import('../profile/TermsScreen'))],
   [paths.checkLimit, lazyScreen(() => import('../lending/CheckLimitScreen'))],
   [paths.loanProducts, lazyScreen(() => import('../lending/LoanProductsScreen'))],
-  [paths.loanDetails, <PlaceholderScreen key="loan-details" title="Loan Details" />],
+  [paths.loanDetails, lazyScreen(() => import('../lending/LoanDetailsScreen'))],
   [paths.loanCalculator, lazyScreen(() => import('../lending/LoanCalculatorScreen'))],
-  [paths.loanApplication, <PlaceholderScreen key="loan-application" title="Loan Application" />],
-  [
-    paths.applicationStatus,
-    <PlaceholderScreen key="application-status" title="Application Status" />,
-  ],
-  [paths.repayment, <PlaceholderScreen key="repayment" title="Repayment" />],
-  [paths.loanHistory, <PlaceholderScreen key="loan-history" title="My Loans" />],
+  [paths.loanApplication, lazyScreen(() => import('../lending/LoanApplicationScreen'))],
+  [paths.applicationStatus, lazyScreen(() => import('../lending/ApplicationStatusScreen'))],
+  [paths.repayment, lazyScreen(() => import('../lending/RepaymentScreen'))],
+  [paths.loanHistory, lazyScreen(() => import('../lending/MyLoansScreen'))],
 ];
 
 const chamaScreen = lazyScreen(() => import('../group/ChamaScreen'));

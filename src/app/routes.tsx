@@ -9,7 +9,7 @@ const MainTabs = lazyScreen(() => import('./MainTabs'));
 
 /** The top-level route table: every path outside the signed-in shell, and the shell itself. */
 export const routeTable = (
-  <IonRouterOutlet>
+  <IonRouterOutlet animated={false}>
     <Route path={paths.root} element={<Navigate to={paths.brandSplash} replace />} />
     <Route path={paths.brandSplash} element={<BrandSplashScreen />} />
     <Route

@@ -256,10 +256,22 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * `convert` of a reply value, or `fallback` when it throws: a JSON record with its
+ * own `toString` key makes `Number()` and `String()` throw.
+ */
+function converted<T>(convert: (value: unknown) => T, value: unknown, fallback: T): T {
+  try {
+    return convert(value);
+  } catch {
+    return fallback;
+  }
+}
+
 /** A number from the reply; missing, null, 0, empty or unreadable give 0. */
 function amountOf(value: unknown): number {
   if (value === null || value === undefined || value === '') return 0;
-  const number = Number(value);
+  const number = converted(Number, value, NaN);
   return Number.isFinite(number) ? number : 0;
 }
 
@@ -268,7 +280,13 @@ function textOf(value: unknown): string {
     ? value
     : value === null || value === undefined
       ? ''
-      : String(value);
+      : converted(String, value, '');
+}
+
+/** `now` plus whole days as ISO text; empty when that lies outside the dates a Date can hold. */
+function isoDaysAfter(now: Date, days: number): string {
+  const due = new Date(now.getTime() + Math.trunc(days) * dayMs);
+  return Number.isNaN(due.getTime()) ? '' : due.toISOString();
 }
 
 function chargesOf(value: unknown): LoanCharge[] {
@@ -290,7 +308,8 @@ function installmentsOf(value: unknown): LoanInstallment[] {
 
 /**
  * The `LoanCalculation` in a calculate reply body. Without a repayment date the due
- * date is `now` plus the requested tenor in days of 24 hours.
+ * date is `now` plus the requested tenor in days of 24 hours (empty text when no
+ * date can hold that, which the quote shows as a missing date).
  */
 export function calculationFromReply(
   body: unknown,
@@ -302,7 +321,7 @@ export function calculationFromReply(
   const dueDate =
     typeof repaymentDate === 'string' && repaymentDate !== ''
       ? repaymentDate
-      : new Date(now.getTime() + Math.trunc(requestedTenorDays) * dayMs).toISOString();
+      : isoDaysAfter(now, requestedTenorDays);
   return {
     loanAmount: amountOf(data.requestedAmount),
     tenorDays: amountOf(data.tenorDays),

@@ -105,9 +105,26 @@ const carriedRates = [
   'managementCostRate',
 ] as const;
 
+/**
+ * `Number()` of a stored value; NaN when it cannot be converted, as for a record
+ * from JSON with its own `toString` key, which makes `Number()` throw.
+ */
+function numberOrNaN(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return NaN;
+  }
+}
+
 function textOr(value: unknown, fallback: string | null): string | null {
   if (value === null || value === undefined) return fallback;
-  return typeof value === 'string' ? value : String(value);
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    return fallback;
+  }
 }
 
 function productFrom(record: Record<string, unknown>, productCode: string): LoanProduct {
@@ -124,12 +141,12 @@ function productFrom(record: Record<string, unknown>, productCode: string): Loan
     minTenorDays: 1,
     maxTenorDays: 30,
     tenorOptions: Array.isArray(record.tenorOptions)
-      ? record.tenorOptions.map((days) => Number(days)).filter((days) => days > 0)
+      ? record.tenorOptions.map(numberOrNaN).filter((days) => days > 0)
       : [],
   };
   for (const [field, fallback] of numericFields) {
     // Numeric text becomes its number; unreadable text stays as NaN for the caller to see.
-    product[field] = Number(record[field] ?? fallback);
+    product[field] = numberOrNaN(record[field] ?? fallback);
   }
   for (const field of carriedRates) {
     const rate = record[field];

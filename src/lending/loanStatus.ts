@@ -32,9 +32,11 @@ const dottedCode = /^[A-Za-z]+(?:\.[A-Za-z]+)+$/;
 /**
  * The label for a backend status. A dotted code ("loan.status.active") is looked up
  * in `loanStatusLabels`; any other text is a sentence and is shown as it came, trimmed.
+ * Anything that is not text gives the fallback.
  */
 export function describeLoanStatus(text: string | null | undefined, fallback = ''): string {
-  if (text === null || text === undefined || text === '') return fallback;
+  // Records come straight from the backend: a status that is not text has no label.
+  if (typeof text !== 'string' || text === '') return fallback;
   const trimmed = text.trim();
   if (!dottedCode.test(trimmed)) return trimmed;
   const code = trimmed.toLowerCase();

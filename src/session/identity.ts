@@ -2,7 +2,7 @@ import { platform } from '../platform/platform';
 import type { ListenerHandle, OAuthPopupOptions } from '../platform/types';
 import { browserRedirectUri, settings, type IdentityConfig } from '../settings';
 import { codeChallengeFor, createCodeVerifier, createState } from './pkce';
-import { isRecord, nonEmptyText, postForm, type JsonRecord } from './providerHttp';
+import { isRecord, nonEmptyText, numberOrNaN, postForm, type JsonRecord } from './providerHttp';
 import { TokenStore, type SessionTokens } from './tokenStore';
 
 export type { IdentityConfig };
@@ -264,7 +264,7 @@ export function extractTokens(reply: unknown): SessionTokens | null {
   const tokens: SessionTokens = { accessToken, refreshToken };
   const idToken = nonEmptyText(reply.id_token) ?? nonEmptyText(inner.id_token);
   if (idToken) tokens.idToken = idToken;
-  const expiresIn = Number(inner.expires_in ?? 0);
+  const expiresIn = numberOrNaN(inner.expires_in ?? 0);
   if (Number.isFinite(expiresIn) && expiresIn !== 0) {
     tokens.expiresAt = Date.now() + expiresIn * 1000;
   }

@@ -19,3 +19,12 @@ export function postForm(url: string, fields: Record<string, string>): Promise<R
     body: new URLSearchParams(fields).toString(),
   });
 }
+
+/** A reply value as a number; NaN when it has none (a record such as {"toString": 0} would throw). */
+export function numberOrNaN(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return NaN;
+  }
+}

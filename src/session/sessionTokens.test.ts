@@ -135,6 +135,13 @@ describe('refreshTokens', () => {
     expect(refreshRequests()).toHaveLength(2);
   });
 
+  it('stores the renewed tokens when the reply carries an expiry that is no number', async () => {
+    await storeSession(now - 1);
+    refreshReply = { status: 200, body: { access_token: 'a2', expires_in: { toString: 0 } } };
+    expect(await refreshTokens()).toEqual({ accessToken: 'a2', refreshToken: 'r1' });
+    expect(await TokenStore.getAccessToken()).toBe('a2');
+  });
+
   it.each([
     ['no refresh token stored', null, undefined],
     ['a refused refresh', { status: 401, body: {} }, 1],

@@ -2,7 +2,7 @@ import { platform } from '../platform/platform';
 import type { PageLocation } from '../platform/types';
 import { settings } from '../settings';
 import { decodeTokenPayload } from './identity';
-import { isRecord, nonEmptyText, postForm } from './providerHttp';
+import { isRecord, nonEmptyText, numberOrNaN, postForm } from './providerHttp';
 import { TokenStore, type SessionTokens } from './tokenStore';
 
 /** An access token counts as about to expire this long before its stored expiry. */
@@ -56,7 +56,7 @@ async function runRefresh(): Promise<SessionTokens | null> {
     };
     const idToken = nonEmptyText(body.id_token);
     if (idToken) tokens.idToken = idToken;
-    const expiresIn = Number(body.expires_in ?? 0);
+    const expiresIn = numberOrNaN(body.expires_in ?? 0);
     if (Number.isFinite(expiresIn) && expiresIn !== 0) {
       tokens.expiresAt = Date.now() + expiresIn * 1000;
     }

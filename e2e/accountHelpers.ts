@@ -1,0 +1,98 @@
+import { expect, type Page } from '@playwright/test';
+import { demoPassword, e2eServers, visiblePage } from './support';
+
+/** The tokens the identity provider's password grant answers with, or its refusal. */
+export async function passwordGrant(
+  idNumber: string,
+  password: string,
+): Promise<{ ok: true; accessToken: string } | { ok: false; status: number }> {
+  const reply = await fetch(`${e2eServers.identity}/realms/kivora/protocol/openid-connect/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      grant_type: 'password',
+      client_id: 'kivora-mobile',
+      username: idNumber,
+      password,
+      scope: 'openid',
+    }),
+  });
+  if (!reply.ok) return { ok: false, status: reply.status };
+  const tokens = (await reply.json()) as { access_token: string };
+  return { ok: true, accessToken: tokens.access_token };
+}
+
+/** An access token for a customer who must be able to sign in. */
+export async function accessTokenFor(idNumber: string, password = demoPassword): Promise<string> {
+  const grant = await passwordGrant(idNumber, password);
+  if (!grant.ok) throw new Error(`sign-in of ${idNumber} refused: ${grant.status}`);
+  return grant.accessToken;
+}
+
+/** Calls the lending backend as the app would, with a bearer token and optional partner. */
+export async function backend<T = unknown>(
+  method: 'GET' | 'POST',
+  path: string,
+  token: string,
+  options: { tenant?: string; body?: Record<string, unknown> } = {},
+): Promise<T> {
+  const headers: Record<string, string> = {
+    Authorization: `Bearer ${token}`,
+    'Content-Type': 'application/json',
+  };
+  if (options.tenant) headers['X-Tenant'] = options.tenant;
+  const reply = await fetch(`${e2eServers.lending}${path}`, {
+    method,
+    headers,
+    body: options.body ? JSON.stringify(options.body) : undefined,
+  });
+  const text = await reply.text();
+  if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${text}`);
+  return (JSON.parse(text) as { data: T }).data;
+}
+
+/** The registration form's content for a new adult customer. */
+export function newCustomerForm(idNumber: string, tenantId = 'tindo') {
+  return {
+    tenantId,
+    idType: 'NATIONAL_ID',
+    idNumber,
+    password: demoPassword,
+    firstName: 'Wanjiku',
+    lastName: 'Test',
+    gender: 'Female',
+    dateOfBirth: '1990-04-12',
+    country: 'Kenya',
+    phoneNumber: '+254712000001',
+  };
+}
+
+/** Registers a customer straight at the backend, with the demo password. */
+export async function registerCustomer(idNumber: string, tenantId = 'tindo'): Promise<void> {
+  const reply = await fetch(`${e2eServers.lending}/customer/mobile/register-account`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(newCustomerForm(idNumber, tenantId)),
+  });
+  expect(reply.status, await reply.clone().text()).toBe(201);
+}
+
+/** The KES amount with the code and two decimals, as quotes show it. */
+export function kesCents(amount: number): string {
+  return new Intl.NumberFormat('en-US', {
+    style: 'currency',
+    currency: 'KES',
+    currencyDisplay: 'code',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  }).format(amount);
+}
+
+/** Picks an entry of an action-sheet picker on the visible screen. */
+export async function pickFromActionSheet(page: Page, picker: string, entry: string) {
+  await visiblePage(page).locator('ion-select', { hasText: picker }).click();
+  const sheet = page.locator('ion-action-sheet');
+  // The sheet lists the entries as radio buttons; choosing one closes it.
+  await sheet.getByRole('radio', { name: entry, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}

@@ -1,0 +1,122 @@
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { registerCustomer } from './accountHelpers';
+import { freshIdNumber, operator, plantSession, storedSecureKeys, visiblePage } from './support';
+
+interface OperatorLoan {
+  loanAccountReference: string;
+  status: string;
+  totalRepayable: number;
+  amountPaid: number;
+  outstandingBalance: number;
+}
+
+async function onlyLoanOf(idNumber: string): Promise<OperatorLoan> {
+  const loans = await operator<OperatorLoan[]>('GET', `/loans?customer=${idNumber}`);
+  expect(loans).toHaveLength(1);
+  return loans[0];
+}
+
+/** The balance as the repayment screen writes it, in the browser's own locale data. */
+function shillings(page: Page, amount: number): Promise<string> {
+  return page.evaluate(
+    (value) =>
+      new Intl.NumberFormat('en-KE', {
+        style: 'currency',
+        currency: 'KES',
+        currencyDisplay: 'symbol',
+        maximumFractionDigits: 0,
+      }).format(value),
+    amount,
+  );
+}
+
+test('a new customer applies, follows the loan to disbursement and repays it by M-Pesa', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // A last digit of 0 is approved for KES 20,000 on registration.
+  const idNumber = freshIdNumber(0);
+  await registerCustomer(idNumber);
+  await plantSession(page, idNumber);
+
+  await page.goto('/app/loan-products');
+  await visiblePage(page)
+    .getByRole('button', { name: /Biashara Boost/ })
+    .click({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/app\/loan-calculator$/);
+  const calculator = visiblePage(page);
+  await calculator.getByRole('button', { name: 'Calculate Loan' }).click();
+  await calculator.getByRole('button', { name: 'Apply for This Loan' }).click();
+
+  await expect(page).toHaveURL(/\/app\/loan-application$/);
+  const application = visiblePage(page);
+  await expect(application.getByLabel('Loan quote')).toBeVisible();
+  const submit = application.getByRole('button', { name: 'Submit Application' });
+  await expect(submit).toBeDisabled();
+  await application.getByRole('checkbox').check();
+  await submit.click();
+  const confirmation = page.getByRole('alertdialog');
+  await expect(confirmation).toContainText('You are about to apply for a loan of KES 1,000.00');
+  await confirmation.getByRole('button', { name: 'Yes, Submit Application' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Application Successful!' })).toBeVisible();
+  const stored = await storedSecureKeys(page);
+  expect(stored.loanApplicationResponse).toMatchObject({ status: 'PENDING', loanAmount: 1000 });
+  expect(stored.loanCalculation).toBeUndefined();
+  await page.getByRole('button', { name: 'Return to Dashboard' }).click();
+  await expect(page).toHaveURL(/\/app\/loan-history$/);
+
+  const pending = await onlyLoanOf(idNumber);
+  expect(pending.status).toBe('PENDING');
+  await expect(visiblePage(page).getByText(pending.loanAccountReference)).toBeVisible();
+
+  await operator('POST', `/loans/${pending.loanAccountReference}/approve`);
+  await operator('POST', `/loans/${pending.loanAccountReference}/disburse`);
+  const loan = await onlyLoanOf(idNumber);
+
+  await page.goto('/app/application-status');
+  const status = visiblePage(page);
+  await expect(status.getByRole('heading', { name: 'Repayment Progress' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(status.locator('.kv-timeline__step')).toHaveCount(3);
+  for (const step of await status.locator('.kv-timeline__step').all()) {
+    await expect(step).toHaveAttribute('data-state', 'completed');
+  }
+  await expect(status.getByText('Disbursed', { exact: true })).toBeVisible();
+  await expect(status.getByText('0.0% repaid')).toBeVisible();
+  await status.getByRole('button', { name: 'Make Repayment' }).click();
+
+  await expect(page).toHaveURL(/\/app\/repayment$/);
+  let repayment = visiblePage(page);
+  const amount = () => visiblePage(page).getByLabel('Amount to pay');
+  await expect(amount()).toHaveValue(String(Math.round(loan.totalRepayable)));
+  await amount().fill('40x0');
+  await expect(amount()).toHaveValue('400');
+  await repayment.getByRole('button', { name: 'Pay with M-Pesa' }).click();
+  await expect(page.getByText(/We've sent an M-Pesa prompt to .* pay KES 400\./)).toBeVisible();
+
+  // The sandbox records the payment a few seconds after the prompt, as M-Pesa would.
+  await expect
+    .poll(async () => (await onlyLoanOf(idNumber)).amountPaid, { timeout: 15_000 })
+    .toBe(400);
+  await page.reload();
+  repayment = visiblePage(page);
+  const remaining = loan.totalRepayable - 400;
+  await expect(repayment.getByLabel('Outstanding balance')).toContainText(
+    await shillings(page, remaining),
+  );
+  await expect(amount()).toHaveValue(String(Math.round(remaining)));
+
+  await repayment.getByRole('button', { name: 'Pay with M-Pesa' }).click();
+  await expect(page.getByText(/We've sent an M-Pesa prompt/)).toBeVisible();
+  await expect
+    .poll(async () => (await onlyLoanOf(idNumber)).status, { timeout: 15_000 })
+    .toBe('REPAID');
+
+  await page.goto('/app/home');
+  await expect(visiblePage(page).getByRole('heading', { name: 'Loan Fully Paid!' })).toBeVisible({
+    timeout: 15_000,
+  });
+});

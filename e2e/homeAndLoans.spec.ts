@@ -1,0 +1,199 @@
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { operator, plantSession, visiblePage } from './support';
+
+interface OperatorLoan {
+  loanUid: string;
+  loanAccountReference: string;
+  principalAmount: number;
+  status: string;
+  applicationDate: string;
+  applicationId: string;
+}
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
+/** Counts the dashboard's status reads made by the page from now on. */
+function countStatusReads(page: Page): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && request.url().includes('/loan/mobile/disbursement-status')) {
+      count += 1;
+    }
+  });
+  return () => count;
+}
+
+/** Counts the loan-history reads made by the page from now on. */
+function countHistoryReads(page: Page): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && request.url().includes('/loan/mobile/history')) count += 1;
+  });
+  return () => count;
+}
+
+/** Leaves the given values in secure storage before the app loads, as the loan road would. */
+async function plantLoanState(page: Page, values: Record<string, unknown>) {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('kivora.e2e.loan-state')) return;
+    sessionStorage.setItem('kivora.e2e.loan-state', '1');
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`capacitor-storage_${key}`, JSON.stringify(value));
+    }
+  }, values);
+}
+
+test.describe('home dashboard', () => {
+  test('an active loan shows its balance, next installment and schedule, read once', async ({
+    page,
+  }) => {
+    // Faith: an active Stock Up loan with six weekly installments, the first paid.
+    const statusReads = countStatusReads(page);
+    await plantSession(page, '34567890');
+    await page.goto('/app/home');
+    const home = visiblePage(page);
+    const balance = home.getByRole('region', { name: 'Outstanding Balance' });
+    await expect(balance).toBeVisible({ timeout: 15_000 });
+    await expect(balance.getByText('Active Loan')).toBeVisible();
+    await expect(balance.getByText('Next installment')).toBeVisible();
+    await expect(balance.getByText(/^\d+ days (left|overdue)$/)).toBeVisible();
+    await expect(balance.getByText('Installments')).toBeVisible();
+    await expect(balance.locator('.kv-home__installments li')).toHaveCount(6);
+    await expect(balance.getByText(/^\d+% repaid$/)).toBeVisible();
+    await expect(home.getByRole('button', { name: 'Make Repayment' })).toBeVisible();
+    await expect(home.getByRole('region', { name: 'Loan Summary' })).toContainText('Account No.');
+    expect(statusReads()).toBe(1);
+
+    // The rest of the visit asks nothing more.
+    await tabBar(page).getByRole('button', { name: 'History' }).click();
+    await expect(page).toHaveURL(/\/app\/loan-history$/);
+    await expect(visiblePage(page).getByRole('heading', { name: 'My Loans' })).toBeVisible();
+    await expect(
+      visiblePage(page).getByRole('region', { name: 'Total outstanding' }),
+    ).toBeVisible();
+    expect(statusReads()).toBe(1);
+  });
+
+  test('a fully repaid loan congratulates and offers a new one', async ({ page }) => {
+    // Mercy: her loan of KES 15,000 is fully repaid; she may apply again.
+    const statusReads = countStatusReads(page);
+    await plantSession(page, '45678901');
+    await page.goto('/app/home');
+    const home = visiblePage(page);
+    await expect(home.getByRole('heading', { name: 'Loan Fully Paid!' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(home.getByText('Congratulations! Your loan has been fully repaid.')).toBeVisible();
+    await home.getByRole('button', { name: 'Apply for New Loan' }).click();
+    await expect(page).toHaveURL(/\/app\/loan-products$/);
+    expect(statusReads()).toBe(1);
+  });
+
+  test('a submitted application shows its card until the loan is disbursed', async ({ page }) => {
+    // Grace: approved, an application of KES 10,000 waiting for approval.
+    const [loan] = await operator<OperatorLoan[]>('GET', '/loans?customer=23456789');
+    expect(loan.status).toBe('PENDING');
+    await plantSession(page, '23456789');
+    await plantLoanState(page, {
+      loanApplicationResponse: {
+        message: 'Your loan application has been received. The lender will review it shortly.',
+        applicationId: loan.applicationId,
+        loanUid: loan.loanUid,
+        loanReference: loan.loanAccountReference,
+        loanAmount: loan.principalAmount,
+        status: loan.status,
+        applicationDate: loan.applicationDate,
+      },
+    });
+    const statusReads = countStatusReads(page);
+    await page.goto('/app/home');
+    const home = visiblePage(page);
+    await expect(home.getByRole('heading', { name: 'Application Submitted!' })).toBeVisible({
+      timeout: 15_000,
+    });
+    const card = home.getByRole('region', { name: 'Loan Application Status' });
+    await expect(card.getByText('PENDING', { exact: true })).toBeVisible();
+    await expect(card).toContainText('Amount:');
+    await expect(card).toContainText('10,000');
+    await expect(home.getByRole('heading', { name: 'Track Your Application' })).toBeVisible();
+    await home.getByRole('button', { name: 'View Application Status' }).click();
+    await expect(page).toHaveURL(/\/app\/application-status$/);
+    expect(statusReads()).toBe(1);
+  });
+
+  test('an approved customer without a loan is invited to borrow', async ({ page }) => {
+    // Amina: approved at Tindo for KES 50,000, no loan. The check leaves the approval on the device.
+    await plantSession(page, '12345678');
+    await page.goto('/app/check-limit');
+    await expect(visiblePage(page).getByRole('heading', { name: 'Congratulations!' })).toBeVisible({
+      timeout: 15_000,
+    });
+    const statusReads = countStatusReads(page);
+    await page.goto('/app/home');
+    const home = visiblePage(page);
+    await expect(home.getByRole('heading', { name: 'Loan Approved!' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(home.getByRole('heading', { name: 'Ready to borrow?' })).toBeVisible();
+    await expect(home.getByRole('region', { name: 'Loan Application Status' })).toHaveCount(0);
+    await home.getByRole('button', { name: 'View my loans' }).click();
+    await expect(page).toHaveURL(/\/app\/loan-history$/);
+    await expect(visiblePage(page).getByText('No loans yet')).toBeVisible();
+    expect(statusReads()).toBe(1);
+  });
+});
+
+test.describe('my loans and loan details', () => {
+  test('the history lists the loans; a card opens its details from the same read', async ({
+    page,
+  }) => {
+    // Faith: the active loan (newest first) and an earlier one fully repaid.
+    const historyReads = countHistoryReads(page);
+    await plantSession(page, '34567890');
+    await page.goto('/app/home');
+    await expect(
+      visiblePage(page).getByRole('region', { name: 'Outstanding Balance' }),
+    ).toBeVisible({ timeout: 15_000 });
+    await tabBar(page).getByRole('button', { name: 'History' }).click();
+    const list = visiblePage(page);
+    const summary = list.getByRole('region', { name: 'Total outstanding' });
+    await expect(summary).toBeVisible();
+    await expect(summary.getByText(/^Across \d+ active loans?$/)).toBeVisible();
+    const cards = list.locator('.kv-loan-card');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.nth(0).locator('.kv-loan-badge')).toHaveText('Active');
+    await expect(cards.nth(1).locator('.kv-loan-badge')).toHaveText('Repaid');
+    await expect(cards.nth(1).getByText('Total repaid')).toBeVisible();
+    const reference = await cards.nth(0).locator('.kv-loan-card__name').innerText();
+
+    await cards.nth(0).click();
+    await expect(page).toHaveURL(/\/app\/loan-details$/);
+    const details = visiblePage(page);
+    const account = details.getByRole('region', { name: 'Loan account' });
+    await expect(account.getByText(reference, { exact: true })).toBeVisible();
+    await expect(account.getByText('Outstanding balance')).toBeVisible();
+    await expect(account.getByRole('progressbar', { name: 'Repaid' })).toBeVisible();
+    await expect(details.getByRole('region', { name: 'Breakdown' })).toContainText(
+      'Total repayable',
+    );
+    await expect(details.getByRole('button', { name: 'Make a repayment' })).toBeVisible();
+    expect(historyReads()).toBe(1);
+
+    await details.getByRole('button', { name: 'Go back' }).click();
+    await expect(page).toHaveURL(/\/app\/loan-history$/);
+  });
+
+  test('details opened directly show the newest loan', async ({ page }) => {
+    // Mercy: one loan, fully repaid.
+    await plantSession(page, '45678901');
+    await page.goto('/app/loan-details');
+    const details = visiblePage(page);
+    const account = details.getByRole('region', { name: 'Loan account' });
+    await expect(account).toBeVisible({ timeout: 15_000 });
+    await expect(account.getByText('Total repaid')).toBeVisible();
+    await expect(account.getByText('Repaid', { exact: true })).toBeVisible();
+    await expect(details.getByText('Fully repaid', { exact: true })).toBeVisible();
+    await expect(details.getByRole('button', { name: 'Make a repayment' })).toHaveCount(0);
+  });
+});

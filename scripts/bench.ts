@@ -1,0 +1,569 @@
+/**
+ * npm run bench: builds the production bundle, starts both sandboxes and measures the
+ * built app in Chromium: JavaScript per screen, the overlays, Lighthouse, requests
+ * per journey, token refreshes under concurrency and heap growth. Prints one table;
+ * budgets are checked here and reported as met or missed.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import lighthouse from 'lighthouse';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer as createViteServer } from 'vite';
+import { journeys, runJourney, settle, type StepResult } from './benchJourneys';
+import {
+  chromiumArgs,
+  chromiumExecutable,
+  phoneContext,
+  plantSession,
+  RequestLog,
+  root,
+  routeTo,
+  sessionEntries,
+  startStack,
+  visiblePage,
+  writeSession,
+  type StackUrls,
+} from './benchSupport';
+
+const portOffset = Number(process.env.E2E_PORT_OFFSET ?? 600);
+const budgets = {
+  initialKb: 150,
+  performance: 0.98,
+  accessibility: 1,
+  bestPractices: 1,
+  heapGrowthMb: 5,
+  concurrentCalls: 10,
+};
+
+interface Row {
+  section: string;
+  item: string;
+  value: string;
+  budget: string;
+  verdict: 'met' | 'MISSED' | 'info' | 'n/a';
+}
+const rows: Row[] = [];
+const notes: string[] = [];
+
+function row(section: string, item: string, value: string, budget = '', verdict: Row['verdict']) {
+  rows.push({ section, item, value, budget, verdict });
+}
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+// ---------------------------------------------------------------- JavaScript size
+
+/** The gzip size (level 9) of every script a page receives, by URL, first load only. */
+function recordScripts(page: Page) {
+  const sizes = new Map<string, number>();
+  const pending: Promise<void>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    const url = response.url();
+    pending.push(
+      response
+        .body()
+        .then((body) => {
+          if (!sizes.has(url)) sizes.set(url, zlib.gzipSync(body, { level: 9 }).length);
+        })
+        .catch(() => undefined),
+    );
+  });
+  return {
+    sizes,
+    settled: async () => {
+      await Promise.all(pending);
+    },
+  };
+}
+
+/** The screens that load their own code, in the order the walk opens them. */
+const lazyScreens = [
+  '/app/home',
+  '/app/profile',
+  '/app/profile/personal-details',
+  '/app/profile/contact-us',
+  '/app/about',
+  '/app/faq',
+  '/app/help',
+  '/app/change-password',
+  '/app/notifications',
+  '/app/security',
+  '/app/terms',
+  '/app/check-limit',
+  '/app/loan-products',
+  '/app/loan-calculator',
+  '/app/loan-details',
+  '/app/loan-application',
+  '/app/application-status',
+  '/app/repayment',
+  '/app/loan-history',
+  '/app/chama',
+  '/onboarding',
+  '/register',
+  '/otp',
+  '/forgot-password',
+  '/forgot-pin',
+  '/set-pin',
+  '/enter-pin',
+  '/complete-profile',
+  '/tenant-management',
+  '/invites',
+];
+
+async function measureJavaScript(browser: Browser, urls: StackUrls) {
+  const section = 'JavaScript (gzip -9)';
+  const context = await browser.newContext(phoneContext);
+  const page = await context.newPage();
+  const scripts = recordScripts(page);
+  await page.goto(`${urls.app}/`);
+  await page.waitForURL((url) => url.pathname === '/brand-splash', { waitUntil: 'commit' });
+  await page.waitForURL((url) => url.pathname === '/login', { waitUntil: 'commit' });
+  await visiblePage(page).getByRole('button', { name: 'Sign in' }).waitFor();
+  await settle(page);
+  await scripts.settled();
+  const initial = [...scripts.sizes.values()].reduce((sum, size) => sum + size, 0);
+  row(
+    section,
+    `initial: /brand-splash → /login (${scripts.sizes.size} files)`,
+    kb(initial),
+    `≤ ${budgets.initialKb} KB`,
+    initial <= budgets.initialKb * 1024 ? 'met' : 'MISSED',
+  );
+  const seen = new Set(scripts.sizes.keys());
+  await context.close();
+
+  // Signed in (a chama member, so the chama tab is there too): each screen's first
+  // visit, counting only what had not been loaded before.
+  const signedIn = await browser.newContext(phoneContext);
+  await plantSession(signedIn, await sessionEntries(urls, '34567890'));
+  const walker = await signedIn.newPage();
+  const walk = recordScripts(walker);
+  await walker.goto(`${urls.app}/login`);
+  await visiblePage(walker).getByRole('button', { name: 'Sign in' }).waitFor();
+  await settle(walker);
+  await walk.settled();
+  for (const url of walk.sizes.keys()) seen.add(url);
+  for (const screen of lazyScreens) {
+    await routeTo(walker, screen);
+    await settle(walker);
+    await walk.settled();
+    // Screens that send the customer on (no selection, no PIN…) are left by the router.
+    const landed = new URL(walker.url()).pathname;
+    if (landed !== screen) notes.push(`${screen}: went on to ${landed}`);
+    const fresh = [...walk.sizes.entries()].filter(([url]) => !seen.has(url));
+    for (const [url] of fresh) seen.add(url);
+    const total = fresh.reduce((sum, [, size]) => sum + size, 0);
+    const names = fresh.map(([url]) => path.basename(new URL(url).pathname)).join(', ');
+    row(section, `+ ${screen}`, kb(total), '', 'info');
+    if (names) notes.push(`${screen}: ${names}`);
+  }
+  await signedIn.close();
+}
+
+// ---------------------------------------------------------------- overlays
+
+async function checkOverlays(browser: Browser, urls: StackUrls) {
+  const section = 'Overlays (production build)';
+  const context = await browser.newContext(phoneContext);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: urls.app });
+  await plantSession(context, await sessionEntries(urls, '12345678'));
+  const page = await context.newPage();
+  await page.goto(`${urls.app}/app/home`);
+  await settle(page);
+
+  const check = async (item: string, steps: () => Promise<void>) => {
+    try {
+      await steps();
+      row(section, item, 'shows', 'shows', 'met');
+    } catch (failure) {
+      const reason = failure instanceof Error ? failure.message.split('\n')[0] : String(failure);
+      row(section, item, 'did not show', 'shows', 'MISSED');
+      notes.push(`${item}: ${reason}`);
+    }
+  };
+  const timeout = 5_000;
+
+  await check('action sheet (contact: e-mail)', async () => {
+    await routeTo(page, '/app/profile/contact-us');
+    await visiblePage(page).getByRole('button', { name: /Email/ }).click();
+    await page
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: 'Copy' })
+      .waitFor({ timeout });
+  });
+  await check('toast (contact: copied)', async () => {
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Copy' }).click();
+    await page.locator('ion-toast').getByText('Copied to clipboard').waitFor({ timeout });
+  });
+  await check('sheet modal (profile: logout)', async () => {
+    await routeTo(page, '/app/profile');
+    await visiblePage(page).getByRole('button', { name: 'Logout' }).click();
+    const sheet = page.locator('ion-modal.kv-logout-sheet');
+    await sheet.getByRole('heading', { name: 'Logout' }).waitFor({ timeout });
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await sheet.waitFor({ state: 'hidden', timeout });
+  });
+  await check('select (calculator: product, action-sheet interface)', async () => {
+    // The calculator needs the credit-limit snapshot that the check writes.
+    await routeTo(page, '/app/check-limit');
+    await page.locator('.kv-check__title').filter({ visible: true }).waitFor();
+    await routeTo(page, '/app/loan-calculator');
+    await settle(page);
+    await page.locator('ion-select').filter({ visible: true }).first().click();
+    const picker = page.locator('ion-action-sheet:not(.overlay-hidden)').last();
+    await picker.getByRole('button', { name: /Biashara Boost/ }).waitFor({ timeout });
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await picker.waitFor({ state: 'hidden', timeout });
+  });
+  await check('toast (calculator: amount below the minimum)', async () => {
+    await page.locator('#kv-loan-amount').filter({ visible: true }).fill('1');
+    await page.getByRole('button', { name: 'Calculate Loan' }).filter({ visible: true }).click();
+    await page.locator('ion-toast:not(.overlay-hidden)').last().waitFor({ timeout });
+  });
+  await check('selects and date input (complete profile)', async () => {
+    await routeTo(page, '/complete-profile');
+    const form = visiblePage(page);
+    const idType = form.getByLabel('ID type');
+    const options = await idType.locator('option').allTextContents();
+    await idType.selectOption({ label: options[options.length - 1] });
+    const date = form.locator('input[type="date"]');
+    await date.fill('1990-05-17');
+    if ((await date.inputValue()) !== '1990-05-17') throw new Error('the date was not taken');
+  });
+  const usesAlert = fs
+    .readdirSync(path.join(root, 'src'), { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.tsx') && !file.endsWith('.test.tsx'))
+    .some((file) =>
+      /IonAlert|useIonAlert/.test(fs.readFileSync(path.join(root, 'src', file), 'utf8')),
+    );
+  row(section, 'alert', usesAlert ? 'used: add a check' : 'not used by any screen yet', '', 'n/a');
+  await context.close();
+}
+
+// ---------------------------------------------------------------- Lighthouse
+
+async function startDebuggableChromium(userDataDir: string) {
+  const child = spawn(
+    chromiumExecutable(),
+    [
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${userDataDir}`,
+      ...chromiumArgs(),
+      'about:blank',
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  const portFile = path.join(userDataDir, 'DevToolsActivePort');
+  const deadline = Date.now() + 20_000;
+  while (!fs.existsSync(portFile) || !fs.readFileSync(portFile, 'utf8').includes('\n')) {
+    if (Date.now() > deadline) throw new Error('Chromium did not open its debugging port');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const port = Number(fs.readFileSync(portFile, 'utf8').split('\n')[0]);
+  const stop = async () => {
+    if (child.exitCode !== null || child.pid === undefined) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    process.kill(-child.pid, 'SIGTERM');
+    await exited;
+  };
+  return { port, stop };
+}
+
+async function runLighthouse(urls: StackUrls) {
+  const section = 'Lighthouse 12 (mobile)';
+  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-lh-'));
+  const chrome = await startDebuggableChromium(userDataDir);
+  const reportDir = path.join(root, 'node_modules', '.kivora-bench');
+  fs.mkdirSync(reportDir, { recursive: true });
+  try {
+    const audit = async (route: string, disableStorageReset: boolean) => {
+      const result = await lighthouse(
+        `${urls.app}${route}`,
+        {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility', 'best-practices'],
+          disableStorageReset,
+        },
+        undefined,
+      );
+      if (!result) throw new Error(`Lighthouse gave no result for ${route}`);
+      const { lhr } = result;
+      fs.writeFileSync(
+        path.join(reportDir, `lighthouse${route.replaceAll('/', '_')}.json`),
+        JSON.stringify(lhr),
+      );
+      const scores: [string, string, number][] = [
+        ['performance', 'performance', budgets.performance],
+        ['accessibility', 'accessibility', budgets.accessibility],
+        ['best-practices', 'best practices', budgets.bestPractices],
+      ];
+      for (const [id, label, budget] of scores) {
+        const score = lhr.categories[id]?.score ?? 0;
+        row(
+          section,
+          `${route} ${label}`,
+          score.toFixed(2),
+          `≥ ${budget.toFixed(2)}`,
+          score >= budget ? 'met' : 'MISSED',
+        );
+        if (score < budget) {
+          for (const ref of lhr.categories[id].auditRefs) {
+            const found = lhr.audits[ref.id];
+            if (ref.weight > 0 && found.score !== null && found.score < 1) {
+              notes.push(
+                `${route} ${label}: ${ref.id} (${found.score}) ${found.displayValue ?? ''}`,
+              );
+            }
+          }
+        }
+      }
+      const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time'];
+      notes.push(
+        `${route}: ${metrics.map((id) => `${id} ${lhr.audits[id]?.displayValue ?? '?'}`).join(', ')}`,
+      );
+    };
+
+    await audit('/brand-splash', false);
+    await audit('/login', false);
+
+    // Signed in: the session goes into the profile first, and Lighthouse keeps it.
+    const seeding = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const page = await seeding.contexts()[0].newPage();
+    await page.goto(`${urls.app}/manifest.json`);
+    await page.evaluate(writeSession, await sessionEntries(urls, '12345678'));
+    await page.close();
+    await seeding.close();
+    await audit('/app/home', true);
+  } finally {
+    await chrome.stop();
+    fs.rmSync(userDataDir, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------- journeys
+
+async function countJourneys(browser: Browser, urls: StackUrls) {
+  const section = 'Requests per journey';
+  const results: StepResult[] = [];
+  for (const journey of journeys) {
+    const context = await browser.newContext(phoneContext);
+    if (journey.customer) {
+      const expiresAt = journey.expired ? Date.now() - 60_000 : undefined;
+      await plantSession(context, await sessionEntries(urls, journey.customer, expiresAt));
+    }
+    const log = new RequestLog(context, urls);
+    results.push(...(await runJourney(context, urls, journey, () => log.take())));
+    log.close();
+    await context.close();
+  }
+  for (const result of results) {
+    const item = `${result.journey}: ${result.step}`;
+    if (result.skipped) {
+      row(section, item, result.skipped, '', result.step === 'failed' ? 'MISSED' : 'n/a');
+    }
+    for (const { endpoint, expected, actual } of result.rows) {
+      const verdict = actual === expected ? 'met' : 'MISSED';
+      const extra = actual > expected ? ` (${actual - expected} redundant)` : '';
+      const short = actual < expected ? ` (${expected - actual} missing)` : '';
+      row(section, `${item} · ${endpoint}`, `${actual}${extra}${short}`, `${expected}`, verdict);
+    }
+  }
+}
+
+// ---------------------------------------------------------------- refresh
+
+/**
+ * N calls to the app's getValidAccessToken at once, with an expired stored expiry,
+ * against the sandbox identity provider behind a counting proxy.
+ */
+async function countRefreshes(urls: StackUrls) {
+  const section = 'Token refresh';
+  const target = new URL(urls.identity);
+  let refreshRequests = 0;
+  const proxy = http.createServer((incoming, outgoing) => {
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.on('end', () => {
+      const body = Buffer.concat(chunks);
+      if (incoming.url?.endsWith('/token') && body.toString().includes('refresh_token')) {
+        refreshRequests++;
+      }
+      const forward = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: incoming.url,
+          method: incoming.method,
+          headers: incoming.headers,
+        },
+        (reply) => {
+          outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(outgoing);
+        },
+      );
+      forward.on('error', () => outgoing.destroy());
+      forward.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const address = proxy.address();
+  if (address === null || typeof address === 'string') throw new Error('no proxy address');
+
+  const previous = process.env.VITE_IDP_URL;
+  process.env.VITE_IDP_URL = `http://127.0.0.1:${address.port}`;
+  const vite = await createViteServer({
+    root,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const { installPlatform } = (await vite.ssrLoadModule('/src/platform/platform.ts')) as {
+      installPlatform(services: unknown): void;
+    };
+    const { createFakePlatform } = (await vite.ssrLoadModule('/src/platform/fakePlatform.ts')) as {
+      createFakePlatform(): unknown;
+    };
+    const { TokenStore } = (await vite.ssrLoadModule('/src/session/tokenStore.ts')) as {
+      TokenStore: { setTokens(tokens: Record<string, unknown>): Promise<void> };
+    };
+    const { getValidAccessToken } = (await vite.ssrLoadModule('/src/session/sessionTokens.ts')) as {
+      getValidAccessToken(): Promise<string | null>;
+    };
+    installPlatform(createFakePlatform());
+    const entries = await sessionEntries(urls, '12345678');
+    await TokenStore.setTokens({
+      accessToken: entries.ACCESS_TOKEN,
+      refreshToken: entries.REFRESH_TOKEN,
+      idToken: entries.ID_TOKEN,
+      expiresAt: Date.now() - 60_000,
+    });
+    const n = budgets.concurrentCalls;
+    const tokens = await Promise.all(Array.from({ length: n }, () => getValidAccessToken()));
+    const renewed = tokens.every((token) => token && token !== entries.ACCESS_TOKEN);
+    row(
+      section,
+      `${n} concurrent getValidAccessToken, expired expiry`,
+      `${refreshRequests} refresh request${refreshRequests === 1 ? '' : 's'}${renewed ? '' : ', not all renewed'}`,
+      '1',
+      refreshRequests === 1 && renewed ? 'met' : 'MISSED',
+    );
+  } finally {
+    await vite.close();
+    await new Promise((resolve) => proxy.close(resolve));
+    if (previous === undefined) delete process.env.VITE_IDP_URL;
+    else process.env.VITE_IDP_URL = previous;
+  }
+}
+
+// ---------------------------------------------------------------- heap
+
+async function measureHeap(browser: Browser, urls: StackUrls) {
+  const section = 'Heap';
+  const context = await browser.newContext(phoneContext);
+  await plantSession(context, await sessionEntries(urls, '34567890'));
+  const page = await context.newPage();
+  await page.goto(`${urls.app}/app/home`);
+  await settle(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    return usage.usedSize;
+  };
+  const tabs = ['Home', 'Chama', 'History', 'Profile'];
+  const screens = ['/app/about', '/app/faq', '/app/profile/contact-us', '/app/loan-products'];
+  const step = async (index: number) => {
+    if (index % 2 === 0) {
+      const tab = tabs[(index / 2) % tabs.length];
+      await page.locator('nav.kv-tabbar').getByRole('button', { name: tab }).click();
+    } else {
+      await routeTo(page, screens[((index - 1) / 2) % screens.length]);
+    }
+    await page.waitForTimeout(150);
+  };
+  // The first round loads every screen's code and first data once.
+  for (let index = 0; index < 8; index++) await step(index);
+  await settle(page);
+  const first = await heap();
+  for (let index = 0; index < 50; index++) await step(index);
+  await settle(page);
+  const after = await heap();
+  const growth = (after - first) / (1024 * 1024);
+  row(
+    section,
+    `after 50 tab switches and screen visits (first ${(first / 1048576).toFixed(1)} MB)`,
+    `${growth >= 0 ? '+' : ''}${growth.toFixed(2)} MB`,
+    `≤ ${budgets.heapGrowthMb} MB`,
+    growth <= budgets.heapGrowthMb ? 'met' : 'MISSED',
+  );
+  await context.close();
+}
+
+// ---------------------------------------------------------------- report
+
+function printTable() {
+  const headers = ['', 'measure', 'value', 'budget', ''];
+  const body = rows.map((r) => [r.section, r.item, r.value, r.budget, r.verdict]);
+  const widths = headers.map((h, i) => Math.max(h.length, ...body.map((cells) => cells[i].length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((cell, i) => cell.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  const out = [line(headers), widths.map((w) => '-'.repeat(w)).join('  ')];
+  let last = '';
+  for (const cells of body) {
+    const shown = [...cells];
+    if (cells[0] === last) shown[0] = '';
+    last = cells[0];
+    out.push(line(shown));
+  }
+  console.log(`\n${out.join('\n')}`);
+  const missed = rows.filter((r) => r.verdict === 'MISSED').length;
+  console.log(`\n${missed === 0 ? 'All budgets met.' : `${missed} budget(s) missed.`}`);
+  if (notes.length) console.log(`\nNotes:\n${notes.map((note) => `  ${note}`).join('\n')}`);
+}
+
+async function main() {
+  const started = Date.now();
+  console.log(`Building and starting the sandbox stack (port offset ${portOffset})…`);
+  const stack = await startStack(portOffset);
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
+    const parts: [string, () => Promise<void>][] = [
+      ['JavaScript', () => measureJavaScript(browser!, stack.urls)],
+      ['overlays', () => checkOverlays(browser!, stack.urls)],
+      ['Lighthouse', () => runLighthouse(stack.urls)],
+      ['journeys', () => countJourneys(browser!, stack.urls)],
+      ['refresh', () => countRefreshes(stack.urls)],
+      ['heap', () => measureHeap(browser!, stack.urls)],
+    ];
+    for (const [name, part] of parts) {
+      console.log(`Measuring ${name}…`);
+      try {
+        await part();
+      } catch (failure) {
+        row(name, 'could not be measured', String(failure).split('\n')[0], '', 'MISSED');
+      }
+    }
+  } finally {
+    await browser?.close();
+    await stack.stop();
+  }
+  printTable();
+  console.log(`\nFinished in ${Math.round((Date.now() - started) / 1000)} s.`);
+}
+
+await main();

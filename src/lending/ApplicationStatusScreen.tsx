@@ -1,0 +1,362 @@
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import {
+  alertCircleOutline,
+  calendarOutline,
+  checkmark,
+  checkmarkCircle,
+  chevronBack,
+  documentTextOutline,
+  ellipseOutline,
+  informationCircleOutline,
+  refresh,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { paths } from '../paths';
+import { settings } from '../settings';
+import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
+import {
+  amountOrZero,
+  applicationProgressSteps,
+  applicationStatusView,
+  formatStatusDate,
+  repaidPercentage,
+  repaidPercentageText,
+  statusBadgeColor,
+  statusBadgeText,
+  statusReadOutcome,
+  unexpectedFailureText,
+  type StatusReadOutcome,
+} from './applicationStatus';
+import { DisbursementApi, type DisbursementStatus } from './disbursementApi';
+import { formatKesSymbol } from './loanFormat';
+import './loanScreens.css';
+import './loanApplyRepay.css';
+
+function StatusToolbar({ end }: { end?: ReactNode }) {
+  const navigate = useNavigate();
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar className="kv-loan-toolbar">
+        <div className="kv-loan-toolbar__row">
+          <button
+            type="button"
+            className="kv-round-back"
+            aria-label="Go back"
+            onClick={() => navigate(-1)}
+          >
+            <IonIcon icon={chevronBack} aria-hidden="true" />
+          </button>
+          <h1 className="kv-loan-toolbar__title">Loan Status</h1>
+          {end && <div className="kv-loan-toolbar__end">{end}</div>}
+        </div>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function money(amount: number | undefined): string {
+  return formatKesSymbol(amountOrZero(amount));
+}
+
+function Timeline({ status }: { status: DisbursementStatus }) {
+  const steps = applicationProgressSteps(status);
+  return (
+    <ol className="kv-timeline">
+      {steps.map((step, index) => {
+        const state = step.completed ? 'completed' : 'pending';
+        return (
+          <li
+            key={step.title}
+            className={`kv-timeline__step kv-timeline__step--${state}`}
+            data-state={state}
+          >
+            <div className="kv-timeline__rail">
+              <span className="kv-timeline__marker" aria-hidden="true">
+                <IonIcon icon={step.completed ? checkmark : ellipseOutline} />
+              </span>
+              {index < steps.length - 1 && (
+                <span className="kv-timeline__connector" aria-hidden="true" />
+              )}
+            </div>
+            <div className="kv-timeline__text">
+              <p className="kv-timeline__title">
+                {step.title}
+                <span className="kv-visually-hidden">
+                  {step.completed ? ' (completed)' : ' (pending)'}
+                </span>
+              </p>
+              <p className="kv-timeline__description">{step.description}</p>
+            </div>
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
+
+function SupportFooter() {
+  return (
+    <footer className="kv-status__footer">
+      <p>Need help? Contact our support team:</p>
+      <p>{`${settings.supportEmail} | ${settings.supportPhoneDisplay}`}</p>
+      <p>Business Hours: Mon - Fri 8AM - 5PM</p>
+    </footer>
+  );
+}
+
+/** One status read; never fails, an unexpected failure becomes its message. */
+function readStatus(token: string): Promise<StatusReadOutcome> {
+  return DisbursementApi.getStatus(token).then(statusReadOutcome, (failure: unknown) => ({
+    kind: 'failed' as const,
+    message: unexpectedFailureText(failure),
+  }));
+}
+
+/** Where the current loan stands, read from the backend once per visit and on "Refresh". */
+export function ApplicationStatusScreen() {
+  const navigate = useNavigate();
+  const { token, loading: tokenLoading } = useCurrentAccessToken();
+  const [status, setStatus] = useState<DisbursementStatus | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const show = useCallback((outcome: StatusReadOutcome) => {
+    if (!open.current) return;
+    if (outcome.kind === 'failed') setError(outcome.message);
+    else if (outcome.kind === 'status') setStatus(outcome.status);
+    setLoading(false);
+  }, []);
+
+  // The first read of the visit; the screen starts in its loading state.
+  useEffect(() => {
+    if (tokenLoading || !token) return;
+    void readStatus(token).then(show);
+  }, [tokenLoading, token, show]);
+
+  const fetchStatus = () => {
+    if (!token) return;
+    setLoading(true);
+    setError(null);
+    void readStatus(token).then(show);
+  };
+
+  const view = applicationStatusView({ loading: tokenLoading || loading, error, status });
+
+  if (view === 'loading') {
+    return (
+      <IonPage>
+        <StatusToolbar />
+        <IonContent className="kv-loan-screen">
+          <div className="kv-status__center" role="status">
+            <IonSpinner name="crescent" aria-hidden="true" />
+            <p>Checking loan status...</p>
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const backHome = (
+    <button
+      type="button"
+      className="kv-button kv-button--plain kv-button--large"
+      onClick={() => navigate(paths.home)}
+    >
+      Back to Home
+    </button>
+  );
+
+  if (view === 'error') {
+    return (
+      <IonPage>
+        <StatusToolbar />
+        <IonContent className="kv-loan-screen">
+          <div className="kv-status__center">
+            <IonIcon
+              icon={alertCircleOutline}
+              className="kv-status__big-icon kv-status__big-icon--danger"
+              aria-hidden="true"
+            />
+            <h2 className="kv-status__heading">Something went wrong</h2>
+            <p role="alert">{error}</p>
+            <button
+              type="button"
+              className="kv-button kv-button--primary kv-button--large"
+              onClick={() => void fetchStatus()}
+            >
+              Try Again
+            </button>
+            {backHome}
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  if (view === 'noLoan' || !status) {
+    return (
+      <IonPage>
+        <StatusToolbar />
+        <IonContent className="kv-loan-screen">
+          <div className="kv-status__center">
+            <IonIcon
+              icon={documentTextOutline}
+              className="kv-status__big-icon"
+              aria-hidden="true"
+            />
+            <h2 className="kv-status__heading">No Active Loan</h2>
+            {status?.message && <p>{status.message}</p>}
+            {status?.canApplyForNewLoan === true && (
+              <button
+                type="button"
+                className="kv-button kv-button--primary kv-button--large"
+                onClick={() => navigate(paths.checkLimit)}
+              >
+                Apply for a Loan
+              </button>
+            )}
+            {backHome}
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const percentage = repaidPercentage(status);
+  return (
+    <IonPage>
+      <StatusToolbar
+        end={
+          <button
+            type="button"
+            className="kv-button kv-button--small kv-button--outline kv-status__refresh"
+            disabled={loading}
+            onClick={() => void fetchStatus()}
+          >
+            <IonIcon icon={refresh} aria-hidden="true" /> Refresh
+          </button>
+        }
+      />
+      <IonContent className="kv-loan-screen kv-loan-screen--grey">
+        <main className="kv-status">
+          <section className="kv-card kv-status__summary" aria-label="Loan summary">
+            <div className="kv-status__summary-row">
+              <div>
+                {status.loanAccountNumber && (
+                  <>
+                    <p className="kv-status__caption">Account Number</p>
+                    <p className="kv-status__account">{status.loanAccountNumber}</p>
+                  </>
+                )}
+              </div>
+              {status.loanStatus && (
+                <span
+                  className={`kv-status-badge kv-status-badge--${statusBadgeColor(status.loanStatus)}`}
+                  data-color={statusBadgeColor(status.loanStatus)}
+                >
+                  {statusBadgeText(status.loanStatus)}
+                </span>
+              )}
+            </div>
+            <div className="kv-status__info">
+              <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+              <p>{status.message}</p>
+            </div>
+          </section>
+
+          <section className="kv-card" aria-labelledby="kv-status-progress">
+            <h2 id="kv-status-progress" className="kv-status__card-title">
+              Application Progress
+            </h2>
+            <Timeline status={status} />
+          </section>
+
+          {status.isDisbursed === true && (
+            <>
+              <section className="kv-card" aria-labelledby="kv-status-repayment">
+                <h2 id="kv-status-repayment" className="kv-status__card-title">
+                  Repayment Progress
+                </h2>
+                <div className="kv-status__paid-line">
+                  <span>{`${money(status.amountPaid)} paid`}</span>
+                  <span>{money(status.totalRepayable)}</span>
+                </div>
+                <div
+                  className="kv-status__bar"
+                  role="progressbar"
+                  aria-label="Repaid"
+                  aria-valuemin={0}
+                  aria-valuemax={100}
+                  aria-valuenow={percentage}
+                >
+                  <span className="kv-status__bar-fill" style={{ width: `${percentage}%` }} />
+                </div>
+                <p className="kv-status__percent">{repaidPercentageText(percentage)}</p>
+                <dl className="kv-status__rows">
+                  <div className="kv-status__row">
+                    <dt>Principal Amount</dt>
+                    <dd>{money(status.principalAmount)}</dd>
+                  </div>
+                  <div className="kv-status__row">
+                    <dt>Interest Amount</dt>
+                    <dd>{money(status.interestAmount)}</dd>
+                  </div>
+                  <div className="kv-status__row kv-status__row--paid">
+                    <dt>Amount Paid</dt>
+                    <dd>{money(status.amountPaid)}</dd>
+                  </div>
+                  <div className="kv-status__row kv-status__row--remaining">
+                    <dt>Amount Remaining</dt>
+                    <dd>{money(status.outstandingBalance)}</dd>
+                  </div>
+                </dl>
+              </section>
+              {status.dueDate && (
+                <section className="kv-card kv-status__due">
+                  <div>
+                    <p className="kv-status__caption">Next installment date</p>
+                    <p className="kv-status__due-date">{formatStatusDate(status.dueDate)}</p>
+                  </div>
+                  <span className="kv-status__due-icon" aria-hidden="true">
+                    <IonIcon icon={calendarOutline} />
+                  </span>
+                </section>
+              )}
+              {status.disbursedAt && (
+                <p className="kv-status__disbursed">
+                  <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+                  {`Disbursed on ${formatStatusDate(status.disbursedAt)}`}
+                </p>
+              )}
+            </>
+          )}
+
+          <div className="kv-status__buttons">
+            {status.isDisbursed === true && (
+              <button
+                type="button"
+                className="kv-button kv-button--primary kv-button--large"
+                onClick={() => navigate(paths.repayment)}
+              >
+                Make Repayment
+              </button>
+            )}
+            {backHome}
+          </div>
+          <SupportFooter />
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default ApplicationStatusScreen;

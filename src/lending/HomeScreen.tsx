@@ -1,0 +1,380 @@
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { calendarOutline, checkmarkCircle, timeOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { paths } from '../paths';
+import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
+import type { DisbursementStatus } from './disbursementApi';
+import {
+  amountOrZero,
+  applicationStatusLook,
+  chooseHomeView,
+  daysUntilDue,
+  duePillText,
+  dueTone,
+  formatApplicationAmount,
+  gettingStartedHeadline,
+  isApprovedSnapshot,
+  pendingApplicationOf,
+  repaidShare,
+  statusFromReply,
+  type PendingApplication,
+} from './homeDashboard';
+import { disbursementStatusQuery } from './lendingQueries';
+import { formatKesSymbol, formatQuoteDate } from './loanFormat';
+import { percentRepaid } from './loanProgress';
+import { LoanStateStore } from './loanStateStore';
+import { loanIcons } from './loanStatus';
+import './loanScreens.css';
+import './homeDashboard.css';
+
+/** The two values the loan road left on the device, read once when the screen is created. */
+function useStoredLoanState() {
+  const [approved, setApproved] = useState(false);
+  const [pending, setPending] = useState<PendingApplication | null>(null);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    void (async () => {
+      const snapshot = await LoanStateStore.getCreditLimitData();
+      const response = await LoanStateStore.getApplicationResponse();
+      if (!open.current) return;
+      setApproved(isApprovedSnapshot(snapshot));
+      setPending(pendingApplicationOf(response));
+    })();
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  return { approved, pending, forgetPending: () => setPending(null) };
+}
+
+function Note({ lead, text }: { lead: string; text: string }) {
+  return (
+    <p className="kv-home__note">
+      <strong>{lead}</strong>
+      {text}
+    </p>
+  );
+}
+
+function FullyRepaidView({
+  status,
+  onApplyAgain,
+}: {
+  status: DisbursementStatus;
+  onApplyAgain: () => void;
+}) {
+  return (
+    <>
+      <section className="kv-home__repaid" aria-labelledby="kv-home-repaid">
+        <IonIcon icon={loanIcons.done} aria-hidden="true" className="kv-home__repaid-icon" />
+        <h2 id="kv-home-repaid">Loan Fully Paid!</h2>
+        <p>{status.message || 'Congratulations! Your loan has been fully repaid.'}</p>
+      </section>
+      {status.canApplyForNewLoan === true && (
+        <button
+          type="button"
+          className="kv-button kv-button--primary kv-button--large"
+          onClick={onApplyAgain}
+        >
+          Apply for New Loan
+        </button>
+      )}
+      <Note
+        lead="Thank you!"
+        text=" Your repayment history improves your credit standing for future loans."
+      />
+    </>
+  );
+}
+
+function DueLine({ dueDate }: { dueDate: string }) {
+  // Counted from when the line first showed; the dashboard is read once per visit.
+  const [now] = useState(() => Date.now());
+  const days = daysUntilDue(dueDate, now);
+  const tone = days === null ? 'neutral' : dueTone(days);
+  return (
+    <div className={`kv-home__due kv-home__due--${tone}`}>
+      <IonIcon icon={calendarOutline} aria-hidden="true" className="kv-home__due-icon" />
+      <div className="kv-home__due-texts">
+        <span className="kv-home__due-label">Next installment</span>
+        <span className="kv-home__due-date">{formatQuoteDate(dueDate)}</span>
+      </div>
+      {days !== null && (
+        <span className={`kv-home__pill kv-home__pill--${tone}`} data-tone={tone}>
+          {duePillText(days)}
+        </span>
+      )}
+    </div>
+  );
+}
+
+function ActiveLoanView({ status }: { status: DisbursementStatus }) {
+  const navigate = useNavigate();
+  const paid = amountOrZero(status.amountPaid);
+  const total = amountOrZero(status.totalRepayable);
+  const share = repaidShare(status.amountPaid, status.totalRepayable);
+  const percent = percentRepaid(status.amountPaid, status.totalRepayable);
+  const installments = status.installments ?? [];
+  return (
+    <>
+      <section className="kv-home__balance" aria-label="Outstanding Balance">
+        <div className="kv-home__balance-top">
+          <span>Outstanding Balance</span>
+          <span className="kv-home__active-pill">Active Loan</span>
+        </div>
+        <p className="kv-home__balance-amount">
+          {formatKesSymbol(amountOrZero(status.outstandingBalance))}
+        </p>
+        <div className="kv-home__balance-line">
+          <span>{`${formatKesSymbol(paid)} paid`}</span>
+          <span>{`${formatKesSymbol(total)} total`}</span>
+        </div>
+        <div
+          className="kv-home__bar"
+          role="progressbar"
+          aria-label="Repaid"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={share}
+          aria-valuetext={`${percent}% repaid`}
+        >
+          <div className="kv-home__bar-fill" style={{ width: `${share}%` }} />
+        </div>
+        <p className="kv-home__percent">{`${percent}% repaid`}</p>
+        {status.repaymentDueDate && <DueLine dueDate={status.repaymentDueDate} />}
+        {installments.length > 1 && (
+          <div className="kv-home__installments">
+            <span className="kv-home__installments-label">Installments</span>
+            <ul>
+              {installments.map((installment, index) => (
+                <li key={`${index}-${installment.number ?? ''}`}>
+                  <span>{formatQuoteDate(installment.dueDate)}</span>
+                  <span className="kv-home__installment-amount">
+                    {formatKesSymbol(amountOrZero(installment.amount))}
+                    <span
+                      className={`kv-home__tag${installment.paid === true ? ' kv-home__tag--paid' : ''}`}
+                    >
+                      {installment.paid === true ? 'Paid' : 'Due'}
+                    </span>
+                  </span>
+                </li>
+              ))}
+            </ul>
+          </div>
+        )}
+      </section>
+      <div className="kv-home__actions">
+        <button
+          type="button"
+          className="kv-button kv-button--primary kv-home__action"
+          onClick={() => navigate(paths.repayment)}
+        >
+          <IonIcon icon={loanIcons.repayment} aria-hidden="true" />
+          Make Repayment
+        </button>
+        <button
+          type="button"
+          className="kv-button kv-button--outline kv-home__action"
+          onClick={() => navigate(paths.applicationStatus)}
+        >
+          View Loan Details
+        </button>
+      </div>
+      <section className="kv-card kv-home__summary" aria-labelledby="kv-home-summary">
+        <h2 id="kv-home-summary">Loan Summary</h2>
+        <dl>
+          {status.loanAccountNumber && (
+            <div>
+              <dt>Account No.</dt>
+              <dd>{status.loanAccountNumber}</dd>
+            </div>
+          )}
+          <div>
+            <dt>Principal</dt>
+            <dd>{formatKesSymbol(amountOrZero(status.principalAmount))}</dd>
+          </div>
+          <div>
+            <dt>Interest</dt>
+            <dd>{formatKesSymbol(amountOrZero(status.interestAmount))}</dd>
+          </div>
+          <div>
+            <dt>Amount Paid</dt>
+            <dd className="kv-home__paid">{formatKesSymbol(paid)}</dd>
+          </div>
+          <div className="kv-home__remaining">
+            <dt>Remaining</dt>
+            <dd>{formatKesSymbol(amountOrZero(status.outstandingBalance))}</dd>
+          </div>
+        </dl>
+      </section>
+      {status.disbursedAt && (
+        <p className="kv-home__disbursed">
+          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+          <span>
+            {`Loan disbursed on ${formatQuoteDate(status.disbursedAt)}. Funds were sent to your M-Pesa account.`}
+          </span>
+        </p>
+      )}
+      <Note
+        lead="Repay via M-Pesa:"
+        text=" Use Lipa na M-Pesa Pay Bill to make your repayment and avoid late fees."
+      />
+    </>
+  );
+}
+
+function ApplicationCard({ application }: { application: PendingApplication }) {
+  const navigate = useNavigate();
+  const look = applicationStatusLook(application.status);
+  return (
+    <section
+      className={`kv-card kv-home__application kv-home__application--${look.tone}`}
+      aria-labelledby="kv-home-application"
+      data-tone={look.tone}
+    >
+      <div className="kv-home__application-head">
+        <IonIcon
+          icon={look.done ? loanIcons.done : timeOutline}
+          aria-hidden="true"
+          className="kv-home__application-icon"
+        />
+        <div>
+          <h2 id="kv-home-application">Loan Application Status</h2>
+          <p className="kv-home__application-status">{application.status}</p>
+        </div>
+      </div>
+      <p className="kv-home__application-line">
+        <span>Amount:</span> {formatApplicationAmount(application.loanAmount)}
+      </p>
+      <p className="kv-home__application-line">
+        <span>Applied:</span> {formatQuoteDate(application.applicationDate)}
+      </p>
+      {application.message && <p className="kv-home__application-message">{application.message}</p>}
+      <button
+        type="button"
+        className="kv-button kv-button--outline"
+        onClick={() => navigate(paths.applicationStatus)}
+      >
+        View Details
+      </button>
+    </section>
+  );
+}
+
+function GettingStartedView({
+  pending,
+  approved,
+}: {
+  pending: PendingApplication | null;
+  approved: boolean;
+}) {
+  const navigate = useNavigate();
+  const { headline, line } = gettingStartedHeadline(pending !== null, approved);
+  return (
+    <>
+      {pending && <ApplicationCard application={pending} />}
+      <div className="kv-home__headline">
+        <h2>{headline}</h2>
+        <p>{line}</p>
+      </div>
+      <section className="kv-home__cta" aria-labelledby="kv-home-cta">
+        {pending ? (
+          <>
+            <h2 id="kv-home-cta">Track Your Application</h2>
+            <p>Monitor the status of your loan application and receive updates</p>
+            <button
+              type="button"
+              className="kv-button kv-home__light-button"
+              onClick={() => navigate(paths.applicationStatus)}
+            >
+              View Application Status
+            </button>
+          </>
+        ) : (
+          <>
+            <h2 id="kv-home-cta">Ready to borrow?</h2>
+            <p>
+              Pick a loan product, choose your amount, and apply. You'll see approval status here.
+            </p>
+            <button
+              type="button"
+              className="kv-button kv-home__light-button"
+              onClick={() => navigate(paths.loanProducts)}
+            >
+              Browse loan products
+            </button>
+            <button
+              type="button"
+              className="kv-home__text-button"
+              onClick={() => navigate(paths.loanHistory)}
+            >
+              View my loans
+            </button>
+          </>
+        )}
+      </section>
+      <Note
+        lead="Fast & Secure:"
+        text=" Get approved in minutes and receive funds directly to your M-Pesa account."
+      />
+    </>
+  );
+}
+
+/** The first tab: where the customer stands with the lender, and the next step. */
+export function HomeScreen() {
+  const navigate = useNavigate();
+  const tokenState = useCurrentAccessToken();
+  // One read per visit: coming back to the window does not ask again.
+  const query = useQuery({ ...disbursementStatusQuery(tokenState), refetchOnWindowFocus: false });
+  const { approved, pending, forgetPending } = useStoredLoanState();
+
+  // Without a token the request is never made; the getting-started view stands then.
+  const loading = tokenState.loading || (tokenState.hasToken && query.isPending);
+  const status = query.data && 'data' in query.data ? statusFromReply(query.data.data) : null;
+  const view = chooseHomeView({ loading, status });
+
+  const applyAgain = async () => {
+    await LoanStateStore.clearApplicationResponse();
+    forgetPending();
+    navigate(paths.loanProducts);
+  };
+
+  let body;
+  if (view === 'loading') {
+    body = (
+      <div className="kv-home__loading" role="status">
+        <IonSpinner name="crescent" aria-hidden="true" />
+        <p>Loading...</p>
+      </div>
+    );
+  } else if (view === 'fullyRepaid' && status) {
+    body = <FullyRepaidView status={status} onApplyAgain={() => void applyAgain()} />;
+  } else if (view === 'activeLoan' && status) {
+    body = <ActiveLoanView status={status} />;
+  } else {
+    body = <GettingStartedView pending={pending} approved={approved} />;
+  }
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="kv-loan-toolbar">
+          <div className="kv-loan-toolbar__row kv-home__toolbar">
+            <h1 className="kv-loan-toolbar__title">Home</h1>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="kv-loan-screen kv-loan-screen--grey">
+        <main className="kv-home" data-view={view}>
+          {body}
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default HomeScreen;

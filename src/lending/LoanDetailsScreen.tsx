@@ -1,0 +1,199 @@
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { chevronBack, ellipseOutline } from 'ionicons/icons';
+import { useLocation, useNavigate } from 'react-router-dom';
+import { paths } from '../paths';
+import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
+import { DetailRow } from './DetailRow';
+import { loanHistoryQuery } from './lendingQueries';
+import { formatKes, formatLoanDate } from './loanFormat';
+import type { LoanSummary } from './loanHistoryApi';
+import { currentLoanStep, loanProgressSteps } from './loanProgress';
+import { classifyLoanBadge, loanIcons } from './loanStatus';
+import { LoanStatusBadge } from './LoanStatusBadge';
+import { loanName, loanStatusNote, loanToShow, navigationLoan } from './myLoans';
+import { RepaymentProgressRing } from './RepaymentProgressRing';
+import { SessionEndedNotice } from './SessionEndedNotice';
+import './loanScreens.css';
+import './myLoans.css';
+
+const lightBadge = {
+  background: 'rgba(255, 255, 255, 0.16)',
+  borderColor: 'rgba(255, 255, 255, 0.45)',
+  color: '#ffffff',
+};
+
+function LoanSteps({ loan }: { loan: LoanSummary }) {
+  const current = currentLoanStep(loan);
+  return (
+    <ol className="kv-loan-steps">
+      {loanProgressSteps.map((step, index) => {
+        const reached = index <= current;
+        const last = index === loanProgressSteps.length - 1;
+        return (
+          <li
+            key={step.key}
+            className={`kv-loan-steps__step${reached ? ' kv-loan-steps__step--reached' : ''}`}
+            data-reached={reached}
+          >
+            <span className="kv-loan-steps__rail" aria-hidden="true">
+              <span className="kv-loan-steps__marker">
+                <IonIcon icon={reached ? loanIcons.done : ellipseOutline} />
+              </span>
+              {!last && (
+                <span
+                  className={`kv-loan-steps__connector${index < current ? ' kv-loan-steps__connector--done' : ''}`}
+                />
+              )}
+            </span>
+            <span className="kv-loan-steps__texts">
+              <span className="kv-loan-steps__label">{step.label}</span>
+              <span className="kv-loan-steps__hint">{step.hint}</span>
+            </span>
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
+
+function AccountView({ loan }: { loan: LoanSummary }) {
+  const navigate = useNavigate();
+  const repaid = loan.isFullyRepaid === true;
+  const badge = classifyLoanBadge(loan);
+  return (
+    <>
+      <section className="kv-loan-account" aria-label="Loan account">
+        <div className="kv-loan-account__top">
+          <div className="kv-loan-account__name-block">
+            <span className="kv-loan-account__label">Loan account</span>
+            <span className="kv-loan-account__name">{loanName(loan)}</span>
+          </div>
+          <LoanStatusBadge {...loan} style={lightBadge} />
+        </div>
+        <div className="kv-loan-account__body">
+          {loan.isDisbursed === true && (
+            <RepaymentProgressRing
+              paid={loan.amountPaid}
+              total={loan.totalRepayable}
+              size={120}
+              stroke={12}
+            />
+          )}
+          <div className="kv-loan-account__balance">
+            <span className="kv-loan-account__label">
+              {repaid ? 'Total repaid' : 'Outstanding balance'}
+            </span>
+            <span className="kv-loan-account__amount">
+              {formatKes(repaid ? loan.totalRepayable : loan.outstandingBalance)}
+            </span>
+            {!repaid && loan.repaymentDueDate && (
+              <span className="kv-loan-account__due">
+                {`Next installment ${formatLoanDate(loan.repaymentDueDate)}`}
+              </span>
+            )}
+          </div>
+        </div>
+      </section>
+
+      <section className="kv-card kv-loan-details__card" aria-labelledby="kv-loan-status">
+        <h2 id="kv-loan-status">Status</h2>
+        <LoanSteps loan={loan} />
+        <p className="kv-loan-details__note">{loanStatusNote(loan)}</p>
+      </section>
+
+      <section className="kv-card kv-loan-details__card" aria-labelledby="kv-loan-breakdown">
+        <h2 id="kv-loan-breakdown">Breakdown</h2>
+        <DetailRow label="Principal" value={formatKes(loan.principalAmount)} />
+        <DetailRow label="Interest" value={formatKes(loan.interestAmount)} />
+        <DetailRow label="Total repayable" value={formatKes(loan.totalRepayable)} strong />
+        <DetailRow label="Amount paid" value={formatKes(loan.amountPaid)} />
+        <DetailRow label="Outstanding" value={formatKes(loan.outstandingBalance)} strong />
+      </section>
+
+      <section className="kv-card kv-loan-details__dates" aria-label="Dates">
+        <div>
+          <span className="kv-loan-card__label">Disbursed</span>
+          <span className="kv-loan-details__date">{formatLoanDate(loan.disbursementDate)}</span>
+        </div>
+        <div>
+          <span className="kv-loan-card__label">Next due</span>
+          <span className="kv-loan-details__date">{formatLoanDate(loan.repaymentDueDate)}</span>
+        </div>
+      </section>
+
+      {badge.kind === 'ACTIVE' && (
+        <button
+          type="button"
+          className="kv-button kv-button--primary kv-button--large"
+          onClick={() => navigate(paths.repayment)}
+        >
+          Make a repayment
+        </button>
+      )}
+    </>
+  );
+}
+
+/** One loan account in full: the one chosen on "My Loans", else the first of the history. */
+export function LoanDetailsScreen() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const given = navigationLoan(location.state);
+  const tokenState = useCurrentAccessToken();
+  // The list My Loans loaded under the same token is used as it is, not asked for again;
+  // My Loans itself reads afresh on every visit and on pull-to-refresh.
+  const query = useQuery({ ...loanHistoryQuery(tokenState), staleTime: Infinity });
+  const loan = loanToShow(given, query.data);
+
+  let body;
+  if (loan) {
+    body = <AccountView loan={loan} />;
+  } else if (tokenState.loading || (tokenState.hasToken && query.isPending)) {
+    body = (
+      <div className="kv-loans__loading" role="status">
+        <IonSpinner name="crescent" aria-hidden="true" />
+        <p>Loading loan…</p>
+      </div>
+    );
+  } else if (!tokenState.hasToken) {
+    body = <SessionEndedNotice />;
+  } else {
+    body = (
+      <div className="kv-card kv-loans__message">
+        <h2 className="kv-loans__empty-title">No loan selected</h2>
+        <button
+          type="button"
+          className="kv-button kv-button--primary"
+          onClick={() => navigate(paths.loanHistory)}
+        >
+          Go to My Loans
+        </button>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="kv-loan-toolbar">
+          <div className="kv-loan-toolbar__row">
+            <button
+              type="button"
+              className="kv-round-back"
+              aria-label="Go back"
+              onClick={() => navigate(paths.loanHistory)}
+            >
+              <IonIcon icon={chevronBack} aria-hidden="true" />
+            </button>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="kv-loan-screen kv-loan-screen--grey">
+        <main className="kv-loans kv-loan-details">{body}</main>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default LoanDetailsScreen;

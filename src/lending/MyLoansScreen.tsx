@@ -1,0 +1,132 @@
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { chevronBack } from 'ionicons/icons';
+import { useNavigate } from 'react-router-dom';
+import { SkeletonList } from '../app/components/SkeletonList';
+import { paths } from '../paths';
+import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
+import { loanHistoryQuery } from './lendingQueries';
+import { LoanCard } from './LoanCard';
+import { formatKes } from './loanFormat';
+import type { LoanSummary } from './loanHistoryApi';
+import { activeLoanCountLine, totalOutstanding } from './myLoans';
+import { SessionEndedNotice } from './SessionEndedNotice';
+import './loanScreens.css';
+import './myLoans.css';
+
+/** Every loan account of the customer under the current partner, with what is still owed. */
+export function MyLoansScreen() {
+  const navigate = useNavigate();
+  const tokenState = useCurrentAccessToken();
+  const query = useQuery(loanHistoryQuery(tokenState));
+
+  const onRefresh = async (event: RefresherCustomEvent) => {
+    try {
+      if (tokenState.hasToken) await query.refetch();
+    } finally {
+      await event.detail.complete();
+    }
+  };
+
+  const openLoan = (loan: LoanSummary) => navigate(paths.loanDetails, { state: { loan } });
+
+  let body;
+  if (tokenState.loading) {
+    body = <SkeletonList count={3} />;
+  } else if (!tokenState.hasToken) {
+    body = <SessionEndedNotice />;
+  } else if (query.isPending) {
+    body = <SkeletonList count={3} />;
+  } else if (query.isError) {
+    body = (
+      <div className="kv-card kv-loans__message" role="alert">
+        <p>Failed to load your loans.</p>
+        <button
+          type="button"
+          className="kv-loans__text-button"
+          onClick={() => void query.refetch()}
+        >
+          Try again
+        </button>
+      </div>
+    );
+  } else if (query.data.length === 0) {
+    body = (
+      <div className="kv-card kv-loans__message">
+        <h2 className="kv-loans__empty-title">No loans yet</h2>
+        <p>Browse our loan products and apply — your loans will appear here with live status.</p>
+        <button
+          type="button"
+          className="kv-button kv-button--primary"
+          onClick={() => navigate(paths.loanProducts)}
+        >
+          Browse loan products
+        </button>
+      </div>
+    );
+  } else {
+    const { total, count } = totalOutstanding(query.data);
+    body = (
+      <>
+        {count > 0 && (
+          <section className="kv-loans__summary" aria-label="Total outstanding">
+            <span className="kv-loans__summary-label">Total outstanding</span>
+            <span className="kv-loans__summary-total">{formatKes(total)}</span>
+            <span className="kv-loans__summary-count">{activeLoanCountLine(count)}</span>
+          </section>
+        )}
+        <ul className="kv-loans__list">
+          {query.data.map((loan, index) => (
+            <li key={`${index}-${loan.loanAccountReference}`}>
+              <LoanCard loan={loan} onOpen={openLoan} />
+            </li>
+          ))}
+        </ul>
+        <button
+          type="button"
+          className="kv-button kv-button--outline kv-button--large"
+          onClick={() => navigate(paths.loanProducts)}
+        >
+          Apply for another loan
+        </button>
+      </>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="kv-loan-toolbar">
+          <div className="kv-loan-toolbar__row">
+            <button
+              type="button"
+              className="kv-round-back"
+              aria-label="Go back"
+              onClick={() => navigate(paths.home)}
+            >
+              <IonIcon icon={chevronBack} aria-hidden="true" />
+            </button>
+            <h1 className="kv-loan-toolbar__title">My Loans</h1>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="kv-loan-screen kv-loan-screen--grey">
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <main className="kv-loans">{body}</main>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default MyLoansScreen;

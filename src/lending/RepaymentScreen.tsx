@@ -1,0 +1,277 @@
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonToast,
+  IonToolbar,
+} from '@ionic/react';
+import { checkmarkDoneOutline, chevronBack, copyOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { platform } from '../platform/platform';
+import { settings } from '../settings';
+import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
+import { DisbursementApi, type DisbursementStatus } from './disbursementApi';
+import { formatKesSymbol, formatLoanDate } from './loanFormat';
+import {
+  amountToPay,
+  balanceDueDate,
+  digitsOnly,
+  hasActiveLoan,
+  paybillSteps,
+  paymentToastText,
+  prefilledAmount,
+  remainingBalance,
+  repaymentMessages,
+  repaymentToastMs,
+  scheduleOf,
+  statusFromRead,
+} from './repayment';
+import { RepaymentApi } from './repaymentApi';
+import './loanScreens.css';
+import './loanApplyRepay.css';
+
+/** Pays towards the current loan: an M-Pesa prompt for a chosen amount, or the paybill route. */
+export function RepaymentScreen() {
+  const navigate = useNavigate();
+  const { token } = useCurrentAccessToken();
+  const [status, setStatus] = useState<DisbursementStatus | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [amountText, setAmountText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [toastText, setToastText] = useState('');
+
+  // Set before anything waits, so a second tap finds the request under way.
+  const sendingNow = useRef(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!token) return;
+    let current = true;
+    void (async () => {
+      let read: DisbursementStatus | null = null;
+      try {
+        read = statusFromRead(await DisbursementApi.getStatus(token));
+      } catch {
+        // Without a status the screen offers the paybill route alone.
+      }
+      if (!current) return;
+      setStatus(read);
+      const prefill = prefilledAmount(read);
+      if (prefill !== '') setAmountText(prefill);
+      setLoading(false);
+    })();
+    return () => {
+      current = false;
+    };
+  }, [token]);
+
+  const showToast = (text: string) => {
+    if (open.current) setToastText(text);
+  };
+
+  const pay = async () => {
+    if (!token || sendingNow.current) return;
+    const amount = amountToPay(amountText);
+    if (!(amount > 0)) {
+      showToast(repaymentMessages.invalidAmount);
+      return;
+    }
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      showToast(paymentToastText(await RepaymentApi.initiatePayment(token, amount)));
+    } catch {
+      showToast(repaymentMessages.unexpected);
+    } finally {
+      sendingNow.current = false;
+      if (open.current) setSending(false);
+    }
+  };
+
+  const copyPaybill = () => {
+    platform()
+      .clipboard.writeText(settings.paybillNumber)
+      .then(
+        () => showToast(repaymentMessages.copied),
+        () => showToast(repaymentMessages.copyFailed),
+      );
+  };
+
+  const active = hasActiveLoan(status);
+  const dueDate = balanceDueDate(status);
+  const schedule = scheduleOf(status);
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="kv-loan-toolbar">
+          <div className="kv-loan-toolbar__row">
+            <button
+              type="button"
+              className="kv-round-back"
+              aria-label="Go back"
+              onClick={() => navigate(-1)}
+            >
+              <IonIcon icon={chevronBack} aria-hidden="true" />
+            </button>
+            <h1 className="kv-loan-toolbar__title">Repayment</h1>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="kv-loan-screen kv-loan-screen--grey">
+        <main className="kv-repay">
+          {loading ? (
+            <section
+              className="kv-card kv-repay__loading"
+              role="status"
+              aria-label="Loading balance"
+            >
+              <IonSpinner name="crescent" aria-hidden="true" />
+            </section>
+          ) : active ? (
+            <section className="kv-repay__balance" aria-label="Outstanding balance">
+              <p className="kv-repay__balance-caption">Outstanding balance</p>
+              <p className="kv-repay__balance-amount">
+                {formatKesSymbol(remainingBalance(status))}
+              </p>
+              {dueDate && <p className="kv-repay__due">{`Due ${formatLoanDate(dueDate)}`}</p>}
+              <label className="kv-repay__amount-label" htmlFor="kv-repay-amount">
+                Amount to pay
+              </label>
+              <div className="kv-repay__amount-row">
+                <span className="kv-repay__currency">KES</span>
+                <input
+                  id="kv-repay-amount"
+                  className="kv-repay__amount-input"
+                  type="text"
+                  inputMode="numeric"
+                  pattern="[0-9]*"
+                  autoComplete="off"
+                  placeholder="0"
+                  value={amountText}
+                  onChange={(event) => setAmountText(digitsOnly(event.target.value))}
+                />
+              </div>
+              <button
+                type="button"
+                className="kv-button kv-button--white kv-button--large"
+                disabled={sending}
+                aria-busy={sending}
+                onClick={() => void pay()}
+              >
+                {sending && (
+                  <IonSpinner name="crescent" aria-hidden="true" className="kv-repay__spinner" />
+                )}
+                Pay with M-Pesa
+              </button>
+              <p className="kv-repay__hint">
+                You'll get an M-Pesa prompt on your phone to confirm.
+              </p>
+            </section>
+          ) : (
+            <section className="kv-card kv-repay__none">
+              <h2 className="kv-repay__none-title">No active loan to repay</h2>
+              <p>When you have an active loan, you can pay it here directly.</p>
+            </section>
+          )}
+
+          {schedule.length > 0 && (
+            <section className="kv-card" aria-labelledby="kv-repay-schedule">
+              <h2 id="kv-repay-schedule" className="kv-repay__card-title">
+                Repayment schedule
+              </h2>
+              <ul className="kv-repay__schedule">
+                {schedule.map((installment, index) => (
+                  <li
+                    key={`${installment.number ?? ''}-${index}`}
+                    className="kv-repay__installment"
+                    data-paid={installment.paid === true}
+                  >
+                    <span
+                      className={`kv-repay__number${installment.paid ? ' kv-repay__number--paid' : ''}`}
+                      aria-hidden="true"
+                    >
+                      {installment.number}
+                    </span>
+                    <span className="kv-repay__installment-text">
+                      <span className="kv-repay__installment-amount">
+                        {formatKesSymbol(installment.amount ?? 0)}
+                      </span>
+                      <span className="kv-repay__installment-due">{`Due ${formatLoanDate(installment.dueDate)}`}</span>
+                    </span>
+                    <span
+                      className={`kv-repay__tag kv-repay__tag--${installment.paid ? 'paid' : 'due'}`}
+                    >
+                      {installment.paid ? 'Paid' : 'Due'}
+                    </span>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          )}
+
+          <section className="kv-card kv-repay__paybill" aria-labelledby="kv-repay-paybill">
+            <h2 id="kv-repay-paybill" className="kv-repay__card-title">
+              Or pay via Paybill
+            </h2>
+            <div className="kv-repay__paybill-row">
+              <div>
+                <p className="kv-repay__caption">Business Number</p>
+                <p className="kv-repay__paybill-number">{settings.paybillNumber}</p>
+              </div>
+              <button
+                type="button"
+                className="kv-button kv-button--small kv-button--outline"
+                onClick={copyPaybill}
+              >
+                <IonIcon icon={copyOutline} aria-hidden="true" /> Copy
+              </button>
+            </div>
+            <div className="kv-repay__account">
+              <p className="kv-repay__caption">Account Number</p>
+              <p className="kv-repay__account-value">Your National ID Number</p>
+              <p className="kv-repay__account-hint">Use the ID registered with your loan</p>
+            </div>
+            <h3 className="kv-repay__how">How to Pay</h3>
+            <ol className="kv-repay__steps">
+              {paybillSteps(settings.paybillNumber).map((step, index) => (
+                <li key={step} className="kv-repay__step">
+                  <span className="kv-repay__step-number" aria-hidden="true">
+                    {index + 1}
+                  </span>
+                  <span>{step}</span>
+                </li>
+              ))}
+            </ol>
+          </section>
+
+          <p className="kv-repay__info">
+            <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
+            You will receive an M-Pesa confirmation SMS once your payment is processed.
+          </p>
+          <div className="kv-repay__support">
+            <p>{`Need help? ${settings.supportEmail}`}</p>
+            <p>{settings.supportPhoneDisplay}</p>
+          </div>
+        </main>
+        <IonToast
+          isOpen={toastText !== ''}
+          message={toastText}
+          duration={repaymentToastMs}
+          onDidDismiss={() => setToastText('')}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default RepaymentScreen;

@@ -1,0 +1,58 @@
+import { apiClient, type ApiResult } from '../session/apiClient';
+import { bearerOptions, passThrough } from '../session/apiWrappers';
+
+/** One entry of the repayment schedule. */
+export interface DisbursementInstallment {
+  number?: number;
+  /** Date text. */
+  dueDate?: string;
+  /** Kenyan shillings. */
+  amount?: number;
+  paid?: boolean;
+}
+
+/** The customer's current loan as the backend sees it; any field may be absent. */
+export interface DisbursementStatus {
+  hasLoan?: boolean;
+  isDisbursed?: boolean;
+  isFullyRepaid?: boolean;
+  canApplyForNewLoan?: boolean;
+  message?: string;
+  loanAccountNumber?: string;
+  /** Upper case, such as "PENDING", "APPROVED", "DISBURSED" or "REJECTED". */
+  loanStatus?: string;
+  /** Amounts in Kenyan shillings. */
+  principalAmount?: number;
+  interestAmount?: number;
+  totalRepayable?: number;
+  amountPaid?: number;
+  outstandingBalance?: number;
+  /** Still owed; the repayment screen prefers it to `outstandingBalance` when present. */
+  amountRemaining?: number;
+  /** Date texts. */
+  dueDate?: string;
+  repaymentDueDate?: string;
+  disbursedAt?: string;
+  installments?: DisbursementInstallment[];
+}
+
+/** The body of the disbursement-status reply: the status sits under `data`. */
+export interface DisbursementStatusReply {
+  data?: DisbursementStatus;
+  message?: string;
+}
+
+export const disbursementStatusPath = '/loan/mobile/disbursement-status';
+
+/** The backend module for the current loan's disbursement status. */
+export const DisbursementApi = {
+  /**
+   * The status with the caller's own token (no refresh, a 401 ends the session);
+   * the client's result comes back unchanged and this never fails on its own.
+   */
+  getStatus(token: string | null | undefined): Promise<ApiResult<DisbursementStatusReply>> {
+    return apiClient
+      .get<DisbursementStatusReply>(disbursementStatusPath, bearerOptions(token))
+      .then(passThrough);
+  },
+};

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { anApplicationResponse, aCreditLimitSnapshot } from '../testSupport/loanFixtures';
+import {
+  applicationStatusLook,
+  chooseHomeView,
+  daysUntilDue,
+  duePillText,
+  dueTone,
+  gettingStartedHeadline,
+  isApprovedSnapshot,
+  pendingApplicationOf,
+  repaidShare,
+  statusFromReply,
+} from './homeDashboard';
+
+const day = 24 * 60 * 60 * 1000;
+const now = Date.parse('2026-07-05T09:30:00Z');
+
+describe('pending application', () => {
+  it('takes a complete flat record as it is', () => {
+    expect(pendingApplicationOf(anApplicationResponse())).toEqual({
+      loanUid: 'loan-1001',
+      loanReference: 'LN-1001',
+      loanAmount: 5000,
+      status: 'PENDING',
+      applicationDate: '2026-07-05',
+      message: 'Your loan application has been submitted successfully.',
+    });
+  });
+
+  it.each([
+    ['the outer message when it has one', 'Outer words', 'Outer words'],
+    ["the member's own message otherwise", '', 'Inner words'],
+  ])('reads a nested record with %s', (_, outer, shown) => {
+    const nested = {
+      message: outer,
+      data: { ...anApplicationResponse({ loanAmount: 7000 }), message: 'Inner words' },
+    };
+    expect(pendingApplicationOf(nested)).toMatchObject({ loanAmount: 7000, message: shown });
+  });
+
+  it('leaves a record alone whose data member holds no loanUid', () => {
+    const record = { ...anApplicationResponse(), data: { loanAmount: 1 } };
+    expect(pendingApplicationOf(record)).toMatchObject({ loanAmount: 5000 });
+  });
+
+  it.each([
+    ['loanUid', { loanUid: '' }],
+    ['loanReference', { loanReference: undefined }],
+    ['loanAmount of 0', { loanAmount: 0 }],
+    ['status', { status: '' }],
+    ['applicationDate', { applicationDate: undefined }],
+  ])('counts nothing without %s', (_, fields) => {
+    expect(pendingApplicationOf(anApplicationResponse(fields))).toBeNull();
+  });
+
+  it.each([null, undefined, 'text', [1, 2]])('reads %j as no application', (value) => {
+    expect(pendingApplicationOf(value as never)).toBeNull();
+  });
+});
+
+describe('view choice', () => {
+  it.each([
+    ['loading', true, { isFullyRepaid: true }, 'loading'],
+    [
+      'repaid before active',
+      false,
+      { hasLoan: true, isDisbursed: true, isFullyRepaid: true },
+      'fullyRepaid',
+    ],
+    ['active', false, { hasLoan: true, isDisbursed: true }, 'activeLoan'],
+    ['not yet disbursed', false, { hasLoan: true, isDisbursed: false }, 'gettingStarted'],
+    ['no loan', false, { hasLoan: false }, 'gettingStarted'],
+    ['no status', false, null, 'gettingStarted'],
+  ] as const)('%s', (_, loading, status, view) => {
+    expect(chooseHomeView({ loading, status })).toBe(view);
+  });
+
+  it('finds the status under the body’s data only', () => {
+    expect(statusFromReply({ data: { hasLoan: true } })).toEqual({ hasLoan: true });
+    expect(statusFromReply({ message: 'x' })).toBeNull();
+    expect(statusFromReply(null)).toBeNull();
+  });
+
+  it('sets the approved flag only for exactly "APPROVED"', () => {
+    expect(isApprovedSnapshot(aCreditLimitSnapshot())).toBe(true);
+    expect(isApprovedSnapshot(aCreditLimitSnapshot({ approvalStatus: 'approved' }))).toBe(false);
+    expect(isApprovedSnapshot(null)).toBe(false);
+  });
+
+  it.each([
+    [true, true, 'Application Submitted!'],
+    [true, false, 'Application Submitted!'],
+    [false, true, 'Loan Approved!'],
+    [false, false, 'Get Loans in Minutes!'],
+  ])('headline with application %s, approved %s', (pending, approved, headline) => {
+    expect(gettingStartedHeadline(pending, approved).headline).toBe(headline);
+  });
+
+  it.each([
+    ['PENDING', 'yellow', false],
+    ['APPROVED', 'green', true],
+    ['REJECTED', 'red', false],
+    ['DISBURSED', 'blue', true],
+    ['UNDER_REVIEW', 'grey', false],
+  ])('application status %s is %s', (status, tone, done) => {
+    expect(applicationStatusLook(status)).toEqual({ tone, done });
+  });
+});
+
+describe('days to the next installment', () => {
+  it.each([
+    ['2026-07-08', 3, 'soon', '3 days left'],
+    ['2026-07-15', 10, 'neutral', '10 days left'],
+    ['2026-07-12', 7, 'soon', '7 days left'],
+    ['2026-07-13', 8, 'neutral', '8 days left'],
+    ['2026-07-05', 0, 'soon', '0 days left'],
+    ['2026-07-03', -2, 'overdue', '2 days overdue'],
+  ])('%s is %i days away', (date, days, tone, text) => {
+    const counted = daysUntilDue(date, now);
+    expect(counted).toBe(days);
+    expect(Object.is(counted, -0)).toBe(false);
+    expect(dueTone(days)).toBe(tone);
+    expect(duePillText(days)).toBe(text);
+  });
+
+  it('rounds part of a day up', () => {
+    expect(daysUntilDue(new Date(now + 1.2 * day).toISOString(), now)).toBe(2);
+  });
+
+  it.each([undefined, '', 'soon'])('has no count for %j', (date) => {
+    expect(daysUntilDue(date, now)).toBeNull();
+  });
+});
+
+describe('repaid share', () => {
+  it.each([
+    [2500, 4000, 62.5],
+    [0, 4000, 0],
+    [5000, 4000, 100],
+    [100, 0, 0],
+    [undefined, 4000, 0],
+    [-50, 4000, 0],
+  ])('%s of %s fills %s', (paid, total, share) => {
+    expect(repaidShare(paid, total)).toBe(share);
+  });
+});

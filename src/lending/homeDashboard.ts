@@ -1,0 +1,178 @@
+import type { CreditLimitSnapshot, LoanApplicationResponse } from './loanTypes';
+import type { DisbursementStatus } from './disbursementApi';
+
+/** The last submitted application, as the dashboard shows it until the loan is disbursed. */
+export interface PendingApplication {
+  loanUid: string;
+  loanReference: string;
+  loanAmount: number;
+  /** As received when the application was made; never updated here. */
+  status: string;
+  applicationDate: string;
+  message: string | null;
+}
+
+export type HomeView = 'loading' | 'fullyRepaid' | 'activeLoan' | 'gettingStarted';
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): string | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+function presentAmount(value: unknown): number | null {
+  const amount =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value !== ''
+        ? Number(value)
+        : NaN;
+  // An amount of 0 is no application to show.
+  return Number.isFinite(amount) && amount !== 0 ? amount : null;
+}
+
+/**
+ * Some replies nest the application under `data`; the nested record wins, keeping the
+ * outer `message` when there is one.
+ */
+export function normalizeApplicationResponse(
+  response: LoanApplicationResponse | Record<string, unknown> | null | undefined,
+): Record<string, unknown> | null {
+  if (!isRecord(response)) return null;
+  const inner = response.data;
+  if (!isRecord(inner) || inner.loanUid === undefined || inner.loanUid === null) return response;
+  const outerMessage = nonEmptyText(response.message);
+  return { ...inner, message: outerMessage ?? inner.message };
+}
+
+/** The stored response as a pending application, or null when any of its five fields is missing. */
+export function pendingApplicationOf(
+  response: LoanApplicationResponse | Record<string, unknown> | null | undefined,
+): PendingApplication | null {
+  const record = normalizeApplicationResponse(response);
+  if (!record) return null;
+  const loanUid = nonEmptyText(record.loanUid);
+  const loanReference = nonEmptyText(record.loanReference);
+  const loanAmount = presentAmount(record.loanAmount);
+  const status = nonEmptyText(record.status);
+  const applicationDate = nonEmptyText(record.applicationDate);
+  if (!loanUid || !loanReference || loanAmount === null || !status || !applicationDate) {
+    return null;
+  }
+  return {
+    loanUid,
+    loanReference,
+    loanAmount,
+    status,
+    applicationDate,
+    message: nonEmptyText(record.message),
+  };
+}
+
+/** Whether the last credit-limit check approved the customer. */
+export function isApprovedSnapshot(snapshot: CreditLimitSnapshot | null | undefined): boolean {
+  return isRecord(snapshot) && snapshot.approvalStatus === 'APPROVED';
+}
+
+/** Which view the dashboard shows; a status that failed to load counts as none. */
+export function chooseHomeView({
+  loading,
+  status,
+}: {
+  loading: boolean;
+  status: DisbursementStatus | null | undefined;
+}): HomeView {
+  if (loading) return 'loading';
+  if (status?.isFullyRepaid === true) return 'fullyRepaid';
+  if (status?.hasLoan === true && status.isDisbursed === true) return 'activeLoan';
+  return 'gettingStarted';
+}
+
+/** The status inside a disbursement-status reply body, or null when the body holds none. */
+export function statusFromReply(body: unknown): DisbursementStatus | null {
+  if (!isRecord(body)) return null;
+  return isRecord(body.data) ? (body.data as DisbursementStatus) : null;
+}
+
+/**
+ * Whole days from `now` to the due date, rounded up; negative when overdue. A date
+ * without a time is midnight UTC, so on its due day this reads 0. Null when unreadable.
+ */
+export function daysUntilDue(dueDate: string | null | undefined, now: number): number | null {
+  if (!dueDate) return null;
+  const due = new Date(dueDate).getTime();
+  if (Number.isNaN(due)) return null;
+  // `+ 0` turns the -0 of a due day already begun into 0.
+  return Math.ceil((due - now) / dayMs) + 0;
+}
+
+export type DueTone = 'overdue' | 'soon' | 'neutral';
+
+/** Red when overdue, orange within a week (the due day included), neutral beyond. */
+export function dueTone(days: number): DueTone {
+  if (days < 0) return 'overdue';
+  return days <= 7 ? 'soon' : 'neutral';
+}
+
+/** The pill beside the next installment: "3 days left" or "2 days overdue". */
+export function duePillText(days: number): string {
+  return days < 0 ? `${Math.abs(days)} days overdue` : `${days} days left`;
+}
+
+/** The exact repaid share from 0 to 100 that fills the bar; the text rounds it. */
+export function repaidShare(
+  paid: number | null | undefined,
+  total: number | null | undefined,
+): number {
+  if (typeof total !== 'number' || !(total > 0)) return 0;
+  if (typeof paid !== 'number' || !(paid > 0)) return 0;
+  return Math.min(100, (paid / total) * 100);
+}
+
+export type ApplicationTone = 'yellow' | 'green' | 'red' | 'blue' | 'grey';
+
+/** The colour of a pending application's status and whether it shows the done icon. */
+export function applicationStatusLook(status: string): { tone: ApplicationTone; done: boolean } {
+  switch (status) {
+    case 'PENDING':
+      return { tone: 'yellow', done: false };
+    case 'APPROVED':
+      return { tone: 'green', done: true };
+    case 'REJECTED':
+      return { tone: 'red', done: false };
+    case 'DISBURSED':
+      return { tone: 'blue', done: true };
+    default:
+      return { tone: 'grey', done: false };
+  }
+}
+
+/** The getting-started headline and the line under it; the application decides even when rejected. */
+export function gettingStartedHeadline(
+  hasPendingApplication: boolean,
+  approved: boolean,
+): { headline: string; line: string } {
+  if (hasPendingApplication) {
+    return { headline: 'Application Submitted!', line: "We're processing your application" };
+  }
+  return {
+    headline: approved ? 'Loan Approved!' : 'Get Loans in Minutes!',
+    line: 'Browse our loan products and apply in minutes',
+  };
+}
+
+/** A pending application's amount: "KES " and the number grouped as the device writes it. */
+export function formatApplicationAmount(amount: number): string {
+  return `KES ${amount.toLocaleString()}`;
+}
+
+/** A missing amount counts as zero shillings on the dashboard. */
+export function amountOrZero(amount: number | null | undefined): number {
+  return typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
+}

@@ -1,0 +1,93 @@
+import type { LoanApplicationResponse, LoanProduct, LoanSelection } from './loanTypes';
+
+/** The only way the money is sent for now. */
+export const disbursementChannels = ['MPESA'] as const;
+export type DisbursementChannel = (typeof disbursementChannels)[number];
+
+export const applicationMessages = {
+  acceptTerms: 'Please accept the terms and conditions',
+  loginToContinue: 'Please login to continue',
+  productUnavailable: 'Loan product is not available. Please calculate again.',
+  applicationFailed: 'Application failed',
+  submitFailed: 'Failed to submit application',
+  submitted: 'Your loan application has been submitted successfully.',
+  noPhoneNumber: 'Not available',
+} as const;
+
+/** The apply request's body; the backend reads its fields in this order. */
+export interface LoanApplicationRequest {
+  loanAmount: number;
+  tenorDays: number;
+  termsAccepted: true;
+  disbursementChannel: DisbursementChannel;
+  productCode: string;
+}
+
+/** A failure the application screen shows as its toast. */
+export class ApplicationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApplicationError';
+  }
+}
+
+/** The product's code, or null when there is no product to apply for. */
+export function applicationProductCode(product: LoanProduct | null | undefined): string | null {
+  const code = product?.productCode;
+  return typeof code === 'string' && code !== '' ? code : null;
+}
+
+/**
+ * The apply request for a stored selection. Fails with "Loan product is not
+ * available…" when the selection's product is gone or has no code.
+ */
+export function applicationRequest(
+  selection: Pick<LoanSelection, 'amount' | 'tenor' | 'loanProduct'>,
+  channel: DisbursementChannel,
+): LoanApplicationRequest {
+  const productCode = applicationProductCode(selection.loanProduct);
+  if (productCode === null) throw new ApplicationError(applicationMessages.productUnavailable);
+  return {
+    loanAmount: selection.amount,
+    tenorDays: selection.tenor,
+    termsAccepted: true,
+    disbursementChannel: channel,
+    productCode,
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/**
+ * The stored response for an apply reply body: the fields of its `data` record
+ * (or of the body itself when `data` is no record), with the first message there is.
+ * Null when the reply carried no body at all.
+ */
+export function applicationResponseFrom(body: unknown): LoanApplicationResponse | null {
+  if (body === null || body === undefined) return null;
+  const envelope = isRecord(body) ? body : {};
+  const record = isRecord(envelope.data) ? envelope.data : envelope;
+  const message =
+    nonEmptyText(envelope.message) ?? nonEmptyText(record.message) ?? applicationMessages.submitted;
+  return { ...record, message };
+}
+
+/** The toast for a failed submission: its own message, else the fixed sentence. */
+export function applicationFailureText(failure: unknown): string {
+  return failure instanceof Error && failure.message !== ''
+    ? failure.message
+    : applicationMessages.submitFailed;
+}
+
+/** The customer's phone number as the channel line shows it. */
+export function disbursementPhoneText(phoneNumber: string | null | undefined): string {
+  return typeof phoneNumber === 'string' && phoneNumber.trim() !== ''
+    ? phoneNumber
+    : applicationMessages.noPhoneNumber;
+}

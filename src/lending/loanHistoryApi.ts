@@ -1,0 +1,37 @@
+import { apiClient } from '../session/apiClient';
+import { bearerOptions, commandResult } from '../session/apiWrappers';
+
+/** One loan account as the loan history reports it. */
+export interface LoanSummary {
+  loanAccountReference: string;
+  /** Such as "ACTIVE" or "CLOSED". */
+  accountStatus?: string | null;
+  /** A status sentence or a dotted code. */
+  statusDescription?: string | null;
+  isDisbursed?: boolean;
+  isFullyRepaid?: boolean;
+  /** Amounts in Kenyan shillings. */
+  principalAmount?: number | null;
+  interestAmount?: number | null;
+  totalRepayable?: number | null;
+  amountPaid?: number | null;
+  outstandingBalance?: number | null;
+  /** Date texts. */
+  disbursementDate?: string | null;
+  repaymentDueDate?: string | null;
+}
+
+export const loanHistoryPath = '/loan/mobile/history';
+
+/** The backend module for the customer's loan accounts under the current partner. */
+export const LoanHistoryApi = {
+  /**
+   * Every loan account in the backend's order, with the caller's own token (no refresh,
+   * a 401 ends the session). A missing list is an empty one; an error fails with its message.
+   */
+  async getHistory(token: string | null | undefined): Promise<LoanSummary[]> {
+    const result = await apiClient.get(loanHistoryPath, bearerOptions(token));
+    const list = commandResult<unknown>(result, [], 'Failed to load your loans.');
+    return Array.isArray(list) ? (list as LoanSummary[]) : [];
+  },
+};
