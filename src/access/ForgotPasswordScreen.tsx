@@ -1,18 +1,14 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, keyOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { BusyButton } from '../app/components/BusyButton';
 import { FloatingBackButton } from '../app/components/FloatingBackButton';
 import { paths } from '../paths';
 import { IdNumberInput, PasswordInput, RecoveryCodeInput } from './RecoveryFields';
-import { registeredPhoneHint, requestRecoveryCode, resetPassword } from './recoveryApi';
-import {
-  failureText,
-  newPasswordProblem,
-  recoveryCodeFromInput,
-  recoveryMessages,
-} from './recoveryForm';
+import { resetPassword } from './recoveryApi';
+import { failureText, newPasswordProblem, recoveryMessages } from './recoveryForm';
+import { useRecoveryCode } from './useRecoveryCode';
 import './recovery.css';
 
 type Step = 'id' | 'reset' | 'done';
@@ -21,47 +17,26 @@ type Step = 'id' | 'reset' | 'done';
 export function ForgotPasswordScreen() {
   const navigate = useNavigate();
   const [step, setStep] = useState<Step>('id');
-  const [idNumber, setIdNumber] = useState('');
-  const [code, setCode] = useState('');
+  const {
+    idNumber,
+    setIdNumber,
+    code,
+    setCode,
+    hint,
+    error,
+    setError,
+    busy,
+    setBusy,
+    isBusy,
+    isOpen,
+    sendCode: sendCodeThen,
+  } = useRecoveryCode();
   const [newPassword, setNewPassword] = useState('');
-  const [hint, setHint] = useState(registeredPhoneHint);
-  const [error, setError] = useState('');
-  const [busy, setBusyState] = useState(false);
 
-  // Set before anything waits, so a second tap in the same frame finds it at once.
-  const busyNow = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  const setBusy = useCallback((next: boolean) => {
-    busyNow.current = next;
-    setBusyState(next);
-  }, []);
-
-  const sendCode = async () => {
-    const id = idNumber.trim();
-    if (id === '' || busyNow.current) return;
-    setBusy(true);
-    setError('');
-    try {
-      const delivery = await requestRecoveryCode(id);
-      if (!open.current) return;
-      setHint(delivery.phoneHint || registeredPhoneHint);
-      if (delivery.demoCode) setCode(recoveryCodeFromInput(delivery.demoCode));
-      setStep('reset');
-    } catch (failure) {
-      if (open.current) setError(failureText(failure, recoveryMessages.sendFailed));
-    } finally {
-      if (open.current) setBusy(false);
-    }
-  };
+  const sendCode = () => sendCodeThen(() => setStep('reset'));
 
   const reset = async () => {
-    if (busyNow.current) return;
+    if (isBusy()) return;
     const problem = newPasswordProblem(code, newPassword);
     if (problem) {
       setError(problem);
@@ -71,13 +46,13 @@ export function ForgotPasswordScreen() {
     setError('');
     try {
       const accepted = await resetPassword(idNumber.trim(), code, newPassword);
-      if (!open.current) return;
+      if (!isOpen()) return;
       if (accepted) setStep('done');
       else setError(recoveryMessages.codeRejected);
     } catch (failure) {
-      if (open.current) setError(failureText(failure, recoveryMessages.resetFailed));
+      if (isOpen()) setError(failureText(failure, recoveryMessages.resetFailed));
     } finally {
-      if (open.current) setBusy(false);
+      if (isOpen()) setBusy(false);
     }
   };
 

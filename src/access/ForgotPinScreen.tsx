@@ -1,18 +1,14 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { BusyButton } from '../app/components/BusyButton';
 import { FloatingBackButton } from '../app/components/FloatingBackButton';
 import { paths } from '../paths';
 import { IdNumberInput, RecoveryCodeInput } from './RecoveryFields';
-import { registeredPhoneHint, requestRecoveryCode, verifyRecoveryCode } from './recoveryApi';
-import {
-  failureText,
-  isSixDigitCode,
-  recoveryCodeFromInput,
-  recoveryMessages,
-} from './recoveryForm';
+import { verifyRecoveryCode } from './recoveryApi';
+import { failureText, isSixDigitCode, recoveryMessages } from './recoveryForm';
+import { useRecoveryCode } from './useRecoveryCode';
 import { keepSessionAfterPinRecovery } from './pinRecovery';
 import './recovery.css';
 
@@ -22,46 +18,25 @@ type Step = 'id' | 'verify';
 export function ForgotPinScreen() {
   const navigate = useNavigate();
   const [step, setStep] = useState<Step>('id');
-  const [idNumber, setIdNumber] = useState('');
-  const [code, setCode] = useState('');
-  const [hint, setHint] = useState(registeredPhoneHint);
-  const [error, setError] = useState('');
-  const [busy, setBusyState] = useState(false);
+  const {
+    idNumber,
+    setIdNumber,
+    code,
+    setCode,
+    hint,
+    error,
+    setError,
+    busy,
+    setBusy,
+    isBusy,
+    isOpen,
+    sendCode: sendCodeThen,
+  } = useRecoveryCode();
 
-  // Set before anything waits, so a second tap in the same frame finds it at once.
-  const busyNow = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  const setBusy = useCallback((next: boolean) => {
-    busyNow.current = next;
-    setBusyState(next);
-  }, []);
-
-  const sendCode = async () => {
-    const id = idNumber.trim();
-    if (id === '' || busyNow.current) return;
-    setBusy(true);
-    setError('');
-    try {
-      const delivery = await requestRecoveryCode(id);
-      if (!open.current) return;
-      setHint(delivery.phoneHint || registeredPhoneHint);
-      if (delivery.demoCode) setCode(recoveryCodeFromInput(delivery.demoCode));
-      setStep('verify');
-    } catch (failure) {
-      if (open.current) setError(failureText(failure, recoveryMessages.sendFailed));
-    } finally {
-      if (open.current) setBusy(false);
-    }
-  };
+  const sendCode = () => sendCodeThen(() => setStep('verify'));
 
   const confirm = async () => {
-    if (busyNow.current) return;
+    if (isBusy()) return;
     if (!isSixDigitCode(code)) {
       setError(recoveryMessages.enterCode);
       return;
@@ -71,16 +46,16 @@ export function ForgotPinScreen() {
     try {
       const id = idNumber.trim();
       if (!(await verifyRecoveryCode(id, code))) {
-        if (open.current) setError(recoveryMessages.codeRejected);
+        if (isOpen()) setError(recoveryMessages.codeRejected);
         return;
       }
       const keep = await keepSessionAfterPinRecovery(id);
-      if (!open.current) return;
+      if (!isOpen()) return;
       navigate(keep ? paths.setPin : paths.login, { replace: true });
     } catch (failure) {
-      if (open.current) setError(failureText(failure, recoveryMessages.pinResetFailed));
+      if (isOpen()) setError(failureText(failure, recoveryMessages.pinResetFailed));
     } finally {
-      if (open.current) setBusy(false);
+      if (isOpen()) setBusy(false);
     }
   };
 
