@@ -1,14 +1,13 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { loadTenantContext, onTenantChange } from '../session/tenantContext';
+import { loadTenantContext } from '../session/tenantContext';
 import { App } from './App';
-import { queryClient } from './queryClient';
+import { clearOnTenantChange, queryClient } from './queryClient';
 import './theme.css';
 
 setupIonicReact();
 
-// Cached lists belong to the partner they were loaded under.
-onTenantChange(() => queryClient.clear());
+clearOnTenantChange(queryClient);
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('The page has no element with id "root"');
