@@ -90,9 +90,12 @@ export function kesCents(amount: number): string {
 
 /** Picks an entry of an action-sheet picker on the visible screen. */
 export async function pickFromActionSheet(page: Page, picker: string, entry: string) {
-  await visiblePage(page).locator('ion-select', { hasText: picker }).click();
-  const sheet = page.locator('ion-action-sheet');
-  // The sheet lists the entries as radio buttons; choosing one closes it.
-  await sheet.getByRole('radio', { name: entry, exact: true }).click();
+  // The picker's name is its caption followed by the chosen entry.
+  await visiblePage(page)
+    .getByRole('button', { name: new RegExp(`^${picker.replace(/[()]/g, '\\$&')}`) })
+    .click();
+  const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+  // Choosing an entry closes the sheet.
+  await sheet.getByRole('button', { name: entry, exact: true }).click();
   await expect(sheet).toHaveCount(0);
 }

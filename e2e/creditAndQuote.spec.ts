@@ -127,8 +127,8 @@ test.describe('credit limit and quote', () => {
     await expect(calculator.getByLabel('Your Credit Limit')).toHaveCount(0);
     await expect(calculator.getByLabel('Loan Amount', { exact: true })).toBeDisabled();
     await expect(calculator.getByRole('button', { name: 'Calculate Loan' })).toBeDisabled();
-    for (const select of await calculator.locator('ion-select').all()) {
-      await expect(select).toHaveClass(/select-disabled/);
+    for (const picker of [/^Loan Product/, /^Repayment Period \(Days\)/]) {
+      await expect(calculator.getByRole('button', { name: picker })).toBeDisabled();
     }
     await expect(calculator.locator('ion-range')).toHaveClass(/range-disabled/);
   });

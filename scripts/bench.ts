@@ -207,13 +207,17 @@ async function checkOverlays(browser: Browser, urls: StackUrls) {
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await sheet.waitFor({ state: 'hidden', timeout });
   });
-  await check('select (calculator: product, action-sheet interface)', async () => {
+  await check('action-sheet picker (calculator: product)', async () => {
     // The calculator needs the credit-limit snapshot that the check writes.
     await routeTo(page, '/app/check-limit');
     await page.locator('.kv-check__title').filter({ visible: true }).waitFor();
     await routeTo(page, '/app/loan-calculator');
     await settle(page);
-    await page.locator('ion-select').filter({ visible: true }).first().click();
+    await page
+      .getByRole('button', { name: /^Loan Product/ })
+      .filter({ visible: true })
+      .first()
+      .click();
     const picker = page.locator('ion-action-sheet:not(.overlay-hidden)').last();
     await picker.getByRole('button', { name: /Biashara Boost/ }).waitFor({ timeout });
     await picker.getByRole('button', { name: 'Cancel' }).click();

@@ -6,8 +6,6 @@ import {
   IonIcon,
   IonPage,
   IonRange,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
   IonTitle,
   IonToast,
@@ -16,6 +14,7 @@ import {
 import { chevronBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { ActionSheetPicker } from '../app/components/ActionSheetPicker';
 import { paths } from '../paths';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import {
@@ -297,21 +296,16 @@ export function LoanCalculatorScreen() {
           <section className="kv-card kv-calc__form">
             <h2 className="kv-calc__heading">Calculate Your Loan</h2>
 
-            <IonSelect
-              className="kv-calc__select"
+            <ActionSheetPicker
               label="Loan Product"
-              labelPlacement="stacked"
-              interface="action-sheet"
               value={selected.productCode}
+              options={products.map((product) => ({
+                value: product.productCode,
+                label: product.productName,
+              }))}
               disabled={!approved || products.length === 1}
-              onIonChange={(event) => changeProduct(String(event.detail.value))}
-            >
-              {products.map((product) => (
-                <IonSelectOption key={product.productCode} value={product.productCode}>
-                  {product.productName}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              onChange={(code) => changeProduct(String(code))}
+            />
 
             <label className="kv-calc__label" htmlFor="kv-loan-amount">
               Loan Amount
@@ -374,25 +368,20 @@ export function LoanCalculatorScreen() {
               </p>
             )}
 
-            <IonSelect
-              className="kv-calc__select"
+            <ActionSheetPicker
               label="Repayment Period (Days)"
-              labelPlacement="stacked"
-              interface="action-sheet"
               value={tenor}
+              options={tenorChoices(selected).map((days) => ({
+                value: days,
+                label: `${days} days`,
+              }))}
               disabled={!approved}
-              onIonChange={(event) => {
-                const value = Number(event.detail.value);
-                setTenor(value);
-                checkTenor(value);
+              onChange={(value) => {
+                const days = Number(value);
+                setTenor(days);
+                checkTenor(days);
               }}
-            >
-              {tenorChoices(selected).map((days) => (
-                <IonSelectOption key={days} value={days}>
-                  {`${days} days`}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+            />
             {tenorError && (
               <p className="kv-calc__message" role="alert">
                 {tenorError}
