@@ -166,19 +166,27 @@ const commands: Record<string, Command> = {
   },
   fault: {
     usage:
-      'fault <path> <count> status <code> [message…] | malformed [code] | delay <ms>  [--method M]',
+      'fault <path> <count> status <code> [message…] | malformed [code] | delay <ms>  [--method M] [--customer ID]',
     summary: 'make the next <count> requests to <path> fail or come late',
     run: (raw, cli) => {
       const args = [...raw];
-      let method: string | undefined;
-      const flag = args.indexOf('--method');
-      if (flag >= 0) {
-        method = args[flag + 1];
+      const takeFlag = (name: string): string | undefined => {
+        const flag = args.indexOf(name);
+        if (flag < 0) return undefined;
+        const value = args[flag + 1];
         args.splice(flag, 2);
-      }
+        return value;
+      };
+      const method = takeFlag('--method');
+      const customer = takeFlag('--customer');
       need(args, 3, commands.fault.usage);
       const [path, count, kind, ...rest] = args;
-      const base = { path, method, count: amount(count, commands.fault.usage) };
+      const base = {
+        path,
+        method,
+        ...(customer ? { customer } : {}),
+        count: amount(count, commands.fault.usage),
+      };
       if (kind === 'status') {
         need(rest, 1, commands.fault.usage);
         const message = rest.slice(1).join(' ');

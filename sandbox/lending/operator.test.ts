@@ -124,6 +124,34 @@ describe('fault switch', () => {
     expect((await sandbox.operator('GET', '/operator/faults')).body.data).toEqual([]);
   });
 
+  it('aims a fault at one customer, by ID number or subject, and leaves the others alone', async () => {
+    const faith = await sandbox.signIn(customerOf('active-loan').idNumber);
+    const joySubject = JSON.parse(Buffer.from(joy.split('.')[1], 'base64url').toString('utf8')) as {
+      sub: string;
+    };
+    for (const customer of [customerOf('rejected').idNumber, joySubject.sub.toUpperCase()]) {
+      await arm({ kind: 'status', status: 500, customer });
+      expect((await sandbox.call(faith, 'GET', path)).status).toBe(200);
+      expect((await sandbox.call(null, 'GET', path)).status).toBe(401);
+      expect((await read()).status).toBe(500);
+      expect((await read()).status).toBe(200);
+    }
+  });
+
+  it('aims a fault at the ID number a token-less recovery request names', async () => {
+    const recovery = '/customer/mobile/recovery/request';
+    await sandbox.operator('POST', '/operator/faults', {
+      path: recovery,
+      kind: 'status',
+      status: 503,
+      customer: '11112222',
+    });
+    const ask = (idNumber: string) => sandbox.call(null, 'POST', recovery, { idNumber });
+    expect((await ask('33334444')).status).toBe(200);
+    expect((await ask('11112222')).status).toBe(503);
+    expect((await ask('11112222')).status).toBe(200);
+  });
+
   it.each([
     [{ kind: 'status' }, 'a status fault needs a status'],
     [{ kind: 'delay' }, 'a delay fault needs delayMs'],

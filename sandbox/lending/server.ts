@@ -14,7 +14,7 @@ import { CustomerAuth } from './auth';
 import { BookError, LendingBook } from './book';
 import { customerRoutes } from './customerRoutes';
 import { SandboxClock, openDatabase, wipe } from './db';
-import { FaultSwitch } from './faults';
+import { FaultSwitch, requestSender } from './faults';
 import { IdentityAdmin } from './identityAdmin';
 import { OneTimeCodes } from './oneTimeCodes';
 import { operatorRoutes } from './operatorRoutes';
@@ -93,7 +93,8 @@ export async function startLendingServer(options: LendingServerOptions): Promise
   );
   app.use('*', async (c, next) => {
     if (c.req.path.startsWith('/operator')) return next();
-    const fault = faults.take(c.req.method, c.req.path);
+    const sender = faults.wantsCustomer(c.req.path) ? await requestSender(c.req.raw) : [];
+    const fault = faults.take(c.req.method, c.req.path, sender);
     if (!fault) return next();
     if (fault.kind === 'delay') {
       await new Promise((resolve) => setTimeout(resolve, fault.delayMs).unref());

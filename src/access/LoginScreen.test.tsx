@@ -56,6 +56,26 @@ describe('LoginScreen', () => {
     expect(backend.seen.map((request) => request.path)).toEqual(['/customer/mobile/memberships']);
   });
 
+  it('stays on sign-in with its own words when the customer record cannot be stored', async () => {
+    fake.oauthPopup.reply = async () => ({
+      access_token: 'access',
+      refresh_token: 'refresh',
+      expires_in: 300,
+      sub: 'sub-8',
+      given_name: 'Grace',
+      family_name: 'Achieng',
+    });
+    fake.secureStore.failWrites = (key) => key === 'CUSTOMER';
+    renderAt(<LoginScreen />, { path: '/login' });
+    fireEvent.click(signInButton());
+    expect(
+      await screen.findByText('Sign in was cancelled or failed. Please try again.'),
+    ).toBeInTheDocument();
+    expect(location()).toHaveTextContent('/login');
+    expect(signInButton()).toBeEnabled();
+    expect(fake.secureStore.peek('CUSTOMER')).toBeUndefined();
+  });
+
   it('starts nothing on a second tap while busy, and shows its own words on a cancel', async () => {
     let cancel: (error: Error) => void = () => undefined;
     fake.oauthPopup.reply = () =>

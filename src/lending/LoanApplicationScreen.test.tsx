@@ -126,6 +126,28 @@ describe('LoanApplicationScreen', () => {
     expect(screen.getByTestId('location')).toHaveAttribute('data-navigation', 'REPLACE');
   });
 
+  it('a response that cannot be stored toasts over the success dialog', async () => {
+    await LoanStateStore.setLoanSelection(aLoanSelection({ amount: 5000, tenor: 14 }));
+    backend.answer(applyRoute, {
+      status: 201,
+      body: { data: { applicationId: 'A-18', status: 'PENDING' } },
+    });
+    platform.secureStore.failWrites = (key) => key === LoanStateKeys.loanApplicationResponse;
+    open();
+    await confirmApplication();
+
+    await vi.waitFor(() =>
+      expect(
+        toastShowing(`Storage write failed for ${LoanStateKeys.loanApplicationResponse}`),
+      ).toBe(true),
+    );
+    const success = await screen.findAllByRole('dialog', { name: 'Application Submitted' });
+    expect(within(success[success.length - 1]).getByText('A-18')).toBeVisible();
+    expect(platform.secureStore.peek(LoanStateKeys.loanApplicationResponse)).toBeUndefined();
+    // The selection was not cleared: nothing half-done is left for the dashboard to misread.
+    expect(platform.secureStore.peek(LoanStateKeys.loanAmount)).toBe(5000);
+  });
+
   it.each([
     {
       case: 'the server’s message',

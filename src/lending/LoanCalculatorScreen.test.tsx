@@ -116,3 +116,29 @@ describe('LoanCalculatorScreen', () => {
     expect(screen.getByTestId('location')).toHaveTextContent('/app/loan-application');
   });
 });
+
+describe('LoanCalculatorScreen when the selection cannot be stored', () => {
+  it('toasts the storage failure while the new quote stays on display', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await LoanStateStore.setLoanProduct(aProductRecord({ minAmount: '500', tenorOptions: null }));
+    platform.secureStore.failWrites = (key) => key === LoanStateKeys.loanCalculation;
+    open();
+    expect(await screen.findByText('Calculate Your Loan')).toBeVisible();
+    fireEvent.click(calculateButton());
+
+    expect(await screen.findByText('Cost Breakdown')).toBeVisible();
+    await vi.waitFor(() =>
+      expect(
+        [...document.querySelectorAll('ion-toast')].some(
+          (toast) =>
+            (toast as HTMLIonToastElement).message ===
+            `Storage write failed for ${LoanStateKeys.loanCalculation}`,
+        ),
+      ).toBe(true),
+    );
+    expect(platform.secureStore.peek(LoanStateKeys.loanCalculation)).toBeUndefined();
+    expect(console.error).toHaveBeenCalledWith('Calculation error:', expect.any(Error));
+    expect(calculateButton()).toBeEnabled();
+    vi.restoreAllMocks();
+  });
+});

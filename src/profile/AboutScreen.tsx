@@ -16,7 +16,8 @@ export function AboutScreen() {
     <IonPage>
       <ScreenHeader title="About Us" to={paths.profile} />
       <IonContent className="kv-info-content">
-        <div className="kv-info-body">
+        {/* Nothing in this text takes focus: the text itself does, so keys can scroll it. */}
+        <div className="kv-info-body" tabIndex={0} role="region" aria-label="About Us">
           <div className="kv-info-about__brand">
             <img src="/assets/KivoraLogo.svg" alt="Kivora" width={80} height={80} />
             <h2 className="kv-info-about__name">Kivora</h2>

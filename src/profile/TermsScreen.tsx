@@ -10,7 +10,8 @@ export function TermsScreen() {
       {/* No back target: back returns to the application that linked here. */}
       <ScreenHeader title="Terms & Conditions" />
       <IonContent className="kv-info-content">
-        <div className="kv-info-body">
+        {/* Nothing in this text takes focus: the text itself does, so keys can scroll it. */}
+        <div className="kv-info-body" tabIndex={0} role="region" aria-label="Terms & Conditions">
           <p className="kv-info-lead">{termsIntroduction}</p>
           {termsSections.map((section) => (
             <section key={section.title} className="kv-info-card kv-info-text">

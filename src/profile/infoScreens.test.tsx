@@ -55,3 +55,15 @@ describe('about', () => {
     expect(location()).toHaveAttribute('data-navigation', 'PUSH');
   });
 });
+
+describe('reading by keyboard', () => {
+  it.each([
+    ['Terms & Conditions', () => <TermsScreen />],
+    ['About Us', () => <AboutScreen />],
+  ])('lets the keyboard focus the text of "%s" so it can be scrolled', (name, ui) => {
+    renderAt(ui(), { path: '/app/terms', history: ['/app/home'] });
+    const text = screen.getByRole('region', { name });
+    text.focus();
+    expect(text).toHaveFocus();
+  });
+});
