@@ -1,10 +1,9 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
   calendarOutline,
   checkmark,
   checkmarkCircle,
-  chevronBack,
   documentTextOutline,
   ellipseOutline,
   informationCircleOutline,
@@ -30,29 +29,12 @@ import {
 } from './applicationStatus';
 import { DisbursementApi, type DisbursementStatus } from './disbursementApi';
 import { formatKesSymbol } from './loanFormat';
+import { LoanToolbar } from './LoanToolbar';
 import './loanScreens.css';
 import './loanApplyRepay.css';
 
 function StatusToolbar({ end }: { end?: ReactNode }) {
-  const navigate = useNavigate();
-  return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar className="kv-loan-toolbar">
-        <div className="kv-loan-toolbar__row">
-          <button
-            type="button"
-            className="kv-round-back"
-            aria-label="Go back"
-            onClick={() => navigate(-1)}
-          >
-            <IonIcon icon={chevronBack} aria-hidden="true" />
-          </button>
-          <h1 className="kv-loan-toolbar__title">Loan Status</h1>
-          {end && <div className="kv-loan-toolbar__end">{end}</div>}
-        </div>
-      </IonToolbar>
-    </IonHeader>
-  );
+  return <LoanToolbar title="Loan Status" end={end} />;
 }
 
 function money(amount: number | undefined): string {

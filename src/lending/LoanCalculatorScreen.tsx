@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonRange,
   IonSpinner,
@@ -11,7 +10,6 @@ import {
   IonToast,
   IonToolbar,
 } from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { ActionSheetPicker } from '../app/components/ActionSheetPicker';
@@ -38,6 +36,7 @@ import { LoanQuoteBreakdown } from './LoanQuoteBreakdown';
 import { LoanStateStore } from './loanStateStore';
 import type { LoanCalculation, LoanProduct } from './loanTypes';
 import { NoTokenPage } from './NoTokenPage';
+import { LoanToolbar } from './LoanToolbar';
 import './loanScreens.css';
 
 function failureText(failure: unknown): string {
@@ -248,21 +247,7 @@ export function LoanCalculatorScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="kv-loan-toolbar">
-          <div className="kv-loan-toolbar__row">
-            <button
-              type="button"
-              className="kv-round-back"
-              aria-label="Go back"
-              onClick={() => navigate(paths.home)}
-            >
-              <IonIcon icon={chevronBack} aria-hidden="true" />
-            </button>
-            <h1 className="kv-loan-toolbar__title">Loan Calculator</h1>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <LoanToolbar backTo={paths.home} title="Loan Calculator" />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <main className="kv-calc">
           {showLimitCard && (

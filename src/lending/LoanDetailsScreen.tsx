@@ -1,6 +1,6 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import { chevronBack, ellipseOutline } from 'ionicons/icons';
+import { ellipseOutline } from 'ionicons/icons';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { paths } from '../paths';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
@@ -14,6 +14,7 @@ import { LoanStatusBadge } from './LoanStatusBadge';
 import { loanName, loanStatusNote, loanToShow, navigationLoan } from './myLoans';
 import { RepaymentProgressRing } from './RepaymentProgressRing';
 import { SessionEndedNotice } from './SessionEndedNotice';
+import { LoanToolbar } from './LoanToolbar';
 import './loanScreens.css';
 import './myLoans.css';
 
@@ -175,20 +176,7 @@ export function LoanDetailsScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="kv-loan-toolbar">
-          <div className="kv-loan-toolbar__row">
-            <button
-              type="button"
-              className="kv-round-back"
-              aria-label="Go back"
-              onClick={() => navigate(paths.loanHistory)}
-            >
-              <IonIcon icon={chevronBack} aria-hidden="true" />
-            </button>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <LoanToolbar backTo={paths.loanHistory} />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <main className="kv-loans kv-loan-details">{body}</main>
       </IonContent>

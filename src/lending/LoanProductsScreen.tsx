@@ -1,15 +1,11 @@
 import {
   IonContent,
-  IonHeader,
-  IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import { chevronBack } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { SkeletonList } from '../app/components/SkeletonList';
@@ -19,6 +15,7 @@ import { loanProductsQuery } from './lendingQueries';
 import type { LoanProductRecord } from './loanApi';
 import { LoanProductCard } from './LoanProductCard';
 import { LoanStateStore } from './loanStateStore';
+import { LoanToolbar } from './LoanToolbar';
 import './loanScreens.css';
 
 /** The error card's text: the failure's own message, else a fixed sentence. */
@@ -93,20 +90,7 @@ export function LoanProductsScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="kv-loan-toolbar">
-          <div className="kv-loan-toolbar__row">
-            <button
-              type="button"
-              className="kv-round-back"
-              aria-label="Go back"
-              onClick={() => navigate(paths.home)}
-            >
-              <IonIcon icon={chevronBack} aria-hidden="true" />
-            </button>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <LoanToolbar backTo={paths.home} />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
           <IonRefresherContent />

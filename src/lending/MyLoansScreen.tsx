@@ -1,15 +1,11 @@
 import {
   IonContent,
-  IonHeader,
-  IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import { chevronBack } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { SkeletonList } from '../app/components/SkeletonList';
 import { paths } from '../paths';
@@ -20,6 +16,7 @@ import { formatKes } from './loanFormat';
 import type { LoanSummary } from './loanHistoryApi';
 import { activeLoanCountLine, totalOutstanding } from './myLoans';
 import { SessionEndedNotice } from './SessionEndedNotice';
+import { LoanToolbar } from './LoanToolbar';
 import './loanScreens.css';
 import './myLoans.css';
 
@@ -104,21 +101,7 @@ export function MyLoansScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="kv-loan-toolbar">
-          <div className="kv-loan-toolbar__row">
-            <button
-              type="button"
-              className="kv-round-back"
-              aria-label="Go back"
-              onClick={() => navigate(paths.home)}
-            >
-              <IonIcon icon={chevronBack} aria-hidden="true" />
-            </button>
-            <h1 className="kv-loan-toolbar__title">My Loans</h1>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <LoanToolbar backTo={paths.home} title="My Loans" />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
           <IonRefresherContent />

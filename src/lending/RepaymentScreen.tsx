@@ -1,15 +1,6 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonToast,
-  IonToolbar,
-} from '@ionic/react';
-import { checkmarkDoneOutline, chevronBack, copyOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage, IonSpinner, IonToast } from '@ionic/react';
+import { checkmarkDoneOutline, copyOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router-dom';
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
@@ -30,12 +21,12 @@ import {
   statusFromRead,
 } from './repayment';
 import { RepaymentApi } from './repaymentApi';
+import { LoanToolbar } from './LoanToolbar';
 import './loanScreens.css';
 import './loanApplyRepay.css';
 
 /** Pays towards the current loan: an M-Pesa prompt for a chosen amount, or the paybill route. */
 export function RepaymentScreen() {
-  const navigate = useNavigate();
   const { token } = useCurrentAccessToken();
   const [status, setStatus] = useState<DisbursementStatus | null>(null);
   const [loading, setLoading] = useState(true);
@@ -112,21 +103,7 @@ export function RepaymentScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="kv-loan-toolbar">
-          <div className="kv-loan-toolbar__row">
-            <button
-              type="button"
-              className="kv-round-back"
-              aria-label="Go back"
-              onClick={() => navigate(-1)}
-            >
-              <IonIcon icon={chevronBack} aria-hidden="true" />
-            </button>
-            <h1 className="kv-loan-toolbar__title">Repayment</h1>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <LoanToolbar title="Repayment" />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <main className="kv-repay">
           {loading ? (
