@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type SyntheticEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { hasStoredSession } from '../session/sessionTokens';
 import { hasPin } from './pinGuard';
@@ -12,13 +12,16 @@ export function BrandSplashScreen() {
   const [logoFailed, setLogoFailed] = useState(false);
   const decided = useRef(false);
 
+  // One decision per visit: a new navigate function must not restart the delay.
+  const goTo = useEffectEvent((next: string) => navigate(next, { replace: true }));
+
   useEffect(() => {
     let open = true;
     const timer = setTimeout(() => {
       void decideFirstScreen({ hasStoredSession, hasPin: () => hasPin() }).then((next) => {
         if (open && !decided.current) {
           decided.current = true;
-          navigate(next, { replace: true });
+          goTo(next);
         }
       });
     }, splashDelayMs);
@@ -26,7 +29,7 @@ export function BrandSplashScreen() {
       open = false;
       clearTimeout(timer);
     };
-  }, [navigate]);
+  }, []);
 
   const onLogoError = (event: SyntheticEvent<HTMLImageElement>) => {
     console.error('Logo failed to load, using fallback');

@@ -10,7 +10,7 @@ import {
   IonToast,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useEffectEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { ActionSheetPicker } from '../app/components/ActionSheetPicker';
 import { paths } from '../paths';
@@ -85,6 +85,9 @@ export function LoanCalculatorScreen() {
     setToastOpen(true);
   };
 
+  // Navigation changes the router's navigate function; that must not load again.
+  const toProducts = useEffectEvent(() => navigate(paths.loanProducts, { replace: true }));
+
   useEffect(() => {
     if (loading) return;
     let current = true;
@@ -104,7 +107,7 @@ export function LoanCalculatorScreen() {
       if (!current || !open.current) return;
       const start = calculatorStart(snapshot, storedProduct, loaded);
       if (!start) {
-        navigate(paths.loanProducts, { replace: true });
+        toProducts();
         return;
       }
       setHasSnapshot(start.hasSnapshot);
@@ -123,7 +126,7 @@ export function LoanCalculatorScreen() {
     return () => {
       current = false;
     };
-  }, [loading, token, navigate]);
+  }, [loading, token]);
 
   const checkAmount = (value: number, product: LoanProduct | null = selected) => {
     const message = amountMessage(value, product, creditLimit, approved);
