@@ -44,6 +44,11 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'journeys', testIgnore: /clock\.spec\.ts$/ },
+    // Moves the sandbox clock for everyone, so it waits for every other journey.
+    { name: 'clock', testMatch: /clock\.spec\.ts$/, dependencies: ['journeys'] },
+  ],
   webServer: {
     command: 'npx tsx scripts/start.ts --e2e',
     url: `${appUrl}/`,

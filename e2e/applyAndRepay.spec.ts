@@ -1,7 +1,14 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { registerCustomer } from './accountHelpers';
-import { freshIdNumber, operator, plantSession, storedSecureKeys, visiblePage } from './support';
+import {
+  backendCalls,
+  freshIdNumber,
+  operator,
+  plantSession,
+  storedSecureKeys,
+  visiblePage,
+} from './support';
 
 interface OperatorLoan {
   loanAccountReference: string;
@@ -39,14 +46,20 @@ test('a new customer applies, follows the loan to disbursement and repays it by 
   const idNumber = freshIdNumber(0);
   await registerCustomer(idNumber);
   await plantSession(page, idNumber);
+  const calls = backendCalls(page);
 
+  let from = calls.mark();
   await page.goto('/app/loan-products');
   await visiblePage(page)
     .getByRole('button', { name: /Biashara Boost/ })
     .click({ timeout: 15_000 });
+  expect(calls.since(from)).toEqual(['GET /loan/mobile/products']);
+  from = calls.mark();
   await expect(page).toHaveURL(/\/app\/loan-calculator$/);
   const calculator = visiblePage(page);
   await calculator.getByRole('button', { name: 'Calculate Loan' }).click();
+  expect(calls.since(from)).toEqual(['GET /loan/mobile/products', 'GET /loan/mobile/calculate']);
+  from = calls.mark();
   await calculator.getByRole('button', { name: 'Apply for This Loan' }).click();
 
   await expect(page).toHaveURL(/\/app\/loan-application$/);
@@ -64,6 +77,8 @@ test('a new customer applies, follows the loan to disbursement and repays it by 
   const stored = await storedSecureKeys(page);
   expect(stored.loanApplicationResponse).toMatchObject({ status: 'PENDING', loanAmount: 1000 });
   expect(stored.loanCalculation).toBeUndefined();
+  // The calculator left behind in the page stack loads nothing again.
+  expect(calls.since(from)).toEqual(['POST /loan/mobile/apply']);
   await page.getByRole('button', { name: 'Return to Dashboard' }).click();
   await expect(page).toHaveURL(/\/app\/loan-history$/);
 
@@ -75,6 +90,7 @@ test('a new customer applies, follows the loan to disbursement and repays it by 
   await operator('POST', `/loans/${pending.loanAccountReference}/disburse`);
   const loan = await onlyLoanOf(idNumber);
 
+  from = calls.mark();
   await page.goto('/app/application-status');
   const status = visiblePage(page);
   await expect(status.getByRole('heading', { name: 'Repayment Progress' })).toBeVisible({
@@ -86,6 +102,10 @@ test('a new customer applies, follows the loan to disbursement and repays it by 
   }
   await expect(status.getByText('Disbursed', { exact: true })).toBeVisible();
   await expect(status.getByText('0.0% repaid')).toBeVisible();
+  // Read once per visit; nothing is polled.
+  await page.waitForTimeout(4000);
+  expect(calls.since(from)).toEqual(['GET /loan/mobile/disbursement-status']);
+  from = calls.mark();
   await status.getByRole('button', { name: 'Make Repayment' }).click();
 
   await expect(page).toHaveURL(/\/app\/repayment$/);
@@ -101,6 +121,10 @@ test('a new customer applies, follows the loan to disbursement and repays it by 
   await expect
     .poll(async () => (await onlyLoanOf(idNumber)).amountPaid, { timeout: 15_000 })
     .toBe(400);
+  expect(calls.since(from)).toEqual([
+    'GET /loan/mobile/disbursement-status',
+    'POST /loan/mobile/initiate-payment',
+  ]);
   await page.reload();
   repayment = visiblePage(page);
   const remaining = loan.totalRepayable - 400;

@@ -129,3 +129,18 @@ export function freshIdNumber(lastDigit: number): string {
   const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-6);
   return `3${stamp}${lastDigit}`;
 }
+
+/** Records the app's requests to the lending backend as "METHOD /path", in order. */
+export function backendCalls(page: Page) {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === e2eServers.lending) seen.push(`${request.method()} ${url.pathname}`);
+  });
+  return {
+    /** A point in the log to count from. */
+    mark: () => seen.length,
+    /** The requests made since the mark. */
+    since: (mark: number) => seen.slice(mark),
+  };
+}
