@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -5,6 +7,112 @@ import react from '@vitejs/plugin-react';
 // Ionic's component modules register custom elements but otherwise have no side
 // effects; saying so lets the bundler drop every component the app never uses.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
+/**
+ * The icon set is one module of some 1,300 exported icons. Used as it is, every
+ * icon any screen shows would travel in the shared chunk of the first page; this
+ * plugin turns each named icon import into a module of its own, so an icon arrives
+ * with the screens that show it.
+ */
+function iconPerModule(): Plugin {
+  const prefix = '\0kivora-icon:';
+  let icons: Map<string, string> | undefined;
+  const iconSource = () => {
+    if (!icons) {
+      const file = fileURLToPath(import.meta.resolve('ionicons/icons'));
+      const text = fs.readFileSync(file, 'utf8');
+      icons = new Map(
+        [...text.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1], m[2]]),
+      );
+    }
+    return icons;
+  };
+  return {
+    name: 'kivora-icon-per-module',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.tsx?$/.test(id)) return null;
+      const pattern = /import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g;
+      if (!pattern.test(code)) return null;
+      return code.replace(pattern, (_, names: string) =>
+        names
+          .split(',')
+          .map((name) => name.trim())
+          .filter(Boolean)
+          .map((entry) => {
+            const [icon, local = icon] = entry.split(/\s+as\s+/);
+            return `import ${local} from '${prefix}${icon}';`;
+          })
+          .join('\n'),
+      );
+    },
+    resolveId: (id) => (id.startsWith(prefix) ? id : null),
+    load(id) {
+      if (!id.startsWith(prefix)) return null;
+      const name = id.slice(prefix.length);
+      const data = iconSource().get(name);
+      if (data === undefined) throw new Error(`The icon set has no icon "${name}"`);
+      return `export default ${data};`;
+    },
+  };
+}
+
+/**
+ * A few of the React toolkit's module-level component definitions lack the pure
+ * annotation the others carry, so the bundler kept them, and the tab bar, tabs and
+ * nav elements behind them, in every build. This marks them pure.
+ */
+function ionicPureDefinitions(): Plugin {
+  const unannotated =
+    /^(const \w+ = )(?=(?:React\.memo|createForwardRef|createReactComponent)\()/gm;
+  return {
+    name: 'kivora-ionic-pure-definitions',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      return code.replace(unannotated, '$1/*@__PURE__*/ ');
+    },
+  };
+}
+
+/**
+ * The React toolkit imports every element it wraps. The first page needs only the
+ * few the entry renders through it; every other element the app shows comes from
+ * src/app/components/ionic, one module per element, loaded with its screens. The
+ * toolkit's imports of all other elements are cut off here, so none of them can
+ * ride along in the first page's script; rendering one through the toolkit fails
+ * loudly instead of silently shipping it.
+ */
+function ionicEntryElements(): Plugin {
+  const throughToolkit = new Set(['ion-app', 'ion-router-outlet', 'ion-content', 'ion-spinner']);
+  const prefix = '\0kivora-not-from-toolkit:';
+  const toolkit = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  const element = /^(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js$/;
+  return {
+    name: 'kivora-ionic-entry-elements',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const tag = element.exec(source)?.[1];
+      if (!tag || !importer || !toolkit.test(importer) || throughToolkit.has(tag)) return null;
+      return prefix + tag;
+    },
+    load(id) {
+      if (!id.startsWith(prefix)) return null;
+      const tag = id.slice(prefix.length);
+      const className = tag.replace(/(^|-)([a-z])/g, (_, __, letter: string) =>
+        letter.toUpperCase(),
+      );
+      const message = `<${tag}> is not shipped through @ionic/react: use src/app/components/ionic`;
+      return [
+        `export const defineCustomElement = () => { throw new Error(${JSON.stringify(message)}); };`,
+        `export const ${className} = undefined;`,
+      ].join('\n');
+    },
+  };
+}
 
 /** The origin of a build setting's URL, or its default's, as src/settings.ts reads it. */
 function settingOrigin(env: Record<string, string>, name: string, fallback: string): string {
@@ -56,7 +164,13 @@ function contentSecurityPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [
+    react(),
+    iconPerModule(),
+    ionicPureDefinitions(),
+    ionicEntryElements(),
+    contentSecurityPolicy(),
+  ],
   server: { port: 8100, host: '127.0.0.1' },
   preview: { port: 8100, host: '127.0.0.1' },
   build: {
@@ -72,9 +186,18 @@ export default defineConfig({
     projects: [
       {
         extends: true,
+        resolve: {
+          // Node resolves @lit/react to node/index.js; its browser build sits beside it.
+          alias: {
+            '@lit/react': fileURLToPath(new URL('../index.js', import.meta.resolve('@lit/react'))),
+          },
+        },
         test: {
           name: 'app',
           environment: 'jsdom',
+          // The element wrappers set properties through @lit/react, whose build for
+          // Node leaves them out (it renders for a server): take its browser build.
+          server: { deps: { inline: ['@stencil/react-output-target', '@lit/react'] } },
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/testSupport/setup.ts'],
         },

@@ -17,6 +17,7 @@ import { journeys, runJourney, settle, type StepResult } from './benchJourneys';
 import {
   chromiumArgs,
   chromiumExecutable,
+  operator,
   phoneContext,
   plantSession,
   RequestLog,
@@ -133,6 +134,12 @@ async function measureJavaScript(browser: Browser, urls: StackUrls) {
     `≤ ${budgets.initialKb} KB`,
     initial <= budgets.initialKb * 1024 ? 'met' : 'MISSED',
   );
+  notes.push(
+    `initial: ${[...scripts.sizes.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .map(([url, size]) => `${path.basename(new URL(url).pathname)} ${kb(size)}`)
+      .join(', ')}`,
+  );
   const seen = new Set(scripts.sizes.keys());
   await context.close();
 
@@ -208,10 +215,12 @@ async function checkOverlays(browser: Browser, urls: StackUrls) {
     await sheet.waitFor({ state: 'hidden', timeout });
   });
   await check('action-sheet picker (calculator: product)', async () => {
-    // The calculator needs the credit-limit snapshot that the check writes.
-    await routeTo(page, '/app/check-limit');
+    // The calculator needs the credit-limit snapshot that the check writes. Both are
+    // opened afresh: a history entry pushed from outside the app is seen by the
+    // router as a step back, which does not open a screen not yet in its stack.
+    await page.goto(`${urls.app}/app/check-limit`);
     await page.locator('.kv-check__title').filter({ visible: true }).waitFor();
-    await routeTo(page, '/app/loan-calculator');
+    await page.goto(`${urls.app}/app/loan-calculator`);
     await settle(page);
     await page
       .getByRole('button', { name: /^Loan Product/ })
@@ -223,10 +232,22 @@ async function checkOverlays(browser: Browser, urls: StackUrls) {
     await picker.getByRole('button', { name: 'Cancel' }).click();
     await picker.waitFor({ state: 'hidden', timeout });
   });
-  await check('toast (calculator: amount below the minimum)', async () => {
-    await page.locator('#kv-loan-amount').filter({ visible: true }).fill('1');
-    await page.getByRole('button', { name: 'Calculate Loan' }).filter({ visible: true }).click();
-    await page.locator('ion-toast:not(.overlay-hidden)').last().waitFor({ timeout });
+  await check('toast (calculator: the quote fails)', async () => {
+    const message = 'Quotes are resting for a moment';
+    await operator(urls, 'POST', '/faults', {
+      path: '/loan/mobile/calculate',
+      method: 'GET',
+      kind: 'status',
+      status: 500,
+      message,
+      customer: '12345678',
+    });
+    try {
+      await page.getByRole('button', { name: 'Calculate Loan' }).filter({ visible: true }).click();
+      await page.locator('ion-toast').getByText(message).waitFor({ timeout });
+    } finally {
+      await operator(urls, 'DELETE', '/faults');
+    }
   });
   await check('selects and date input (complete profile)', async () => {
     await routeTo(page, '/complete-profile');
@@ -554,7 +575,10 @@ async function main() {
       ['refresh', () => countRefreshes(stack.urls)],
       ['heap', () => measureHeap(browser!, stack.urls)],
     ];
+    // BENCH_ONLY=JavaScript,overlays measures just those parts (while working on one budget).
+    const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim().toLowerCase());
     for (const [name, part] of parts) {
+      if (only && !only.includes(name.toLowerCase())) continue;
       console.log(`Measuring ${name}…`);
       try {
         await part();

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
 import { checkmarkCircle, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
 import {
   calendarOutline,
   callOutline,

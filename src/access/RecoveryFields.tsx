@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { InputHTMLAttributes } from 'react';
 import { FieldInput } from '../app/components/FieldInput';

@@ -1,13 +1,11 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { installBackButton } from './backButton';
 import { applyNativeChrome } from './nativeChrome';
-import { queryClient } from './queryClient';
 import { routeTable } from './routes';
 
-/** The root component: application container, query cache, router and route table. */
+/** The root component: application container, router and route table. */
 export function App() {
   useEffect(() => {
     void applyNativeChrome();
@@ -16,9 +14,7 @@ export function App() {
 
   return (
     <IonApp>
-      <QueryClientProvider client={queryClient}>
-        <IonReactRouter>{routeTable}</IonReactRouter>
-      </QueryClientProvider>
+      <IonReactRouter>{routeTable}</IonReactRouter>
     </IonApp>
   );
 }

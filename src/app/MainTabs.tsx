@@ -1,11 +1,14 @@
-import { IonIcon, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonIcon } from './components/ionic/icon';
 import { home, people, person, time } from 'ionicons/icons';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { appRelative, paths, type AppPath } from '../paths';
 import { hasStoredSession, readChamaRoles } from '../session/sessionTokens';
 import { NotFoundScreen } from './components/NotFoundScreen';
 import { lazyScreen } from './lazyScreen';
+import { clearOnTenantChange, queryClient } from './queryClient';
 import { tabOfPath, tabRootPaths, tabTapNavigation, type TabId } from './tabs';
 import './tabs.css';
 
@@ -90,6 +93,10 @@ function TabBar({ isChamaUser }: { isChamaUser: boolean }) {
   );
 }
 
+// The lists cached here belong to the partner they were loaded under. The cache
+// comes with the shell, the first part of the app that reads lists through it.
+clearOnTenantChange(queryClient);
+
 /** The frame of the signed-in app: every screen under /app/, above the tab bar. */
 export default function MainTabs() {
   const { loading, hasSession, isChamaUser } = useEntryCheck();
@@ -97,19 +104,21 @@ export default function MainTabs() {
   if (!hasSession) return <Navigate to={paths.login} replace />;
 
   return (
-    <IonPage className="kv-shell">
-      <IonRouterOutlet animated={false} className="kv-shell__outlet">
-        <Route index element={<Navigate to={paths.home} replace />} />
-        <Route
-          path={appRelative(paths.chama)}
-          element={isChamaUser ? chamaScreen : <Navigate to={paths.home} replace />}
-        />
-        {shellScreens.map(([path, element]) => (
-          <Route key={path} path={appRelative(path)} element={element} />
-        ))}
-        <Route path="*" element={<NotFoundScreen />} />
-      </IonRouterOutlet>
-      <TabBar isChamaUser={isChamaUser} />
-    </IonPage>
+    <QueryClientProvider client={queryClient}>
+      <IonPage className="kv-shell">
+        <IonRouterOutlet animated={false} className="kv-shell__outlet">
+          <Route index element={<Navigate to={paths.home} replace />} />
+          <Route
+            path={appRelative(paths.chama)}
+            element={isChamaUser ? chamaScreen : <Navigate to={paths.home} replace />}
+          />
+          {shellScreens.map(([path, element]) => (
+            <Route key={path} path={appRelative(path)} element={element} />
+          ))}
+          <Route path="*" element={<NotFoundScreen />} />
+        </IonRouterOutlet>
+        <TabBar isChamaUser={isChamaUser} />
+      </IonPage>
+    </QueryClientProvider>
   );
 }

@@ -2,12 +2,9 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { loadTenantContext } from '../session/tenantContext';
 import { App } from './App';
-import { clearOnTenantChange, queryClient } from './queryClient';
 import './theme.css';
 
 setupIonicReact();
-
-clearOnTenantChange(queryClient);
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('The page has no element with id "root"');

@@ -2,10 +2,12 @@ import { IonRouterOutlet } from '@ionic/react';
 import { Navigate, Route } from 'react-router-dom';
 import { BrandSplashScreen } from '../access/BrandSplashScreen';
 import { paths } from '../paths';
-import { NotFoundScreen } from './components/NotFoundScreen';
 import { lazyScreen } from './lazyScreen';
 
 const MainTabs = lazyScreen(() => import('./MainTabs'));
+const notFound = lazyScreen(() =>
+  import('./components/NotFoundScreen').then((module) => ({ default: module.NotFoundScreen })),
+);
 
 /** The top-level route table: every path outside the signed-in shell, and the shell itself. */
 export const routeTable = (
@@ -40,6 +42,6 @@ export const routeTable = (
     />
     <Route path={paths.invites} element={lazyScreen(() => import('../partners/InvitesScreen'))} />
     <Route path={`${paths.app}/*`} element={MainTabs} />
-    <Route path="*" element={<NotFoundScreen />} />
+    <Route path="*" element={notFound} />
   </IonRouterOutlet>
 );

@@ -1,4 +1,6 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
+import { IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
 import {
   calendarOutline,
   checkmarkDoneOutline,

@@ -1,4 +1,6 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
+import { IonHeader, IonToolbar } from '../app/components/ionic/toolbar';
 import { useQuery } from '@tanstack/react-query';
 import { calendarOutline, checkmarkCircle, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

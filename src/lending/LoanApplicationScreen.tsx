@@ -1,16 +1,9 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToast,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
+import { IonBackButton } from '../app/components/ionic/backButton';
+import { IonModal } from '../app/components/ionic/modal';
+import { IonToast } from '../app/components/ionic/toast';
 import { checkmarkCircle, chevronBack, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';

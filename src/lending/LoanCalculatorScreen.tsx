@@ -1,15 +1,8 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRange,
-  IonSpinner,
-  IonTitle,
-  IonToast,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
+import { IonBackButton } from '../app/components/ionic/backButton';
+import { IonRange } from '../app/components/ionic/range';
+import { IonToast } from '../app/components/ionic/toast';
 import { useEffect, useRef, useState, useEffectEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { ActionSheetPicker } from '../app/components/ActionSheetPicker';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
 import { chevronForward } from 'ionicons/icons';
 import type { LoanSummary } from './loanHistoryApi';
 import { formatKes } from './loanFormat';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
 import { useQuery } from '@tanstack/react-query';
 import { ellipseOutline } from 'ionicons/icons';
 import { useLocation, useNavigate } from 'react-router-dom';

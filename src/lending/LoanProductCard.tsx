@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
 import { arrowForward, calendarOutline, cashOutline, trendingUp } from 'ionicons/icons';
 import type { LoanProductRecord } from './loanApi';
 import { formatKes, formatTenorRange } from './loanFormat';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
 import { calendarOutline } from 'ionicons/icons';
 import { FeeBreakdownList, type FeeRow } from './FeeBreakdownList';
 import { formatKesCents, formatQuoteDate } from './loanFormat';

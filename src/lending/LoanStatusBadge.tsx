@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
 import type { CSSProperties } from 'react';
 import { classifyLoanBadge, type LoanStatusFields } from './loanStatus';
 import './loanDisplay.css';

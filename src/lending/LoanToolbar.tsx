@@ -1,4 +1,5 @@
-import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
+import { IonHeader, IonToolbar } from '../app/components/ionic/toolbar';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useBackTarget } from '../app/components/useBackTarget';

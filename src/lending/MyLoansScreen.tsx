@@ -1,10 +1,5 @@
-import {
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonPage, type RefresherCustomEvent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../app/components/ionic/refresher';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router-dom';
 import { SkeletonList } from '../app/components/SkeletonList';

@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, IonToast } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
+import { IonToast } from '../app/components/ionic/toast';
 import { checkmarkDoneOutline, copyOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../platform/platform';

@@ -16,8 +16,8 @@ describe('LoanStatusBadge', () => {
     render(<LoanStatusBadge {...loan} />);
     const badge = screen.getByText(label).parentElement!;
     expect(badge).toHaveTextContent(new RegExp(`^${label}$`));
-    const drawn = badge.querySelector('ion-icon');
-    expect(drawn).toHaveAttribute('icon', icon);
+    const drawn = badge.querySelector<HTMLIonIconElement>('ion-icon');
+    expect(drawn?.icon).toBe(icon);
     expect(drawn).toHaveAttribute('aria-hidden', 'true');
   });
 

@@ -1,12 +1,6 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
+import { IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
 import { checkmark, close, mailOpenOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ToolbarBackButton } from '../app/components/ToolbarBackButton';

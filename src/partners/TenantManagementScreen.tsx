@@ -1,12 +1,6 @@
-import {
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
+import { IonRefresher, IonRefresherContent } from '../app/components/ionic/refresher';
 import { add, checkmark, chevronForward, time } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';

@@ -1,4 +1,7 @@
-import { IonActionSheet, IonContent, IonIcon, IonPage, IonToast } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
+import { IonActionSheet } from '../app/components/ionic/actionSheet';
+import { IonToast } from '../app/components/ionic/toast';
 import { callOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ScreenHeader } from '../app/components/ScreenHeader';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
 import { chevronDown } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { ScreenHeader } from '../app/components/ScreenHeader';

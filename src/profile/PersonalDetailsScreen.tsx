@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
 import { useEffect, useState } from 'react';
 import { fetchMe } from '../access/customerProfile';
 import { ToolbarBackButton } from '../app/components/ToolbarBackButton';

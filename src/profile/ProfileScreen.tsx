@@ -1,12 +1,7 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
+import { IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
+import { IonModal } from '../app/components/ionic/modal';
 import {
   callOutline,
   chatbubbleEllipsesOutline,

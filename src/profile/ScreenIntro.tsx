@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
 import './settingsHelp.css';
 
 /** The icon, heading and line that open a settings or help screen. */

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
 import { chevronForward, fingerPrint, keyOutline, lockClosedOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { ScreenHeader } from '../app/components/ScreenHeader';

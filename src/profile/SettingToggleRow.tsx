@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../app/components/ionic/icon';
 import { useId } from 'react';
 import type { AppSettingKey } from './appSettings';
 import { useAppSetting } from './useAppSetting';

@@ -102,9 +102,9 @@ describe('contact us', () => {
   const sheet = () =>
     document.querySelector('ion-action-sheet:not(.overlay-hidden)') as HTMLElement;
   const toast = () =>
-    document.querySelector<HTMLElement & { duration?: number }>(
-      'ion-toast[message="Copied to clipboard"]:not(.overlay-hidden)',
-    );
+    [...document.querySelectorAll<HTMLIonToastElement>('ion-toast:not(.overlay-hidden)')].find(
+      (element) => element.message === 'Copied to clipboard',
+    ) ?? null;
 
   function renderContact() {
     renderAt(<ContactUsScreen />, { path: '/app/profile/contact-us', history: ['/app/profile'] });

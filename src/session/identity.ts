@@ -3,7 +3,10 @@ import type { ListenerHandle, OAuthPopupOptions } from '../platform/types';
 import { browserRedirectUri, settings, type IdentityConfig } from '../settings';
 import { codeChallengeFor, createCodeVerifier, createState } from './pkce';
 import { isRecord, nonEmptyText, numberOrNaN, postForm, type JsonRecord } from './providerHttp';
+import { decodeTokenPayload } from './tokenPayload';
 import { TokenStore, type SessionTokens } from './tokenStore';
+
+export { decodeTokenPayload };
 
 export type { IdentityConfig };
 
@@ -280,22 +283,6 @@ export async function fetchUserInfo(accessToken: string): Promise<JsonRecord> {
     if (!reply.ok) return {};
     const body: unknown = await reply.json();
     return isRecord(body) ? body : {};
-  } catch {
-    return {};
-  }
-}
-
-/** The JSON payload of a token (its second segment); empty on any failure. */
-export function decodeTokenPayload(token: unknown): JsonRecord {
-  try {
-    if (typeof token !== 'string') return {};
-    const segment = token.split('.')[1] ?? '';
-    const base64 = segment.replace(/-/g, '+').replace(/_/g, '/');
-    const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
-    const binary = atob(padded);
-    const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
-    const payload: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return isRecord(payload) ? payload : {};
   } catch {
     return {};
   }

@@ -1,7 +1,7 @@
 import { platform } from '../platform/platform';
 import type { PageLocation } from '../platform/types';
 import { settings } from '../settings';
-import { decodeTokenPayload } from './identity';
+import { decodeTokenPayload } from './tokenPayload';
 import { isRecord, nonEmptyText, numberOrNaN, postForm } from './providerHttp';
 import { TokenStore, type SessionTokens } from './tokenStore';
 

@@ -1,4 +1,5 @@
-import { IonActionSheet, IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
+import { IonActionSheet } from './ionic/actionSheet';
 import { chevronDown } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import './components.css';

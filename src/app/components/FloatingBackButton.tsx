@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
 import { chevronBack } from 'ionicons/icons';
 import { useBackTarget } from './useBackTarget';
 import './components.css';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
 import type { ReactNode } from 'react';
 import './components.css';
 

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
 import { arrowBack, home } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import './components.css';

@@ -1,4 +1,5 @@
-import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
+import { IonHeader, IonToolbar } from './ionic/toolbar';
 import { chevronBack } from 'ionicons/icons';
 import { useBackTarget } from './useBackTarget';
 import './components.css';

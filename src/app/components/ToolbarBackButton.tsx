@@ -1,4 +1,5 @@
-import { IonButtons, IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
+import { IonButtons } from './ionic/toolbar';
 import { chevronBack } from 'ionicons/icons';
 import { useBackTarget } from './useBackTarget';
 import './components.css';
