@@ -36,6 +36,23 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              // The build ships only these through the toolkit's React package; every
+              // other element has a wrapper of its own, loaded with its screens.
+              name: '@ionic/react',
+              allowImportNames: [
+                'IonApp',
+                'IonRouterOutlet',
+                'IonPage',
+                'IonContent',
+                'IonSpinner',
+                'NavContext',
+                'setupIonicReact',
+              ],
+              message: 'Import other toolkit elements from src/app/components/ionic.',
+            },
+          ],
           patterns: [
             {
               group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@capgo/*'],

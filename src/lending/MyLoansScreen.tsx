@@ -1,4 +1,5 @@
-import { IonContent, IonPage, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { IonRefresher, IonRefresherContent } from '../app/components/ionic/refresher';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router-dom';

@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { IonIcon } from '../app/components/ionic/icon';
 import { IonRefresher, IonRefresherContent } from '../app/components/ionic/refresher';
 import { add, checkmark, chevronForward, time } from 'ionicons/icons';
