@@ -4,9 +4,11 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// Ionic's component modules register custom elements but otherwise have no side
-// effects; saying so lets the bundler drop every component the app never uses.
-const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+// The toolkit's element modules and their shared chunks only define things: they run
+// nothing on import that matters unless one of their exports is used (the one bare
+// import among them is of the runtime every element uses). Saying so lets the bundler
+// drop every element, helper and transition the app never uses.
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 
 /**
  * The icon set is one module of some 1,300 exported icons. Used as it is, every

@@ -9,7 +9,7 @@ setupIonicReact();
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('The page has no element with id "root"');
 
-// The first backend request must already carry the partner kept from the last run.
-void loadTenantContext()
-  .catch(() => undefined)
-  .then(() => createRoot(rootElement).render(<App />));
+// The partner kept from the last run: backend requests wait for it, the first
+// screen does not.
+void loadTenantContext();
+createRoot(rootElement).render(<App />);

@@ -12,6 +12,7 @@ import {
   currentTenantId,
   isActiveMembership,
   setCurrentTenant,
+  tenantContextLoaded,
 } from '../session/tenantContext';
 import {
   loadMemberships,
@@ -76,6 +77,10 @@ export function TenantManagementScreen() {
 
   useEffect(() => {
     void loadMemberships().then((load) => showLoad(load, true));
+    // Opened as the app starts, the screen may have asked before the kept partner was read.
+    void tenantContextLoaded().then(() => {
+      if (open.current) setCurrentId((shown) => shown ?? currentTenantId());
+    });
   }, [showLoad]);
 
   const refresh = useCallback(

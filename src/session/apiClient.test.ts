@@ -3,7 +3,14 @@ import type { FakePlatform } from '../platform/fakePlatform';
 import { keycloakIdentityConfig, settings } from '../settings';
 import { installFakePlatform } from '../testSupport/platform';
 import { ApiClient, hasAuthorizationHeader, type CallerHeaders } from './apiClient';
-import { clearTenantContext, resetTenantContextForTests, setCurrentTenant } from './tenantContext';
+import {
+  clearTenantContext,
+  loadTenantContext,
+  resetTenantContextForTests,
+  setCurrentTenant,
+  tenantContextKey,
+  tenantContextSaved,
+} from './tenantContext';
 import { startTestServer, type TestServer } from '../testSupport/testServer';
 import { TokenStore } from './tokenStore';
 
@@ -138,6 +145,25 @@ describe('headers', () => {
       expect(lastRequest().headers['x-tenant']).toBe('acacia');
     },
   );
+
+  it('waits for the partner kept from the last run before its first request', async () => {
+    setCurrentTenant('tindo');
+    await tenantContextSaved();
+    resetTenantContextForTests();
+    // The app renders while the kept context is still being read from secure storage.
+    let release = () => undefined as void;
+    const read = fake.secureStore.get.bind(fake.secureStore);
+    fake.secureStore.get = async (key) => {
+      if (key === tenantContextKey) await new Promise<void>((resolve) => (release = resolve));
+      return read(key);
+    };
+    void loadTenantContext();
+    const reply = client.get('/echo');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    await reply;
+    expect(lastRequest().headers['x-tenant']).toBe('tindo');
+  });
 
   it('carries a switched tenant from the very next request', async () => {
     setCurrentTenant('tindo');

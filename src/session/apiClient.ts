@@ -1,6 +1,6 @@
 import { settings } from '../settings';
 import { forceSignOut, getValidAccessToken, refreshTokens } from './sessionTokens';
-import { currentTenantId } from './tenantContext';
+import { currentTenantId, tenantContextLoaded } from './tenantContext';
 import { TokenStore } from './tokenStore';
 
 /** What a failed call reports: the message to show, and the reply's status when one was read. */
@@ -98,6 +98,8 @@ export class ApiClient {
       if (bearer) headers.set('Authorization', `Bearer ${bearer}`);
     }
     if (!headers.has('X-Tenant')) {
+      // The partner kept from the last run is read as the app starts.
+      await tenantContextLoaded();
       const tenantId = currentTenantId();
       if (tenantId) headers.set('X-Tenant', tenantId);
     }

@@ -84,11 +84,24 @@ function notify(): void {
   }
 }
 
+let loading: Promise<void> = Promise.resolve();
+
 /**
- * Loads the context kept in secure storage. The app starts this before rendering;
- * a change made while it runs wins over the stored copy.
+ * Loads the context kept in secure storage. The app starts this as it starts and
+ * backend requests wait for it (`tenantContextLoaded`); a change made while it runs
+ * wins over the stored copy. It never fails.
  */
-export async function loadTenantContext(): Promise<void> {
+export function loadTenantContext(): Promise<void> {
+  loading = readStoredContext();
+  return loading;
+}
+
+/** Resolves once the load started last has finished (at once when none was started). */
+export function tenantContextLoaded(): Promise<void> {
+  return loading;
+}
+
+async function readStoredContext(): Promise<void> {
   changedSinceLoad = false;
   const stored = await SecureStore.get(tenantContextKey).catch(() => null);
   if (changedSinceLoad || typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
@@ -181,5 +194,6 @@ export function resetTenantContextForTests(): void {
   state = emptyState();
   changedSinceLoad = false;
   writing = Promise.resolve();
+  loading = Promise.resolve();
   listeners.clear();
 }
