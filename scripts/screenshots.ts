@@ -14,7 +14,6 @@ import {
   phoneContext,
   plantSession,
   root,
-  routeTo,
   sessionEntries,
   startStack,
   visiblePage,
@@ -41,6 +40,20 @@ const joy = '56789012'; // limit rejected
 const esther = '67890123'; // two partners
 const ann = '78901234'; // limit under review
 const lucy = '89012345'; // chama official
+
+/** From the product list: the first product's calculator, with its quote. */
+async function quoteFirstProduct(page: Page) {
+  await visiblePage(page).getByText('Biashara Boost').first().click();
+  await page.waitForURL((url) => url.pathname === '/app/loan-calculator');
+  await visiblePage(page).getByRole('button', { name: 'Calculate Loan' }).click();
+}
+
+/** From the product list: the application for the first product's quote. */
+async function openApplication(page: Page) {
+  await quoteFirstProduct(page);
+  await visiblePage(page).getByRole('button', { name: 'Apply for This Loan' }).click();
+  await page.waitForURL((url) => url.pathname === '/app/loan-application');
+}
 
 const shots: Shot[] = [
   { name: 'brand-splash', route: '/brand-splash' },
@@ -101,14 +114,32 @@ const shots: Shot[] = [
     route: '/app/loan-products',
     customer: amina,
     before: async (page) => {
-      await visiblePage(page).getByText('Biashara Boost').first().click();
-      await page.waitForURL((url) => url.pathname === '/app/loan-calculator');
-      await visiblePage(page).getByRole('button', { name: 'Calculate Loan' }).click();
+      await quoteFirstProduct(page);
       await settle(page);
     },
   },
   { name: 'loan-calculator', route: '/app/loan-calculator', customer: amina },
-  { name: 'loan-application', route: '/app/loan-application', customer: amina },
+  {
+    name: 'loan-application',
+    route: '/app/loan-products',
+    customer: amina,
+    before: async (page) => {
+      await openApplication(page);
+      await settle(page);
+    },
+  },
+  {
+    name: 'loan-application-confirm',
+    route: '/app/loan-products',
+    customer: amina,
+    before: async (page) => {
+      await openApplication(page);
+      await visiblePage(page).getByRole('checkbox').check();
+      await visiblePage(page).getByRole('button', { name: 'Submit Application' }).click();
+      await page.getByRole('heading', { name: 'Confirm Your Loan Application' }).waitFor();
+      await settle(page);
+    },
+  },
   { name: 'application-status-pending', route: '/app/application-status', customer: grace },
   { name: 'application-status-active', route: '/app/application-status', customer: faith },
   { name: 'loan-history', route: '/app/loan-history', customer: faith },
@@ -125,11 +156,13 @@ async function take(browser: Browser, urls: StackUrls, shot: Shot, sessions: Map
   }
   const page = await context.newPage();
   try {
-    // The credit-limit check writes the snapshot that the loan screens read.
+    // The credit-limit check writes the snapshot that the loan screens read. The
+    // screen is then opened afresh: a history entry pushed from outside the app
+    // reaches the router as a step back, which opens no screen not yet in its stack.
     if (shot.customer && shot.route.startsWith('/app/loan')) {
       await page.goto(`${urls.app}/app/check-limit`);
       await settle(page);
-      await routeTo(page, shot.route);
+      await page.goto(`${urls.app}${shot.route}`);
     } else {
       await page.goto(`${urls.app}${shot.route}`);
     }
