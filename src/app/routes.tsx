@@ -1,6 +1,7 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { Navigate, Route } from 'react-router-dom';
 import { BrandSplashScreen } from '../access/BrandSplashScreen';
+import { LoginScreen } from '../access/LoginScreen';
 import { paths } from '../paths';
 import { lazyScreen } from './lazyScreen';
 
@@ -19,7 +20,8 @@ export const routeTable = (
       element={lazyScreen(() => import('../access/OnboardingScreen'))}
     />
     <Route path={paths.register} element={lazyScreen(() => import('../access/RegisterScreen'))} />
-    <Route path={paths.login} element={lazyScreen(() => import('../access/LoginScreen'))} />
+    {/* Where every path without a session ends: shipped with the splash, not fetched after it. */}
+    <Route path={paths.login} element={<LoginScreen />} />
     <Route path={paths.otp} element={lazyScreen(() => import('../access/OtpScreen'))} />
     <Route
       path={paths.forgotPassword}
