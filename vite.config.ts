@@ -62,8 +62,9 @@ function iconPerModule(): Plugin {
 
 /**
  * A few of the React toolkit's module-level component definitions lack the pure
- * annotation the others carry, so the bundler kept them, and the tab bar, tabs and
- * nav elements behind them, in every build. This marks them pure.
+ * annotation the others carry, so the bundler kept them (and the tab bar, tabs and
+ * nav elements behind them) even unused, and would run them as the page loads,
+ * where the element cut-off below makes them throw. This marks them pure.
  */
 function ionicPureDefinitions(): Plugin {
   const unannotated =
