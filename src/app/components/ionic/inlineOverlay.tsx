@@ -23,7 +23,8 @@ const dashCase = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter
  *
  * The element is portalled into `ion-app`, where the toolkit moves presented
  * overlays anyway, so React keeps owning the node and nothing inside a page clips
- * it. Simple values travel as attributes, lists and functions as properties.
+ * it. Simple values go under their attribute names, lists and functions under
+ * their property names; React sets the element's property wherever it has one.
  * Children, when the overlay hosts them, mount only while it is presented.
  */
 export function createInlineOverlay<Properties extends object>(
