@@ -1,22 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import fs from 'node:fs';
-import path from 'node:path';
+import { chromiumExecutable, stackUrls } from './scripts/benchSupport';
 
-/** Debian's Chromium from PATH, or the one CHROME_PATH names; never a downloaded browser. */
-function chromiumExecutable(): string {
-  const configured = process.env.CHROME_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No Chromium found: install Debian’s chromium or set CHROME_PATH');
-}
-
-const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
-export const appUrl = `http://127.0.0.1:${14173 + offset}`;
+const appUrl = stackUrls(Number(process.env.E2E_PORT_OFFSET ?? 0)).app;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,6 +18,7 @@ export default defineConfig({
     hasTouch: true,
     trace: 'retain-on-failure',
     launchOptions: {
+      // Debian's Chromium from PATH, or the one CHROME_PATH names; never a downloaded browser.
       executablePath: chromiumExecutable(),
       args: [
         '--disable-gpu',

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { passwordGrant as grantAt } from '../scripts/benchSupport';
 import { demoPassword, e2eServers, visiblePage } from './support';
 
 /** The tokens the identity provider's password grant answers with, or its refusal. */
@@ -6,20 +7,8 @@ export async function passwordGrant(
   idNumber: string,
   password: string,
 ): Promise<{ ok: true; accessToken: string } | { ok: false; status: number }> {
-  const reply = await fetch(`${e2eServers.identity}/realms/kivora/protocol/openid-connect/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      client_id: 'kivora-mobile',
-      username: idNumber,
-      password,
-      scope: 'openid',
-    }),
-  });
-  if (!reply.ok) return { ok: false, status: reply.status };
-  const tokens = (await reply.json()) as { access_token: string };
-  return { ok: true, accessToken: tokens.access_token };
+  const grant = await grantAt(e2eServers, idNumber, password);
+  return grant.ok ? { ok: true, accessToken: grant.tokens.access_token } : grant;
 }
 
 /** An access token for a customer who must be able to sign in. */

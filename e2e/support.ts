@@ -1,12 +1,16 @@
 import { expect, type Page } from '@playwright/test';
+import {
+  demoPassword,
+  operator as operatorAt,
+  plantSession as plantSessionEntries,
+  sessionEntries,
+  stackUrls,
+} from '../scripts/benchSupport';
+
+export { demoPassword };
 
 /** Where the end-to-end servers listen (see scripts/start.ts --e2e). */
-const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
-export const e2eServers = {
-  app: `http://127.0.0.1:${14173 + offset}`,
-  identity: `http://127.0.0.1:${18180 + offset}`,
-  lending: `http://127.0.0.1:${19280 + offset}`,
-} as const;
+export const e2eServers = stackUrls(Number(process.env.E2E_PORT_OFFSET ?? 0));
 
 /** The part of the page Ionic shows; earlier pages stay in the DOM, hidden. */
 export function visiblePage(page: Page) {
@@ -66,62 +70,21 @@ export async function signInAndCreatePin(page: Page, idNumber: string, pin = '25
   await expect(page).toHaveURL(/\/app\/home$/, { timeout: 10_000 });
 }
 
-export const demoPassword = process.env.SANDBOX_DEMO_PASSWORD ?? 'Kivora2026!';
-
 /**
  * Stores a fresh session for a demo customer before the app loads, as if the
  * customer had signed in earlier on this device.
  */
 export async function plantSession(page: Page, idNumber: string) {
-  const reply = await fetch(`${e2eServers.identity}/realms/kivora/protocol/openid-connect/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      client_id: 'kivora-mobile',
-      username: idNumber,
-      password: demoPassword,
-      scope: 'openid',
-    }),
-  });
-  expect(reply.ok).toBe(true);
-  const tokens = (await reply.json()) as {
-    access_token: string;
-    refresh_token: string;
-    id_token: string;
-    expires_in: number;
-  };
-  const entries = {
-    ACCESS_TOKEN: tokens.access_token,
-    REFRESH_TOKEN: tokens.refresh_token,
-    ID_TOKEN: tokens.id_token,
-    EXPIRES_AT: String(Date.now() + tokens.expires_in * 1000),
-  };
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('kivora.e2e.planted')) return;
-    sessionStorage.setItem('kivora.e2e.planted', '1');
-    for (const [key, value] of Object.entries(values)) {
-      localStorage.setItem(`capacitor-storage_${key}`, JSON.stringify(value));
-    }
-  }, entries);
+  await plantSessionEntries(page, await sessionEntries(e2eServers, idNumber));
 }
 
-const operatorToken = process.env.SANDBOX_OPERATOR_TOKEN ?? 'sandbox-operator-token-change-me';
-
 /** Calls the lending sandbox's operator interface, as a demo operator would. */
-export async function operator<T = unknown>(
+export function operator<T = unknown>(
   method: 'GET' | 'POST' | 'DELETE',
   path: string,
   body?: Record<string, unknown>,
 ): Promise<T> {
-  const reply = await fetch(`${e2eServers.lending}/operator${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${operatorToken}`, 'Content-Type': 'application/json' },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await reply.text();
-  if (!reply.ok) throw new Error(`operator ${method} ${path}: ${reply.status} ${text}`);
-  return (text ? (JSON.parse(text) as { data?: T }).data : undefined) as T;
+  return operatorAt<T>(e2eServers, method, path, body);
 }
 
 /** A fresh national ID number for a customer registered during a test. */

@@ -1,6 +1,8 @@
 /**
- * What the bench and the screenshot walk share: the sandbox stack with the production
- * build, the Chromium to drive, planted sessions and the request log of a page.
+ * What the bench, the screenshot walk and the end-to-end journeys share: the sandbox
+ * stack with the production build and its addresses, the Chromium to drive, sign-ins
+ * at the sandbox provider, planted sessions, the operator interface and the request
+ * log of a page.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -112,12 +114,20 @@ export const phoneContext = {
   hasTouch: true,
 } as const;
 
-/** A fresh session of a demo customer, as the app stores it after a sign-in. */
-export async function sessionEntries(
+/** The token reply of the identity provider's password grant. */
+export interface TokenReply {
+  access_token: string;
+  refresh_token: string;
+  id_token: string;
+  expires_in: number;
+}
+
+/** The sandbox provider's password grant for a customer: its token reply, or its refusal. */
+export async function passwordGrant(
   urls: StackUrls,
   idNumber: string,
-  expiresAt?: number,
-): Promise<Record<string, string>> {
+  password = demoPassword,
+): Promise<{ ok: true; tokens: TokenReply } | { ok: false; status: number }> {
   const reply = await fetch(`${urls.identity}/realms/kivora/protocol/openid-connect/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -125,17 +135,23 @@ export async function sessionEntries(
       grant_type: 'password',
       client_id: 'kivora-mobile',
       username: idNumber,
-      password: demoPassword,
+      password,
       scope: 'openid',
     }),
   });
-  if (!reply.ok) throw new Error(`password grant for ${idNumber}: ${reply.status}`);
-  const tokens = (await reply.json()) as {
-    access_token: string;
-    refresh_token: string;
-    id_token: string;
-    expires_in: number;
-  };
+  if (!reply.ok) return { ok: false, status: reply.status };
+  return { ok: true, tokens: (await reply.json()) as TokenReply };
+}
+
+/** A fresh session of a demo customer, as the app stores it after a sign-in. */
+export async function sessionEntries(
+  urls: StackUrls,
+  idNumber: string,
+  expiresAt?: number,
+): Promise<Record<string, string>> {
+  const grant = await passwordGrant(urls, idNumber);
+  if (!grant.ok) throw new Error(`password grant for ${idNumber}: ${grant.status}`);
+  const { tokens } = grant;
   return {
     ACCESS_TOKEN: tokens.access_token,
     REFRESH_TOKEN: tokens.refresh_token,
@@ -151,24 +167,30 @@ export function writeSession(values: Record<string, string>): void {
   }
 }
 
-/** Stores a session in the context before any page of the app loads. */
-export async function plantSession(context: BrowserContext, entries: Record<string, string>) {
-  await context.addInitScript((values) => {
-    if (sessionStorage.getItem('kivora.bench.planted')) return;
-    sessionStorage.setItem('kivora.bench.planted', '1');
+/**
+ * Stores a session before any page of the app loads, in a whole context or one page;
+ * once per tab, so that a sign-out in it stays a sign-out.
+ */
+export async function plantSession(
+  target: Pick<BrowserContext, 'addInitScript'>,
+  entries: Record<string, string>,
+) {
+  await target.addInitScript((values) => {
+    if (sessionStorage.getItem('kivora.planted')) return;
+    sessionStorage.setItem('kivora.planted', '1');
     for (const [key, value] of Object.entries(values)) {
       localStorage.setItem(`capacitor-storage_${key}`, JSON.stringify(value));
     }
   }, entries);
 }
 
-/** Calls the lending sandbox's operator interface. */
-export async function operator(
+/** Calls the lending sandbox's operator interface, as a demo operator would. */
+export async function operator<T = unknown>(
   urls: StackUrls,
   method: 'GET' | 'POST' | 'DELETE',
   route: string,
   body?: Record<string, unknown>,
-): Promise<unknown> {
+): Promise<T> {
   const reply = await fetch(`${urls.lending}/operator${route}`, {
     method,
     headers: { Authorization: `Bearer ${operatorToken}`, 'Content-Type': 'application/json' },
@@ -176,7 +198,7 @@ export async function operator(
   });
   const text = await reply.text();
   if (!reply.ok) throw new Error(`operator ${method} ${route}: ${reply.status} ${text}`);
-  return text ? (JSON.parse(text) as { data?: unknown }).data : undefined;
+  return (text ? (JSON.parse(text) as { data?: T }).data : undefined) as T;
 }
 
 /**
