@@ -117,6 +117,55 @@ function ionicEntryElements(): Plugin {
   };
 }
 
+/**
+ * The router's page outlet keeps its element in a ref it re-attaches whenever the
+ * route above it changes. A screen whose code arrived late registers its page in
+ * whatever commit comes next; when that commit also re-renders the parent route (the
+ * top outlet removing the page it left, say), the page registers while the outlet's
+ * element is detached, the outlet marks the transition pending and runs it only at
+ * its own next update: the page stays invisible (or the page it replaces stays on
+ * top) until the customer navigates again. The outlet now runs a pending transition
+ * as soon as its element is back.
+ */
+export function patchOutletPendingTransition(code: string): string {
+  const attach = '                    this.routerOutletElement = node;\n';
+  const count = code.split(attach).length - 1;
+  if (count !== 1) {
+    throw new Error(
+      `@ionic/react-router: expected the outlet's element ref once, found it ${count} times; ` +
+        'review patchOutletPendingTransition in vite.config.ts for this version',
+    );
+  }
+  return code.replace(
+    attach,
+    attach +
+      [
+        '                    if (node && this.pendingPageTransition) {',
+        '                        queueMicrotask(() => {',
+        '                            if (this._isMounted && this.pendingPageTransition && this.routerOutletElement) {',
+        '                                this.pendingPageTransition = false;',
+        '                                this.handlePageTransition(this.props.routeInfo);',
+        '                            }',
+        '                        });',
+        '                    }',
+        '',
+      ].join('\n'),
+  );
+}
+
+const ionicRouter = /[\\/]@ionic[\\/]react-router[\\/]dist[\\/]index\.js$/;
+
+/** Applies the outlet fix to the built app, the dev server and its pre-bundled deps. */
+function ionicOutletPendingTransition(): Plugin {
+  return {
+    name: 'kivora-ionic-outlet-pending-transition',
+    enforce: 'pre',
+    transform(code, id) {
+      return ionicRouter.test(id) ? patchOutletPendingTransition(code) : null;
+    },
+  };
+}
+
 /** The origin of a build setting's URL, or its default's, as src/settings.ts reads it. */
 function settingOrigin(env: Record<string, string>, name: string, fallback: string): string {
   const value = env[name]?.trim();
@@ -172,8 +221,20 @@ export default defineConfig({
     iconPerModule(),
     ionicPureDefinitions(),
     ionicEntryElements(),
+    ionicOutletPendingTransition(),
     contentSecurityPolicy(),
   ],
+  optimizeDeps: {
+    rolldownOptions: {
+      plugins: [
+        {
+          name: 'kivora-ionic-outlet-pending-transition',
+          transform: (code: string, id: string) =>
+            ionicRouter.test(id) ? patchOutletPendingTransition(code) : null,
+        },
+      ],
+    },
+  },
   server: { port: 8100, host: '127.0.0.1' },
   preview: { port: 8100, host: '127.0.0.1' },
   build: {

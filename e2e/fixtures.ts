@@ -1,4 +1,5 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, type BrowserContext, type Page } from '@playwright/test';
+import { expect } from './painted';
 import { demoPassword } from './support';
 
 /** One console message or uncaught page error, with the address of the page it came from. */
