@@ -1,10 +1,14 @@
 /**
  * M-Pesa payment prompts. A prompt is answered at once; after the configured
- * delay the payment is recorded as the M-Pesa callback would record it.
+ * delay the payment is recorded as the M-Pesa callback would record it. A loan
+ * has at most one prompt waiting at a time, so a double tap cannot pay twice.
  */
 import crypto from 'node:crypto';
 import type { LendingBook, LoanRow } from './book';
-import { mpesaReceipt } from './book';
+import { BookError, mpesaReceipt } from './book';
+
+const promptWaitingMessage =
+  'A payment request is already waiting on your phone. Complete it or wait a moment before trying again.';
 
 export interface PaymentPrompt {
   checkoutRequestId: string;
@@ -19,14 +23,22 @@ export class PaymentPrompts {
     private readonly delayMs: number,
   ) {}
 
+  /** Sends a prompt for the loan; refused (409) while an earlier one is still waiting. */
   start(loan: LoanRow, phoneNumber: string, cents: number): PaymentPrompt {
     const checkoutRequestId = `ws_CO_${Date.now()}${crypto.randomInt(1000, 9999)}`;
-    this.book.db
-      .prepare(
+    const { db } = this.book;
+    // Check and insert under one write lock (IMMEDIATE), so not even another
+    // connection to the same file can slip a second waiting prompt in between.
+    db.transaction(() => {
+      const waiting = db
+        .prepare("SELECT 1 FROM payment_requests WHERE loan_id = ? AND status = 'PENDING' LIMIT 1")
+        .get(loan.id);
+      if (waiting) throw new BookError(409, promptWaitingMessage);
+      db.prepare(
         `INSERT INTO payment_requests (checkout_request_id, loan_id, amount_cents, phone_number, status, requested_at)
          VALUES (?, ?, ?, ?, 'PENDING', ?)`,
-      )
-      .run(checkoutRequestId, loan.id, cents, phoneNumber, Date.now());
+      ).run(checkoutRequestId, loan.id, cents, phoneNumber, Date.now());
+    }).immediate();
     this.schedule(checkoutRequestId, this.delayMs);
     return {
       checkoutRequestId,

@@ -23,6 +23,8 @@ export interface Sandbox {
   identityUrl: string;
   lendingUrl: string;
   dataDir: string;
+  /** The folder of the lending server started first (holds lending.sqlite). */
+  lendingDataDir: string;
   /** Password grant at the identity provider; resolves to the access token. */
   signIn(idNumber: string, password?: string): Promise<string>;
   /** A request to the lending sandbox with a bearer token (or none). */
@@ -43,7 +45,8 @@ export function customerOf(story: DemoCustomer['story']): DemoCustomer {
   return demoCustomers.find((customer) => customer.story === story)!;
 }
 
-async function send(
+/** One JSON request; the reply's body is parsed when it is JSON. */
+export async function send(
   url: string,
   method: string,
   body: unknown,
@@ -76,11 +79,12 @@ export async function startSandbox(
     passwordHashCost: 1024,
   });
   const extra: RunningServer[] = [];
+  const lendingDir = (index: number) => path.join(dataDir, `lending-${index}`);
   const startLending = (more: Partial<LendingServerOptions>) =>
     startLendingServer({
       host: '127.0.0.1',
       port: 0,
-      dataDir: path.join(dataDir, `lending-${extra.length}`),
+      dataDir: lendingDir(extra.length),
       identityUrl: identity.url,
       appOrigins: [appOrigin],
       operatorToken,
@@ -96,6 +100,7 @@ export async function startSandbox(
     identityUrl: identity.url,
     lendingUrl: lending.url,
     dataDir,
+    lendingDataDir: lendingDir(0),
     startLending,
     async signIn(idNumber, password = demoPassword) {
       const reply = await fetch(`${identity.url}/realms/kivora/protocol/openid-connect/token`, {
