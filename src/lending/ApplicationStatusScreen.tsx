@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import {
   alertCircleOutline,
@@ -10,8 +10,9 @@ import {
   informationCircleOutline,
   refresh,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { useStillHere, VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
 import { settings } from '../settings';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
@@ -96,28 +97,25 @@ function readStatus(token: string): Promise<StatusReadOutcome> {
   }));
 }
 
-/** Where the current loan stands, read from the backend once per visit and on "Refresh". */
-export function ApplicationStatusScreen() {
+function ApplicationStatusScreenVisit() {
   const navigate = useNavigate();
   const { token, loading: tokenLoading } = useCurrentAccessToken();
   const [status, setStatus] = useState<DisbursementStatus | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
 
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const stillHere = useStillHere();
 
-  const show = useCallback((outcome: StatusReadOutcome) => {
-    if (!open.current) return;
-    if (outcome.kind === 'failed') setError(outcome.message);
-    else if (outcome.kind === 'status') setStatus(outcome.status);
-    setLoading(false);
-  }, []);
+  const show = useCallback(
+    (outcome: StatusReadOutcome) => {
+      // A read that lands after the customer has left is dropped.
+      if (!stillHere()) return;
+      if (outcome.kind === 'failed') setError(outcome.message);
+      else if (outcome.kind === 'status') setStatus(outcome.status);
+      setLoading(false);
+    },
+    [stillHere],
+  );
 
   // The first read of the visit; the screen starts in its loading state.
   useEffect(() => {
@@ -136,7 +134,7 @@ export function ApplicationStatusScreen() {
 
   if (view === 'loading') {
     return (
-      <IonPage>
+      <>
         <StatusToolbar />
         <IonContent className="kv-loan-screen">
           <div className="kv-status__center" role="status">
@@ -144,7 +142,7 @@ export function ApplicationStatusScreen() {
             <p>Checking loan status...</p>
           </div>
         </IonContent>
-      </IonPage>
+      </>
     );
   }
 
@@ -160,7 +158,7 @@ export function ApplicationStatusScreen() {
 
   if (view === 'error') {
     return (
-      <IonPage>
+      <>
         <StatusToolbar />
         <IonContent className="kv-loan-screen">
           <div className="kv-status__center">
@@ -181,13 +179,13 @@ export function ApplicationStatusScreen() {
             {backHome}
           </div>
         </IonContent>
-      </IonPage>
+      </>
     );
   }
 
   if (view === 'noLoan' || !status) {
     return (
-      <IonPage>
+      <>
         <StatusToolbar />
         <IonContent className="kv-loan-screen">
           <div className="kv-status__center">
@@ -210,13 +208,13 @@ export function ApplicationStatusScreen() {
             {backHome}
           </div>
         </IonContent>
-      </IonPage>
+      </>
     );
   }
 
   const percentage = repaidPercentage(status);
   return (
-    <IonPage>
+    <>
       <StatusToolbar
         end={
           <button
@@ -338,7 +336,16 @@ export function ApplicationStatusScreen() {
           <SupportFooter />
         </main>
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** Where the current loan stands, read from the backend once per visit and on "Refresh". */
+export function ApplicationStatusScreen() {
+  return (
+    <VisitPage>
+      <ApplicationStatusScreenVisit />
+    </VisitPage>
   );
 }
 

@@ -1,9 +1,11 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { alertCircle, warning } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { ScreenHeader } from '../app/components/ScreenHeader';
+import { useSingleFlight } from '../app/components/useSingleFlight';
+import { useStillHere, VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import {
@@ -31,55 +33,52 @@ const actionLabels: Record<OutcomeAction, string> = {
   goBack: 'Go Back',
 };
 
-/** The customer's credit limit and approval decision, kept as the snapshot of the loan road. */
-export function CheckLimitScreen() {
+function CheckLimitScreenVisit() {
   const navigate = useNavigate();
   const { token, loading, hasToken } = useCurrentAccessToken();
   const [state, dispatch] = useReducer(checkLimitReducer, initialCheckLimitState);
   const [record, setRecord] = useState<EligibilityRecord | null>(null);
   const [retriesMade, setRetriesMade] = useState(0);
-  const [applying, setApplying] = useState(false);
 
-  // Late results of a closed screen are dropped; its stores and scheduled retries still run.
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  // Late results of a visit that ended are dropped; its stores and scheduled retries still run.
+  const stillHere = useStillHere();
 
-  const attempt = useCallback((accessToken: string, firstRetries: number): Promise<void> => {
-    const show = (update: () => void) => {
-      if (open.current) update();
-    };
-    const run = async (retries: number): Promise<void> => {
-      try {
-        const reply = readCheckLimitResult(await requestCreditLimitCheck(accessToken));
-        if (reply.kind === 'body') {
-          show(() => {
-            setRecord(reply.record);
-            dispatch({ type: 'clearError' });
-          });
-          await LoanStateStore.setCreditLimitSnapshot(snapshotFromReply(reply.body, reply.record));
+  const attempt = useCallback(
+    (accessToken: string, firstRetries: number): Promise<void> => {
+      const show = (update: () => void) => {
+        if (stillHere()) update();
+      };
+      const run = async (retries: number): Promise<void> => {
+        try {
+          const reply = readCheckLimitResult(await requestCreditLimitCheck(accessToken));
+          if (reply.kind === 'body') {
+            show(() => {
+              setRecord(reply.record);
+              dispatch({ type: 'clearError' });
+            });
+            await LoanStateStore.setCreditLimitSnapshot(
+              snapshotFromReply(reply.body, reply.record),
+            );
+          }
+        } catch (failure) {
+          console.error('Check limit error:', failure);
+          show(() => dispatch({ type: 'setError', error: failureMessage(failure) }));
+          const delay = retryDelayAfterFailure(retries);
+          if (delay !== null) {
+            // Not cancelled when the screen closes: the retry still runs and stores what it gets.
+            setTimeout(() => {
+              show(() => setRetriesMade(retries + 1));
+              void run(retries + 1);
+            }, delay);
+            return;
+          }
         }
-      } catch (failure) {
-        console.error('Check limit error:', failure);
-        show(() => dispatch({ type: 'setError', error: failureMessage(failure) }));
-        const delay = retryDelayAfterFailure(retries);
-        if (delay !== null) {
-          // Not cancelled when the screen closes: the retry still runs and stores what it gets.
-          setTimeout(() => {
-            show(() => setRetriesMade(retries + 1));
-            void run(retries + 1);
-          }, delay);
-          return;
-        }
-      }
-      show(() => dispatch({ type: 'setIsChecking', isChecking: false }));
-    };
-    return run(firstRetries);
-  }, []);
+        show(() => dispatch({ type: 'setIsChecking', isChecking: false }));
+      };
+      return run(firstRetries);
+    },
+    [stillHere],
+  );
 
   // One run per token; a second effect pass for the same token starts nothing.
   const startedFor = useRef<string | null>(null);
@@ -89,33 +88,31 @@ export function CheckLimitScreen() {
     void attempt(token, 0);
   }, [attempt, loading, token]);
 
-  const restart = () => {
+  // A second tap on "Try again" while a check is starting sends nothing more.
+  const restart = useSingleFlight(async () => {
     if (!token) return;
     dispatch({ type: 'setIsChecking', isChecking: true });
     dispatch({ type: 'clearError' });
     setRetriesMade(0);
-    void attempt(token, 0);
-  };
+    await attempt(token, 0);
+  });
 
-  const applyNow = async () => {
-    if (applying) return;
-    setApplying(true);
+  const application = useSingleFlight(async () => {
     try {
       if (record?.loanProductDto) await LoanStateStore.setLoanProduct(record.loanProductDto);
       navigate(paths.loanCalculator);
     } catch (failure) {
       // The customer stays here and may tap again.
       console.error('Check limit error:', failure);
-    } finally {
-      if (open.current) setApplying(false);
     }
-  };
+  });
+  const applying = application.busy;
 
   if (loading || !hasToken) return <NoTokenPage />;
 
   const run = (action: OutcomeAction) => {
-    if (action === 'checkAgain') restart();
-    else if (action === 'applyNow') void applyNow();
+    if (action === 'checkAgain') void restart.run();
+    else if (action === 'applyNow') void application.run();
     else navigate(paths.home);
   };
 
@@ -136,7 +133,11 @@ export function CheckLimitScreen() {
         <IonIcon icon={alertCircle} className="kv-check__error-icon" aria-hidden="true" />
         <h2 className="kv-check__heading">Error</h2>
         <p>{state.error}</p>
-        <button type="button" className="kv-button kv-button--danger" onClick={restart}>
+        <button
+          type="button"
+          className="kv-button kv-button--danger"
+          onClick={() => void restart.run()}
+        >
           Retry
         </button>
       </div>
@@ -145,7 +146,11 @@ export function CheckLimitScreen() {
     body = (
       <div className="kv-check__empty">
         <p>No eligibility data found</p>
-        <button type="button" className="kv-button kv-button--primary" onClick={restart}>
+        <button
+          type="button"
+          className="kv-button kv-button--primary"
+          onClick={() => void restart.run()}
+        >
           Try Again
         </button>
       </div>
@@ -155,12 +160,12 @@ export function CheckLimitScreen() {
   }
 
   return (
-    <IonPage>
+    <>
       <ScreenHeader title="Check Limit" to={paths.home} />
       <IonContent className="kv-loan-screen">
         <main className="kv-check">{body}</main>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 
@@ -202,6 +207,15 @@ function OutcomeView({
         ))}
       </div>
     </div>
+  );
+}
+
+/** The customer's credit limit and approval decision, kept as the snapshot of the loan road. */
+export function CheckLimitScreen() {
+  return (
+    <VisitPage>
+      <CheckLimitScreenVisit />
+    </VisitPage>
   );
 }
 

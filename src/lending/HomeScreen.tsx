@@ -1,10 +1,11 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { IonHeader, IonToolbar } from '../app/components/ionic/toolbar';
 import { useQuery } from '@tanstack/react-query';
 import { calendarOutline, checkmarkCircle, timeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { useStillHere, VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import type { DisbursementStatus } from './disbursementApi';
@@ -31,24 +32,20 @@ import { loanIcons } from './loanStatus';
 import './loanScreens.css';
 import './homeDashboard.css';
 
-/** The two values the loan road left on the device, read once when the screen is created. */
+/** The two values the loan road left on the device, read on each visit. */
 function useStoredLoanState() {
   const [approved, setApproved] = useState(false);
   const [pending, setPending] = useState<PendingApplication | null>(null);
-  const open = useRef(true);
+  const stillHere = useStillHere();
   useEffect(() => {
-    open.current = true;
     void (async () => {
       const snapshot = await LoanStateStore.getCreditLimitData();
       const response = await LoanStateStore.getApplicationResponse();
-      if (!open.current) return;
+      if (!stillHere()) return;
       setApproved(isApprovedSnapshot(snapshot));
       setPending(pendingApplicationOf(response));
     })();
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  }, [stillHere]);
   return { approved, pending, forgetPending: () => setPending(null) };
 }
 
@@ -93,7 +90,7 @@ function FullyRepaidView({
 }
 
 function DueLine({ dueDate }: { dueDate: string }) {
-  // Counted from when the line first showed; the dashboard is read once per visit.
+  // Counted from when the line first showed; the dashboard is read afresh on each visit.
   const [now] = useState(() => Date.now());
   const days = daysUntilDue(dueDate, now);
   const tone = days === null ? 'neutral' : dueTone(days);
@@ -326,11 +323,11 @@ function GettingStartedView({
   );
 }
 
-/** The first tab: where the customer stands with the lender, and the next step. */
-export function HomeScreen() {
+function HomeScreenVisit() {
   const navigate = useNavigate();
   const tokenState = useCurrentAccessToken();
-  // One read per visit: coming back to the window does not ask again.
+  // One read per visit (each visit builds the screen anew): coming back to the window
+  // does not ask again.
   const query = useQuery({ ...disbursementStatusQuery(tokenState), refetchOnWindowFocus: false });
   const { approved, pending, forgetPending } = useStoredLoanState();
 
@@ -362,7 +359,7 @@ export function HomeScreen() {
   }
 
   return (
-    <IonPage>
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar className="kv-loan-toolbar">
           <div className="kv-loan-toolbar__row kv-home__toolbar">
@@ -375,7 +372,16 @@ export function HomeScreen() {
           {body}
         </main>
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** The first tab: where the customer stands with the lender, and the next step. */
+export function HomeScreen() {
+  return (
+    <VisitPage>
+      <HomeScreenVisit />
+    </VisitPage>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
 import { IonBackButton } from '../app/components/ionic/backButton';
@@ -7,6 +7,8 @@ import { IonToast } from '../app/components/ionic/toast';
 import { checkmarkCircle, chevronBack, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { useSingleFlight } from '../app/components/useSingleFlight';
+import { useStillHere, VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
 import { useCurrentCustomer } from '../session/CurrentCustomer';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
@@ -41,8 +43,7 @@ function RoundBack({ to }: { to: string }) {
   );
 }
 
-/** Turns the accepted quote into a loan application. */
-export function LoanApplicationScreen() {
+function LoanApplicationScreenVisit() {
   const navigate = useNavigate();
   const { token, loading, hasToken } = useCurrentAccessToken();
   const { customer } = useCurrentCustomer();
@@ -50,41 +51,28 @@ export function LoanApplicationScreen() {
   const [selection, setSelection] = useState<LoanSelection | null>(null);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [channel, setChannel] = useState<DisbursementChannel>('MPESA');
-  const [submitting, setSubmitting] = useState(false);
   const [toastText, setToastText] = useState('');
   const [toastOpen, setToastOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [successOpen, setSuccessOpen] = useState(false);
   const [response, setResponse] = useState<LoanApplicationResponse | null>(null);
 
-  // Set before anything waits, so that a second confirmation finds the first under way.
-  const submittingNow = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const stillHere = useStillHere();
 
   useEffect(() => {
-    let current = true;
     void LoanStateStore.getLoanSelection()
       .catch(() => null)
       .then((stored) => {
-        if (!current) return;
+        if (!stillHere()) return;
         if (!stored) navigate(paths.loanCalculator, { replace: true });
         else setSelection(stored);
       });
-    return () => {
-      current = false;
-    };
     // Read once per visit.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const showToast = (text: string) => {
-    if (!open.current) return;
+    if (!stillHere()) return;
     setToastText(text);
     setToastOpen(true);
   };
@@ -97,11 +85,12 @@ export function LoanApplicationScreen() {
     setConfirmOpen(true);
   };
 
-  const submit = async () => {
+  // One application per visit: taps while it is under way do nothing, and once it is
+  // accepted the confirmation cannot send it again.
+  const submitted = useRef(false);
+  const submission = useSingleFlight(async () => {
     setConfirmOpen(false);
-    if (submittingNow.current || !selection) return;
-    submittingNow.current = true;
-    setSubmitting(true);
+    if (submitted.current || !selection) return;
     setToastText('');
     try {
       if (!token) throw new ApplicationError(applicationMessages.loginToContinue);
@@ -112,7 +101,8 @@ export function LoanApplicationScreen() {
       }
       const received = applicationResponseFrom(result.data);
       if (received) {
-        if (open.current) {
+        submitted.current = true;
+        if (stillHere()) {
           setResponse(received);
           setSuccessOpen(true);
         }
@@ -121,11 +111,9 @@ export function LoanApplicationScreen() {
       }
     } catch (failure) {
       showToast(applicationFailureText(failure));
-    } finally {
-      submittingNow.current = false;
-      if (open.current) setSubmitting(false);
     }
-  };
+  });
+  const submitting = submission.busy;
 
   // The button and the dialog's own dismissal both lead here; leave only once.
   const left = useRef(false);
@@ -138,7 +126,7 @@ export function LoanApplicationScreen() {
 
   if (loading || !hasToken) {
     return (
-      <IonPage>
+      <>
         <IonHeader className="ion-no-border">
           <IonToolbar className="kv-loan-toolbar">
             <div className="kv-loan-toolbar__row">
@@ -149,13 +137,13 @@ export function LoanApplicationScreen() {
         <IonContent className="kv-loan-screen">
           <p className="kv-loading-text">Loading phone number...</p>
         </IonContent>
-      </IonPage>
+      </>
     );
   }
 
   if (!selection) {
     return (
-      <IonPage>
+      <>
         <IonHeader>
           <IonToolbar color="primary">
             <IonButtons slot="start">
@@ -170,14 +158,14 @@ export function LoanApplicationScreen() {
             <p>Loading application data...</p>
           </div>
         </IonContent>
-      </IonPage>
+      </>
     );
   }
 
   const totalRepayment = formatKesCents(selection.calculation.totalRepayment);
 
   return (
-    <IonPage>
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar className="kv-loan-toolbar">
           <div className="kv-loan-toolbar__row">
@@ -297,7 +285,7 @@ export function LoanApplicationScreen() {
               <button
                 type="button"
                 className="kv-button kv-button--primary"
-                onClick={() => void submit()}
+                onClick={() => void submission.run()}
               >
                 Yes, Submit Application
               </button>
@@ -358,7 +346,16 @@ export function LoanApplicationScreen() {
           onDidDismiss={() => setToastOpen(false)}
         />
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** Turns the accepted quote into a loan application. */
+export function LoanApplicationScreen() {
+  return (
+    <VisitPage>
+      <LoanApplicationScreenVisit />
+    </VisitPage>
   );
 }
 

@@ -1,11 +1,13 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
 import { IonBackButton } from '../app/components/ionic/backButton';
 import { IonRange } from '../app/components/ionic/range';
 import { IonToast } from '../app/components/ionic/toast';
-import { useEffect, useRef, useState, useEffectEvent } from 'react';
+import { useEffect, useState, useEffectEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { ActionSheetPicker } from '../app/components/ActionSheetPicker';
+import { useSingleFlight } from '../app/components/useSingleFlight';
+import { useStillHere, VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import {
@@ -38,8 +40,7 @@ function failureText(failure: unknown): string {
     : calculatorMessages.calculateFallback;
 }
 
-/** Turns a product into a priced offer and keeps it as the loan selection. */
-export function LoanCalculatorScreen() {
+function LoanCalculatorScreenVisit() {
   const navigate = useNavigate();
   const { token, loading, hasToken } = useCurrentAccessToken();
 
@@ -49,7 +50,6 @@ export function LoanCalculatorScreen() {
   const [amount, setAmountValue] = useState(0);
   const [amountText, setAmountText] = useState('0');
   const [tenor, setTenor] = useState(30);
-  const [calculating, setCalculating] = useState(false);
   const [toastText, setToastText] = useState('');
   const [toastOpen, setToastOpen] = useState(false);
   const [amountError, setAmountError] = useState<string | null>(null);
@@ -58,15 +58,7 @@ export function LoanCalculatorScreen() {
   const [approved, setApproved] = useState(false);
   const [hasSnapshot, setHasSnapshot] = useState(false);
 
-  // Set before anything waits, so a second tap finds the calculation under way.
-  const calculatingNow = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const stillHere = useStillHere();
 
   const setAmount = (value: number, text: string = String(value)) => {
     setAmountValue(value);
@@ -97,7 +89,7 @@ export function LoanCalculatorScreen() {
           console.error('Loan products load error:', failure);
         }
       }
-      if (!current || !open.current) return;
+      if (!current || !stillHere()) return;
       const start = calculatorStart(snapshot, storedProduct, loaded);
       if (!start) {
         toProducts();
@@ -119,7 +111,7 @@ export function LoanCalculatorScreen() {
     return () => {
       current = false;
     };
-  }, [loading, token]);
+  }, [loading, token, stillHere]);
 
   const checkAmount = (value: number, product: LoanProduct | null = selected) => {
     const message = amountMessage(value, product, creditLimit, approved);
@@ -148,8 +140,9 @@ export function LoanCalculatorScreen() {
     });
   };
 
-  const calculate = async () => {
-    if (loading || calculatingNow.current) return;
+  // One quote request at a time: a second tap while one is under way does nothing.
+  const quoteRequest = useSingleFlight(async () => {
+    if (loading) return;
     if (!token) {
       showToast(calculatorMessages.loginAgain);
       return;
@@ -164,8 +157,6 @@ export function LoanCalculatorScreen() {
       return;
     }
     if (!selected) return;
-    calculatingNow.current = true;
-    setCalculating(true);
     setToastText('');
     const product = selected;
     const [quotedAmount, quotedTenor] = [amount, tenor];
@@ -180,7 +171,7 @@ export function LoanCalculatorScreen() {
         throw new Error(calculatorMessages.noCalculationData);
       }
       const calculation = calculationFromReply(result.data, quotedTenor);
-      if (open.current) setQuote(calculation);
+      if (stillHere()) setQuote(calculation);
       await LoanStateStore.setLoanSelection({
         amount: quotedAmount,
         tenor: quotedTenor,
@@ -189,12 +180,10 @@ export function LoanCalculatorScreen() {
       });
     } catch (failure) {
       console.error('Calculation error:', failure);
-      if (open.current) showToast(failureText(failure));
-    } finally {
-      calculatingNow.current = false;
-      if (open.current) setCalculating(false);
+      if (stillHere()) showToast(failureText(failure));
     }
-  };
+  });
+  const calculating = quoteRequest.busy;
 
   const apply = () => {
     if (!quote || !selected) {
@@ -217,7 +206,7 @@ export function LoanCalculatorScreen() {
 
   if (!selected) {
     return (
-      <IonPage>
+      <>
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
@@ -232,7 +221,7 @@ export function LoanCalculatorScreen() {
             <p>Loading loan product...</p>
           </div>
         </IonContent>
-      </IonPage>
+      </>
     );
   }
 
@@ -242,7 +231,7 @@ export function LoanCalculatorScreen() {
   const showLimitCard = hasSnapshot && creditLimit > 0 && approved;
 
   return (
-    <IonPage>
+    <>
       <LoanToolbar backTo={paths.home} title="Loan Calculator" />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <main className="kv-calc">
@@ -374,7 +363,7 @@ export function LoanCalculatorScreen() {
               className="kv-button kv-button--primary kv-button--large"
               disabled={calculating || amountError !== null || tenorError !== null || !approved}
               aria-busy={calculating}
-              onClick={() => void calculate()}
+              onClick={() => void quoteRequest.run()}
             >
               {calculating ? (
                 <IonSpinner name="crescent" aria-label="Calculating" />
@@ -409,7 +398,16 @@ export function LoanCalculatorScreen() {
           onDidDismiss={() => setToastOpen(false)}
         />
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** Turns a product into a priced offer and keeps it as the loan selection. */
+export function LoanCalculatorScreen() {
+  return (
+    <VisitPage>
+      <LoanCalculatorScreenVisit />
+    </VisitPage>
   );
 }
 

@@ -1,8 +1,9 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { useQuery } from '@tanstack/react-query';
 import { ellipseOutline } from 'ionicons/icons';
 import { useLocation, useNavigate } from 'react-router-dom';
+import { VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { DetailRow } from './DetailRow';
@@ -137,8 +138,7 @@ function AccountView({ loan }: { loan: LoanSummary }) {
   );
 }
 
-/** One loan account in full: the one chosen on "My Loans", else the first of the history. */
-export function LoanDetailsScreen() {
+function LoanDetailsScreenVisit() {
   const navigate = useNavigate();
   const location = useLocation();
   const given = navigationLoan(location.state);
@@ -176,12 +176,21 @@ export function LoanDetailsScreen() {
   }
 
   return (
-    <IonPage>
+    <>
       <LoanToolbar backTo={paths.loanHistory} />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <main className="kv-loans kv-loan-details">{body}</main>
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** One loan account in full: the one chosen on "My Loans", else the first of the history. */
+export function LoanDetailsScreen() {
+  return (
+    <VisitPage>
+      <LoanDetailsScreenVisit />
+    </VisitPage>
   );
 }
 

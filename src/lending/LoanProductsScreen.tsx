@@ -1,10 +1,12 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { IonRefresher, IonRefresherContent } from '../app/components/ionic/refresher';
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { SkeletonList } from '../app/components/SkeletonList';
+import { useSingleFlight } from '../app/components/useSingleFlight';
+import { VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { loanProductsQuery } from './lendingQueries';
@@ -19,12 +21,10 @@ export function productsFailureText(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : "Couldn't load products";
 }
 
-/** The partner's loan products; choosing one stores it and opens the calculator. */
-export function LoanProductsScreen() {
+function LoanProductsScreenVisit() {
   const navigate = useNavigate();
   const tokenState = useCurrentAccessToken();
   const query = useQuery(loanProductsQuery(tokenState));
-  const [choosing, setChoosing] = useState(false);
 
   const onRefresh = async (event: RefresherCustomEvent) => {
     try {
@@ -34,18 +34,24 @@ export function LoanProductsScreen() {
     }
   };
 
-  const choose = async (product: LoanProductRecord) => {
-    if (choosing) return;
-    setChoosing(true);
+  // The first product tapped is the one stored; the list is built afresh on each visit,
+  // so coming Back to it lets the customer choose again.
+  // Once a product is stored the calculator is on its way: later taps do nothing.
+  const chosen = useRef(false);
+  const [left, setLeft] = useState(false);
+  const choice = useSingleFlight(async (product: LoanProductRecord) => {
+    if (chosen.current) return;
     try {
       await LoanStateStore.setLoanProduct(product);
+      chosen.current = true;
+      setLeft(true);
       navigate(paths.loanCalculator);
     } catch (failure) {
       // The customer stays on the list and may choose again.
       console.error('Loan products load error:', failure);
-      setChoosing(false);
     }
-  };
+  });
+  const choosing = choice.busy || left;
 
   let body;
   if (tokenState.loading || query.isPending) {
@@ -77,7 +83,11 @@ export function LoanProductsScreen() {
         {query.data.map((product, index) => (
           // Codes may repeat in a list; both records are shown.
           <li key={`${index}-${String(product.productCode)}`}>
-            <LoanProductCard product={product} disabled={choosing} onChoose={choose} />
+            <LoanProductCard
+              product={product}
+              disabled={choosing}
+              onChoose={(chosen) => void choice.run(chosen)}
+            />
           </li>
         ))}
       </ul>
@@ -85,7 +95,7 @@ export function LoanProductsScreen() {
   }
 
   return (
-    <IonPage>
+    <>
       <LoanToolbar backTo={paths.home} />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
@@ -104,7 +114,16 @@ export function LoanProductsScreen() {
           </p>
         </main>
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** The partner's loan products; choosing one stores it and opens the calculator. */
+export function LoanProductsScreen() {
+  return (
+    <VisitPage>
+      <LoanProductsScreenVisit />
+    </VisitPage>
   );
 }
 

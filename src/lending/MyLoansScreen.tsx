@@ -1,9 +1,10 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { IonRefresher, IonRefresherContent } from '../app/components/ionic/refresher';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router-dom';
 import { SkeletonList } from '../app/components/SkeletonList';
+import { VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { loanHistoryQuery } from './lendingQueries';
@@ -16,8 +17,7 @@ import { LoanToolbar } from './LoanToolbar';
 import './loanScreens.css';
 import './myLoans.css';
 
-/** Every loan account of the customer under the current partner, with what is still owed. */
-export function MyLoansScreen() {
+function MyLoansScreenVisit() {
   const navigate = useNavigate();
   const tokenState = useCurrentAccessToken();
   const query = useQuery(loanHistoryQuery(tokenState));
@@ -96,7 +96,7 @@ export function MyLoansScreen() {
   }
 
   return (
-    <IonPage>
+    <>
       <LoanToolbar backTo={paths.home} title="My Loans" />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
@@ -104,7 +104,16 @@ export function MyLoansScreen() {
         </IonRefresher>
         <main className="kv-loans">{body}</main>
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** Every loan account of the customer under the current partner, with what is still owed. */
+export function MyLoansScreen() {
+  return (
+    <VisitPage>
+      <MyLoansScreenVisit />
+    </VisitPage>
   );
 }
 

@@ -1,8 +1,10 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { IonToast } from '../app/components/ionic/toast';
 import { checkmarkDoneOutline, copyOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useSingleFlight } from '../app/components/useSingleFlight';
+import { useStillHere, VisitPage } from '../app/components/VisitPage';
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
@@ -27,28 +29,16 @@ import { LoanToolbar } from './LoanToolbar';
 import './loanScreens.css';
 import './loanApplyRepay.css';
 
-/** Pays towards the current loan: an M-Pesa prompt for a chosen amount, or the paybill route. */
-export function RepaymentScreen() {
+function RepaymentScreenVisit() {
   const { token } = useCurrentAccessToken();
   const [status, setStatus] = useState<DisbursementStatus | null>(null);
   const [loading, setLoading] = useState(true);
   const [amountText, setAmountText] = useState('');
-  const [sending, setSending] = useState(false);
   const [toastText, setToastText] = useState('');
-
-  // Set before anything waits, so a second tap finds the request under way.
-  const sendingNow = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const stillHere = useStillHere();
 
   useEffect(() => {
     if (!token) return;
-    let current = true;
     void (async () => {
       let read: DisbursementStatus | null = null;
       try {
@@ -56,39 +46,34 @@ export function RepaymentScreen() {
       } catch {
         // Without a status the screen offers the paybill route alone.
       }
-      if (!current) return;
+      // A status that arrives after the customer has left is dropped.
+      if (!stillHere()) return;
       setStatus(read);
       const prefill = prefilledAmount(read);
       if (prefill !== '') setAmountText(prefill);
       setLoading(false);
     })();
-    return () => {
-      current = false;
-    };
-  }, [token]);
+  }, [token, stillHere]);
 
   const showToast = (text: string) => {
-    if (open.current) setToastText(text);
+    if (stillHere()) setToastText(text);
   };
 
-  const pay = async () => {
-    if (!token || sendingNow.current) return;
+  // One payment request at a time: a second tap while one is under way does nothing.
+  const payment = useSingleFlight(async () => {
+    if (!token) return;
     const amount = amountToPay(amountText);
     if (!(amount > 0)) {
       showToast(repaymentMessages.invalidAmount);
       return;
     }
-    sendingNow.current = true;
-    setSending(true);
     try {
       showToast(paymentToastText(await RepaymentApi.initiatePayment(token, amount)));
     } catch {
       showToast(repaymentMessages.unexpected);
-    } finally {
-      sendingNow.current = false;
-      if (open.current) setSending(false);
     }
-  };
+  });
+  const sending = payment.busy;
 
   const copyPaybill = () => {
     platform()
@@ -104,7 +89,7 @@ export function RepaymentScreen() {
   const schedule = scheduleOf(status);
 
   return (
-    <IonPage>
+    <>
       <LoanToolbar title="Repayment" />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <main className="kv-repay">
@@ -145,7 +130,7 @@ export function RepaymentScreen() {
                 className="kv-button kv-button--white kv-button--large"
                 disabled={sending}
                 aria-busy={sending}
-                onClick={() => void pay()}
+                onClick={() => void payment.run()}
               >
                 {sending && (
                   <IonSpinner name="crescent" aria-hidden="true" className="kv-repay__spinner" />
@@ -249,7 +234,16 @@ export function RepaymentScreen() {
           onDidDismiss={() => setToastText('')}
         />
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** Pays towards the current loan: an M-Pesa prompt for a chosen amount, or the paybill route. */
+export function RepaymentScreen() {
+  return (
+    <VisitPage>
+      <RepaymentScreenVisit />
+    </VisitPage>
   );
 }
 

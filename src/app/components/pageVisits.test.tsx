@@ -1,0 +1,145 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useSingleFlight } from './useSingleFlight';
+import { useStillHere, VisitPage } from './VisitPage';
+
+afterEach(cleanup);
+
+/** A body that counts its openings and keeps a per-visit flag, as screens do. */
+function Body({ onOpen }: { onOpen: (land: () => void) => void }) {
+  const stillHere = useStillHere();
+  const [flag, setFlag] = useState(false);
+  const [reply, setReply] = useState('none');
+  useEffect(() => {
+    onOpen(() => {
+      if (stillHere()) setReply('landed');
+    });
+  }, [onOpen, stillHere]);
+  return (
+    <div>
+      <button type="button" onClick={() => setFlag(true)}>
+        {flag ? 'chosen' : 'choose'}
+      </button>
+      <p>{reply}</p>
+    </div>
+  );
+}
+
+/** Moves a page the way the toolkit's outlet does: by its classes. */
+async function setPageClasses(page: Element, ...classes: string[]) {
+  await act(async () => {
+    page.classList.remove('ion-page-hidden', 'ion-page-invisible');
+    if (classes.length) page.classList.add(...classes);
+    // The observer reports on a microtask.
+    await Promise.resolve();
+  });
+}
+
+describe('a page kept alive in the stack', () => {
+  it('builds its body afresh on every visit and drops replies of a visit that ended', async () => {
+    const opened: string[] = [];
+    const late: { land?: () => void } = {};
+    const onOpen = (land: () => void) => {
+      opened.push('open');
+      late.land = land;
+    };
+    const { container } = render(
+      <VisitPage>
+        <Body onOpen={onOpen} />
+      </VisitPage>,
+    );
+    const page = container.querySelector('.ion-page')!;
+    // Outside an outlet the page shows at once: one opening.
+    expect(opened).toEqual(['open']);
+    fireEvent.click(screen.getByRole('button', { name: 'choose' }));
+    expect(screen.getByRole('button', { name: 'chosen' })).toBeInTheDocument();
+
+    const landAfterLeaving = late.land!;
+    await setPageClasses(page, 'ion-page-hidden');
+    act(() => landAfterLeaving());
+    expect(screen.getByText('none')).toBeInTheDocument();
+    expect(opened).toEqual(['open']);
+
+    await setPageClasses(page);
+    // Back again: opened anew, the flag cleared, replies of this visit shown.
+    expect(opened).toEqual(['open', 'open']);
+    expect(screen.getByRole('button', { name: 'choose' })).toBeInTheDocument();
+    act(() => late.land!());
+    expect(screen.getByText('landed')).toBeInTheDocument();
+  });
+
+  it('counts a return only when no page around it is hidden or still appearing', async () => {
+    const opened: string[] = [];
+    const onOpen = () => opened.push('open');
+    const { container } = render(
+      <div className="ion-page" data-testid="shell">
+        <VisitPage>
+          <Body onOpen={onOpen} />
+        </VisitPage>
+      </div>,
+    );
+    const shell = container.querySelector('[data-testid="shell"]')!;
+    const page = shell.querySelector('.ion-page')!;
+    expect(opened).toEqual(['open']);
+    // The tab shell is hidden under a screen outside it; the page inside keeps its classes.
+    await setPageClasses(shell, 'ion-page-hidden');
+    await setPageClasses(page, 'ion-page-invisible');
+    await setPageClasses(page);
+    expect(opened).toEqual(['open']);
+    await setPageClasses(shell);
+    expect(opened).toEqual(['open', 'open']);
+  });
+});
+
+describe('one tap, one request', () => {
+  function Sender({ send }: { send: () => Promise<void> }) {
+    const sending = useSingleFlight(send);
+    return (
+      <button type="button" disabled={sending.busy} onClick={() => void sending.run()}>
+        Send
+      </button>
+    );
+  }
+
+  it('ignores a second tap that arrives before the busy state is drawn, then takes the next', async () => {
+    let calls = 0;
+    let finish: () => void = () => {};
+    const send = () => {
+      calls += 1;
+      return new Promise<void>((resolve) => (finish = resolve));
+    };
+    render(<Sender send={send} />);
+    const button = screen.getByRole('button', { name: 'Send' });
+    // Both taps in one task: React has not re-rendered between them.
+    act(() => {
+      button.click();
+      button.click();
+    });
+    expect(calls).toBe(1);
+    await act(async () => finish());
+    expect(button).toBeEnabled();
+    fireEvent.click(button);
+    expect(calls).toBe(2);
+  });
+
+  it('is released when the action fails', async () => {
+    let calls = 0;
+    const send = () => {
+      calls += 1;
+      return Promise.reject(new Error('offline'));
+    };
+    function Catching() {
+      const sending = useSingleFlight(send);
+      return (
+        <button type="button" onClick={() => sending.run().catch(() => undefined)}>
+          Send
+        </button>
+      );
+    }
+    render(<Catching />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send' })));
+    expect(calls).toBe(2);
+  });
+});
