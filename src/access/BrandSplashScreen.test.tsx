@@ -95,4 +95,14 @@ describe('BrandSplashScreen', () => {
     await waitOutTheSplash();
     expect(location()).toHaveTextContent('/onboarding');
   });
+
+  it('decides nothing when it is hidden under another page before the delay is over', async () => {
+    renderAt(<BrandSplashScreen />, { path: '/brand-splash' });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+      document.querySelector('.ion-page')!.classList.add('ion-page-hidden');
+    });
+    await waitOutTheSplash();
+    expect(location()).toHaveTextContent('/brand-splash');
+  });
 });

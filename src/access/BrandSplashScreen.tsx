@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useEffectEvent, useRef, useState, type SyntheticEvent } from 'react';
+import { useState, type SyntheticEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { usePageVisit } from '../app/components/usePageVisit';
 import { hasStoredSession } from '../session/sessionTokens';
 import { hasPin } from './pinGuard';
 import { decideFirstScreen, splashDelayMs } from './firstScreen';
@@ -10,26 +11,19 @@ import './splash.css';
 export function BrandSplashScreen() {
   const navigate = useNavigate();
   const [logoFailed, setLogoFailed] = useState(false);
-  const decided = useRef(false);
 
-  // One decision per visit: a new navigate function must not restart the delay.
-  const goTo = useEffectEvent((next: string) => navigate(next, { replace: true }));
-
-  useEffect(() => {
-    let open = true;
-    const timer = setTimeout(() => {
-      void decideFirstScreen({ hasStoredSession, hasPin: () => hasPin() }).then((next) => {
-        if (open && !decided.current) {
-          decided.current = true;
-          goTo(next);
-        }
-      });
-    }, splashDelayMs);
-    return () => {
-      open = false;
-      clearTimeout(timer);
-    };
-  }, []);
+  // One decision per visit; a splash left before the delay is over decides nothing.
+  const { pageRef } = usePageVisit({
+    onEnter: (_visit, stillHere) => {
+      const timer = setTimeout(() => {
+        if (!stillHere()) return;
+        void decideFirstScreen({ hasStoredSession, hasPin: () => hasPin() }).then((next) => {
+          if (stillHere()) navigate(next, { replace: true });
+        });
+      }, splashDelayMs);
+      return () => clearTimeout(timer);
+    },
+  });
 
   const onLogoError = (event: SyntheticEvent<HTMLImageElement>) => {
     console.error('Logo failed to load, using fallback');
@@ -38,7 +32,7 @@ export function BrandSplashScreen() {
   };
 
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <IonContent className="kv-splash" scrollY={false}>
         <main className="kv-splash__body">
           <div className="kv-splash__brand">

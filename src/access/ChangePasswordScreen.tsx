@@ -1,10 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { checkmarkCircle, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { BusyButton } from '../app/components/BusyButton';
 import { ScreenHeader } from '../app/components/ScreenHeader';
+import { usePageVisit } from '../app/components/usePageVisit';
+import { useSingleFlight } from '../app/components/useSingleFlight';
 import { paths } from '../paths';
 import { fetchMe, maskedPhoneHint, recoveryIdNumber } from './customerProfile';
 import { EyeButton, PasswordInput, RecoveryCodeInput } from './RecoveryFields';
@@ -29,81 +31,90 @@ export function ChangePasswordScreen() {
   const [confirmation, setConfirmation] = useState('');
   const [hint, setHint] = useState(registeredPhoneHint);
   const [error, setError] = useState('');
-  const [busy, setBusyState] = useState(false);
   const [loading, setLoading] = useState(true);
   const [showPassword, setShowPassword] = useState(false);
 
-  // Set before anything waits, so a second tap in the same frame finds it at once.
-  const busyNow = useRef(false);
-  const open = useRef(true);
-  const setBusy = useCallback((next: boolean) => {
-    busyNow.current = next;
-    setBusyState(next);
-  }, []);
+  // Each visit starts again at the intro with the profile read anew; leaving the
+  // screen forgets the code and the passwords typed, and drops replies still on the way.
+  const here = useRef<() => boolean>(() => false);
+  const { pageRef } = usePageVisit({
+    onEnter: (_visit, stillHere) => {
+      here.current = stillHere;
+      setLoading(true);
+      fetchMe().then(
+        (profile) => {
+          if (!stillHere()) return;
+          setIdNumber(recoveryIdNumber(profile));
+          setHint(maskedPhoneHint(profile.phoneNumber));
+          setLoading(false);
+        },
+        () => {
+          if (!stillHere()) return;
+          setIdNumber('');
+          setHint(registeredPhoneHint);
+          setLoading(false);
+        },
+      );
+    },
+    onLeave: () => {
+      setStep('intro');
+      setCode('');
+      setNewPassword('');
+      setConfirmation('');
+      setError('');
+      setShowPassword(false);
+    },
+  });
 
-  useEffect(() => {
-    open.current = true;
-    fetchMe().then(
-      (profile) => {
-        if (!open.current) return;
-        setIdNumber(recoveryIdNumber(profile));
-        setHint(maskedPhoneHint(profile.phoneNumber));
-        setLoading(false);
-      },
-      () => {
-        if (open.current) setLoading(false);
-      },
-    );
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  // One request at a time: a second tap before the reply does nothing.
+  const requests = useSingleFlight((request: (stillHere: () => boolean) => Promise<void>) =>
+    request(here.current),
+  );
+  const busy = requests.busy;
 
-  const sendCode = async () => {
-    if (busyNow.current || loading) return;
+  const sendCode = () => {
+    if (busy || loading) return;
     if (idNumber === '') {
       setError(recoveryMessages.noAccount);
       return;
     }
-    setBusy(true);
-    setError('');
-    try {
-      const delivery = await requestRecoveryCode(idNumber);
-      if (!open.current) return;
-      if (delivery.phoneHint) setHint(delivery.phoneHint);
-      if (delivery.demoCode) setCode(recoveryCodeFromInput(delivery.demoCode));
-      setStep('reset');
-    } catch (failure) {
-      if (open.current) setError(failureText(failure, recoveryMessages.sendFailed));
-    } finally {
-      if (open.current) setBusy(false);
-    }
+    void requests.run(async (stillHere) => {
+      setError('');
+      try {
+        const delivery = await requestRecoveryCode(idNumber);
+        if (!stillHere()) return;
+        if (delivery.phoneHint) setHint(delivery.phoneHint);
+        if (delivery.demoCode) setCode(recoveryCodeFromInput(delivery.demoCode));
+        setStep('reset');
+      } catch (failure) {
+        if (stillHere()) setError(failureText(failure, recoveryMessages.sendFailed));
+      }
+    });
   };
 
-  const update = async () => {
-    if (busyNow.current) return;
+  const update = () => {
+    if (busy) return;
     const problem = newPasswordProblem(code, newPassword, confirmation);
     if (problem) {
       setError(problem);
       return;
     }
-    setBusy(true);
-    setError('');
-    try {
-      const accepted = await resetPassword(idNumber, code, newPassword);
-      if (!open.current) return;
-      if (accepted) setStep('done');
-      else setError(recoveryMessages.codeRejected);
-    } catch (failure) {
-      if (open.current) setError(failureText(failure, recoveryMessages.changeFailed));
-    } finally {
-      if (open.current) setBusy(false);
-    }
+    void requests.run(async (stillHere) => {
+      setError('');
+      try {
+        const accepted = await resetPassword(idNumber, code, newPassword);
+        if (!stillHere()) return;
+        if (accepted) setStep('done');
+        else setError(recoveryMessages.codeRejected);
+      } catch (failure) {
+        if (stillHere()) setError(failureText(failure, recoveryMessages.changeFailed));
+      }
+    });
   };
 
   const done = step === 'done';
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <ScreenHeader title="Change Password" to={paths.profile} />
       <IonContent className="kv-recovery kv-recovery--in-shell">
         <main className="kv-recovery__body">
@@ -124,7 +135,7 @@ export function ChangePasswordScreen() {
             <BusyButton
               busy={loading || busy}
               label={loading ? 'Loading…' : 'Send code'}
-              onClick={() => void sendCode()}
+              onClick={sendCode}
             />
           )}
           {step === 'reset' && (
@@ -151,7 +162,7 @@ export function ChangePasswordScreen() {
                   placeholder="Confirm new password"
                 />
               </div>
-              <BusyButton busy={busy} label="Update password" onClick={() => void update()} />
+              <BusyButton busy={busy} label="Update password" onClick={update} />
             </>
           )}
           {done && (

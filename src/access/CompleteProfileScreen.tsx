@@ -14,11 +14,12 @@ import {
   storefrontOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useMemo, useState, type ChangeEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { FieldInput } from '../app/components/FieldInput';
 import { FloatingBackButton } from '../app/components/FloatingBackButton';
 import { LabeledField } from '../app/components/LabeledField';
+import { useSingleFlight } from '../app/components/useSingleFlight';
 import { paths } from '../paths';
 import { settings } from '../settings';
 import { CustomerStore } from '../session/customerStore';
@@ -50,8 +51,6 @@ export function CompleteProfileScreen() {
   const navigate = useNavigate();
   const [form, setForm] = useState(() => initialCompleteProfileForm(settings.tenantPreset));
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const maxBirthDate = useMemo(() => latestBirthDate(new Date()), []);
 
   const bind = (field: keyof CompleteProfileForm) => ({
@@ -62,20 +61,11 @@ export function CompleteProfileScreen() {
       setForm((current) => ({ ...current, [field]: event.target.value })),
   });
 
-  const onSubmit = async () => {
-    if (running.current) return;
-    setError('');
-    const problem = firstFormProblem(form);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
+  const registration = useSingleFlight(async (submitted: CompleteProfileForm) => {
     try {
-      const request = buildRegisterAccountRequest(form);
+      const request = buildRegisterAccountRequest(submitted);
       await registerAccount(request);
-      const { profile } = await signInWithPassword(request.idNumber, form.password);
+      const { profile } = await signInWithPassword(request.idNumber, submitted.password);
       await CustomerStore.set({
         uid: typeof profile.sub === 'string' ? profile.sub : '',
         firstName: request.firstName,
@@ -90,10 +80,20 @@ export function CompleteProfileScreen() {
     } catch (failure) {
       console.error('Registration failed:', failure);
       setError(messageOf(failure));
-    } finally {
-      running.current = false;
-      setBusy(false);
     }
+  });
+
+  // The rules are checked before the request starts, so a tap with a failing rule
+  // never holds the button.
+  const onSubmit = () => {
+    if (registration.busy) return;
+    setError('');
+    const problem = firstFormProblem(form);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    void registration.run(form);
   };
 
   return (
@@ -116,7 +116,7 @@ export function CompleteProfileScreen() {
             noValidate
             onSubmit={(event) => {
               event.preventDefault();
-              void onSubmit();
+              onSubmit();
             }}
           >
             <LabeledField label="Tenant ID" icon={storefrontOutline}>
@@ -249,10 +249,10 @@ export function CompleteProfileScreen() {
             <button
               type="submit"
               className="kv-profile-form__submit"
-              disabled={busy}
-              aria-busy={busy}
+              disabled={registration.busy}
+              aria-busy={registration.busy}
             >
-              {busy ? (
+              {registration.busy ? (
                 <>
                   <IonSpinner name="crescent" aria-hidden="true" />
                   <span>Creating account…</span>

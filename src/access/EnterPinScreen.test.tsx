@@ -162,6 +162,45 @@ describe('EnterPinScreen', () => {
     await arrivesAt('/app/home');
   });
 
+  it('an entry completed twice in one task is checked once', async () => {
+    // Every check writes the record back; the store's write switch counts them.
+    let checks = 0;
+    fake.secureStore.failWrites = (key) => {
+      if (key === PIN_GUARD_KEY) checks += 1;
+      return false;
+    };
+    open();
+    const key = (name: string) => screen.getByRole('button', { name });
+    act(() => {
+      for (const digit of '2468') key(digit).click();
+      // Corrected and completed again before the busy pad has been drawn.
+      key('Delete last digit').click();
+      key('8').click();
+    });
+    await shows(wrongPinMessage(4));
+    await act(() => vi.advanceTimersByTimeAsync(PIN_CLEAR_DELAY_MS));
+    expect(checks).toBe(1);
+    expect(stored()?.failed).toBe(1);
+  });
+
+  it('coming back from "Forgot PIN?" shows the pad without the last message', async () => {
+    open();
+    await enter('2468');
+    await shows(wrongPinMessage(4));
+    const page = document.querySelector('.ion-page')!;
+    await act(async () => {
+      page.classList.add('ion-page-hidden');
+      await Promise.resolve();
+    });
+    await act(async () => {
+      page.classList.remove('ion-page-hidden');
+      await Promise.resolve();
+    });
+    expect(alert()).toHaveTextContent('');
+    await enter('1357');
+    await arrivesAt('/app/home');
+  });
+
   it('giving up the session while the renewal runs keeps it given up', async () => {
     let release = () => {};
     holdRefresh = new Promise((resolve) => (release = resolve));

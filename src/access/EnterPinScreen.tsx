@@ -1,5 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { usePageVisit } from '../app/components/usePageVisit';
+import { useSingleFlight } from '../app/components/useSingleFlight';
 import { paths } from '../paths';
 import { CustomerStore } from '../session/customerStore';
 import { refreshTokens } from '../session/sessionTokens';
@@ -48,33 +50,29 @@ export async function unlockWithPin(pin: string): Promise<UnlockOutcome> {
 export function EnterPinScreen() {
   const navigate = useNavigate();
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const open = useRef(true);
-  // A footer way out supersedes any check still running; `gaveUp` marks the one that
-  // ended the session.
-  const attempts = useRef(0);
-  const gaveUp = useRef(false);
+  // A footer way out supersedes a check still running: it no longer acts, and a renewal
+  // it finishes after "Use full login instead" is given up again.
+  const wayOut = useRef<null | 'forgotPin' | 'fullSignIn'>(null);
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  // A return starts without the last visit's message; a check of an ended visit is dropped.
+  const here = useRef<() => boolean>(() => false);
+  const { pageRef } = usePageVisit({
+    onEnter: (_visit, stillHere) => {
+      here.current = stillHere;
+      wayOut.current = null;
+    },
+    onLeave: () => setError(''),
+  });
 
-  const onComplete = async (pin: string) => {
-    const attempt = ++attempts.current;
+  const unlocking = useSingleFlight(async (pin: string) => {
+    const stillHere = here.current;
     setError('');
-    setBusy(true);
     const outcome = await unlockWithPin(pin);
-    const superseded = attempt !== attempts.current;
-    if (superseded && gaveUp.current && outcome.kind === 'unlocked') {
+    if (wayOut.current === 'fullSignIn' && outcome.kind === 'unlocked') {
       // The renewal finished after the customer gave the session up: keep it given up.
       await TokenStore.clearTokens();
     }
-    if (!open.current) return;
-    setBusy(false);
-    if (superseded) return;
+    if (wayOut.current !== null || !stillHere()) return;
     switch (outcome.kind) {
       case 'unlocked':
         navigate(paths.home, { replace: true });
@@ -93,29 +91,29 @@ export function EnterPinScreen() {
         setError(pinCheckFailedMessage);
         break;
     }
-  };
+  });
 
   return (
     <PinPad
+      pageRef={pageRef}
       title="Enter your PIN"
       subtitle="Welcome back — enter your 4-digit PIN to continue."
       error={error}
-      busy={busy}
-      onComplete={(pin) => void onComplete(pin)}
+      busy={unlocking.busy}
+      onComplete={(pin) => void unlocking.run(pin)}
       footer={
         <>
           <PinLinkButton
             label="Forgot PIN?"
             onClick={() => {
-              attempts.current++;
+              wayOut.current = 'forgotPin';
               navigate(paths.forgotPin);
             }}
           />
           <PinLinkButton
             label="Use full login instead"
             onClick={() => {
-              attempts.current++;
-              gaveUp.current = true;
+              wayOut.current = 'fullSignIn';
               void fallBackToFullSignIn(navigate);
             }}
           />

@@ -18,7 +18,9 @@ type Step = 'id' | 'reset' | 'done';
 export function ForgotPasswordScreen() {
   const navigate = useNavigate();
   const [step, setStep] = useState<Step>('id');
+  const [newPassword, setNewPassword] = useState('');
   const {
+    pageRef,
     idNumber,
     setIdNumber,
     code,
@@ -27,39 +29,40 @@ export function ForgotPasswordScreen() {
     error,
     setError,
     busy,
-    setBusy,
-    isBusy,
-    isOpen,
+    runRequest,
     sendCode: sendCodeThen,
-  } = useRecoveryCode();
-  const [newPassword, setNewPassword] = useState('');
+  } = useRecoveryCode({
+    onLeave: () => {
+      setStep('id');
+      setNewPassword('');
+    },
+  });
 
   const sendCode = () => sendCodeThen(() => setStep('reset'));
 
-  const reset = async () => {
-    if (isBusy()) return;
+  const reset = () => {
+    if (busy) return;
     const problem = newPasswordProblem(code, newPassword);
     if (problem) {
       setError(problem);
       return;
     }
-    setBusy(true);
-    setError('');
-    try {
-      const accepted = await resetPassword(idNumber.trim(), code, newPassword);
-      if (!isOpen()) return;
-      if (accepted) setStep('done');
-      else setError(recoveryMessages.codeRejected);
-    } catch (failure) {
-      if (isOpen()) setError(failureText(failure, recoveryMessages.resetFailed));
-    } finally {
-      if (isOpen()) setBusy(false);
-    }
+    void runRequest(async (stillHere) => {
+      setError('');
+      try {
+        const accepted = await resetPassword(idNumber.trim(), code, newPassword);
+        if (!stillHere()) return;
+        if (accepted) setStep('done');
+        else setError(recoveryMessages.codeRejected);
+      } catch (failure) {
+        if (stillHere()) setError(failureText(failure, recoveryMessages.resetFailed));
+      }
+    });
   };
 
   const done = step === 'done';
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <FloatingBackButton to={paths.login} />
       <IonContent className="kv-recovery">
         <main className="kv-recovery__body">
@@ -97,12 +100,8 @@ export function ForgotPasswordScreen() {
               {error}
             </p>
           )}
-          {step === 'id' && (
-            <BusyButton busy={busy} label="Send code" onClick={() => void sendCode()} />
-          )}
-          {step === 'reset' && (
-            <BusyButton busy={busy} label="Reset password" onClick={() => void reset()} />
-          )}
+          {step === 'id' && <BusyButton busy={busy} label="Send code" onClick={sendCode} />}
+          {step === 'reset' && <BusyButton busy={busy} label="Reset password" onClick={reset} />}
           {done && (
             <BusyButton
               busy={false}

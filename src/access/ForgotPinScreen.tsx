@@ -20,6 +20,7 @@ export function ForgotPinScreen() {
   const navigate = useNavigate();
   const [step, setStep] = useState<Step>('id');
   const {
+    pageRef,
     idNumber,
     setIdNumber,
     code,
@@ -28,40 +29,36 @@ export function ForgotPinScreen() {
     error,
     setError,
     busy,
-    setBusy,
-    isBusy,
-    isOpen,
+    runRequest,
     sendCode: sendCodeThen,
-  } = useRecoveryCode();
+  } = useRecoveryCode({ onLeave: () => setStep('id') });
 
   const sendCode = () => sendCodeThen(() => setStep('verify'));
 
-  const confirm = async () => {
-    if (isBusy()) return;
+  const confirm = () => {
+    if (busy) return;
     if (!isSixDigitCode(code)) {
       setError(recoveryMessages.enterCode);
       return;
     }
-    setBusy(true);
-    setError('');
-    try {
-      const id = idNumber.trim();
-      if (!(await verifyRecoveryCode(id, code))) {
-        if (isOpen()) setError(recoveryMessages.codeRejected);
-        return;
+    void runRequest(async (stillHere) => {
+      setError('');
+      try {
+        const id = idNumber.trim();
+        if (!(await verifyRecoveryCode(id, code))) {
+          if (stillHere()) setError(recoveryMessages.codeRejected);
+          return;
+        }
+        const keep = await keepSessionAfterPinRecovery(id);
+        if (stillHere()) navigate(keep ? paths.setPin : paths.login, { replace: true });
+      } catch (failure) {
+        if (stillHere()) setError(failureText(failure, recoveryMessages.pinResetFailed));
       }
-      const keep = await keepSessionAfterPinRecovery(id);
-      if (!isOpen()) return;
-      navigate(keep ? paths.setPin : paths.login, { replace: true });
-    } catch (failure) {
-      if (isOpen()) setError(failureText(failure, recoveryMessages.pinResetFailed));
-    } finally {
-      if (isOpen()) setBusy(false);
-    }
+    });
   };
 
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <FloatingBackButton to={paths.enterPin} />
       <IonContent className="kv-recovery">
         <main className="kv-recovery__body">
@@ -83,9 +80,9 @@ export function ForgotPinScreen() {
             {error}
           </p>
           {step === 'id' ? (
-            <BusyButton busy={busy} label="Send code" onClick={() => void sendCode()} />
+            <BusyButton busy={busy} label="Send code" onClick={sendCode} />
           ) : (
-            <BusyButton busy={busy} label="Continue" onClick={() => void confirm()} />
+            <BusyButton busy={busy} label="Continue" onClick={confirm} />
           )}
         </main>
       </IonContent>

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { apiClient } from '../session/apiClient';
@@ -100,6 +100,29 @@ describe('LoginScreen', () => {
     expect(signInButton()).toHaveTextContent('Sign in');
     expect(location()).toHaveTextContent('/login');
     expect(console.error).toHaveBeenCalledWith('Keycloak login error:', expect.any(Error));
+  });
+
+  it('two taps in one task open the sign-in page once', async () => {
+    let opened = 0;
+    let cancel: (error: Error) => void = () => undefined;
+    fake.oauthPopup.reply = () => {
+      opened += 1;
+      return new Promise((_, reject) => {
+        cancel = reject;
+      });
+    };
+    renderAt(<LoginScreen />, { path: '/login' });
+    const button = signInButton();
+    act(() => {
+      button.click();
+      button.click();
+    });
+    expect(opened).toBe(1);
+    cancel(new Error('USER_CANCELLED'));
+    expect(
+      await screen.findByText('Sign in was cancelled or failed. Please try again.'),
+    ).toBeInTheDocument();
+    expect(opened).toBe(1);
   });
 
   it.each([

@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { useSingleFlight } from '../app/components/useSingleFlight';
 import { paths } from '../paths';
 import { CustomerStore } from '../session/customerStore';
 import { signIn } from '../session/identity';
@@ -10,14 +11,9 @@ import { PrimaryButton, SignInLayout } from './SignInLayout';
 /** Signs an existing customer in at the identity provider. */
 export function LoginScreen() {
   const navigate = useNavigate();
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const running = useRef(false);
 
-  const onSignIn = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
+  const signingIn = useSingleFlight(async () => {
     setError('');
     try {
       const { profile } = await signIn();
@@ -27,11 +23,8 @@ export function LoginScreen() {
     } catch (failure) {
       console.error('Keycloak login error:', failure);
       setError('Sign in was cancelled or failed. Please try again.');
-    } finally {
-      running.current = false;
-      setBusy(false);
     }
-  };
+  });
 
   return (
     <SignInLayout
@@ -40,10 +33,10 @@ export function LoginScreen() {
       error={error}
     >
       <PrimaryButton
-        busy={busy}
+        busy={signingIn.busy}
         label="Sign in"
         busyLabel="Signing in…"
-        onClick={() => void onSignIn()}
+        onClick={() => void signingIn.run()}
       />
       <button
         type="button"

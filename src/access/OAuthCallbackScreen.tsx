@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useEffectEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { usePageVisit } from '../app/components/usePageVisit';
 import { paths } from '../paths';
 import { completeBrowserSignIn } from '../session/identity';
 import './signIn.css';
@@ -8,26 +8,21 @@ import './signIn.css';
 /** Where the identity provider sends the browser build back after sign-in. */
 export function OAuthCallbackScreen() {
   const navigate = useNavigate();
-  // The redirect is finished once: a new navigate function after a move must not run it again.
-  const leaveFor = useEffectEvent((path: string) => navigate(path, { replace: true }));
-
-  useEffect(() => {
-    let open = true;
-    completeBrowserSignIn().then(
-      (session) => {
-        if (open) leaveFor(session ? paths.home : paths.login);
-      },
-      () => {
-        if (open) leaveFor(paths.login);
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
+  // Every arrival here carries its own authorization reply, finished once and left at once.
+  const { pageRef } = usePageVisit({
+    onEnter: (_visit, stillHere) => {
+      const leaveFor = (path: string) => {
+        if (stillHere()) navigate(path, { replace: true });
+      };
+      completeBrowserSignIn().then(
+        (session) => leaveFor(session ? paths.home : paths.login),
+        () => leaveFor(paths.login),
+      );
+    },
+  });
 
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <IonContent>
         <main className="kv-callback" aria-busy="true">
           <IonSpinner name="crescent" aria-hidden="true" />

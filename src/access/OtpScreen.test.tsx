@@ -62,6 +62,19 @@ const type = (value: string) => fireEvent.change(input(), { target: { value } })
 const location = () => screen.getByTestId('location');
 const resend = () => screen.getByRole('button', { name: 'Resend code' });
 
+/** Hides the page and shows it again, as the toolkit's outlet does on leaving and coming back. */
+async function leaveAndReturn() {
+  const page = document.querySelector('.ion-page')!;
+  await act(async () => {
+    page.classList.add('ion-page-hidden');
+    await Promise.resolve();
+  });
+  await act(async () => {
+    page.classList.remove('ion-page-hidden');
+    await Promise.resolve();
+  });
+}
+
 async function open() {
   renderAt(<OtpScreen />, { path: '/otp', history: ['/login'] });
   await screen.findByText(/Enter the 6-digit code we sent to/);
@@ -167,9 +180,9 @@ describe('OtpScreen', () => {
     expect(await screen.findByText(otpMessages.sendFailed)).toBeVisible();
     expect(screen.getByText('Enter the 6-digit code we sent to your phone.')).toBeVisible();
     fireEvent.click(resend());
+    await screen.findByText('Enter the 6-digit code we sent to 07•• ••• 321.');
     fireEvent.click(resend());
     await vi.waitFor(() => expect(backend.state.codeRequests).toBe(3));
-    await screen.findByText('Enter the 6-digit code we sent to 07•• ••• 321.');
     expect(screen.queryByText(otpMessages.sendFailed)).not.toBeInTheDocument();
   });
 
@@ -185,12 +198,48 @@ describe('OtpScreen', () => {
     expect(boxes()).toBe('');
   });
 
+  it('a double tap on "Resend code" sends one request', async () => {
+    await open();
+    act(() => {
+      resend().click();
+      resend().click();
+    });
+    await vi.waitFor(() => expect(backend.state.codeRequests).toBe(2));
+    await act(async () => {});
+    expect(backend.state.codeRequests).toBe(2);
+  });
+
   it('a resend clears what was typed', async () => {
     await open();
     type('123');
     fireEvent.click(resend());
     expect(boxes()).toBe('');
     await vi.waitFor(() => expect(backend.state.codeRequests).toBe(2));
+  });
+
+  it('two complete entries in one task start one verification', async () => {
+    const verdict = held<boolean>();
+    backend.state.verdicts.push(verdict.reply);
+    await open();
+    act(() => {
+      type('482913');
+      // The autofill lands before the verifying state has been drawn.
+      type('G-482913');
+    });
+    expect(backend.state.verifications).toEqual(['482913']);
+    verdict.settle(false);
+    expect(await screen.findByText(otpMessages.incorrect)).toBeVisible();
+    expect(backend.state.verifications).toEqual(['482913']);
+  });
+
+  it('coming back to the screen asks for a new code and starts with empty boxes', async () => {
+    await open();
+    type('123');
+    backend.state.deliveries.push(async () => ({ phoneHint: '07•• ••• 654' }));
+    await leaveAndReturn();
+    await screen.findByText('Enter the 6-digit code we sent to 07•• ••• 654.');
+    expect(backend.state.codeRequests).toBe(2);
+    expect(boxes()).toBe('');
   });
 
   it('its back button leads to sign-in', async () => {
@@ -235,6 +284,18 @@ describe('OtpScreen with a code handed back by the backend', () => {
     verdict.settle(true);
     await settle();
     expect(backend.state.verifications).toEqual(['908172']);
+  });
+
+  it('a handed-back code is not verified once the customer has left', async () => {
+    backend.state.deliveries.push(async () => ({ phoneHint: 'x', demoCode: '908172' }));
+    renderAt(<OtpScreen />, { path: '/otp' });
+    await settle();
+    await act(async () => {
+      document.querySelector('.ion-page')!.classList.add('ion-page-hidden');
+      await Promise.resolve();
+    });
+    await act(() => vi.advanceTimersByTimeAsync(DEMO_CODE_DELAY_MS * 2));
+    expect(backend.state.verifications).toEqual([]);
   });
 
   it('leaving the screen before the delay verifies nothing', async () => {

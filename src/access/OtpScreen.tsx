@@ -1,9 +1,11 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { shieldCheckmark } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useCallback, useRef, useState, type ChangeEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { FloatingBackButton } from '../app/components/FloatingBackButton';
+import { usePageVisit } from '../app/components/usePageVisit';
+import { useSingleFlight } from '../app/components/useSingleFlight';
 import { paths } from '../paths';
 import { defaultPhoneHint, requestOtp, verifyOtp } from './otpApi';
 import './otp.css';
@@ -29,98 +31,89 @@ export function OtpScreen() {
   const [code, setCodeState] = useState('');
   const [hint, setHint] = useState(defaultPhoneHint);
   const [error, setError] = useState('');
-  const [verifying, setVerifyingState] = useState(false);
 
-  // Refs answer "is one running?" at once, before any re-render: typing the sixth digit,
-  // an autofill and the delayed handed-back code can arrive back to back.
-  const inFlight = useRef(false);
-  const verifyingNow = useRef(false);
+  // The code as of the last change, for the delayed submission of a handed-back code.
   const codeNow = useRef('');
-  const open = useRef(true);
+  // Set once a code is accepted: the visit is over, nothing verifies again.
+  const accepted = useRef(false);
   const latestRequest = useRef(0);
   const demoTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const here = useRef<() => boolean>(() => false);
 
   const setCode = useCallback((next: string) => {
     codeNow.current = next;
     setCodeState(next);
   }, []);
-  const setVerifying = useCallback((next: boolean) => {
-    verifyingNow.current = next;
-    setVerifyingState(next);
-  }, []);
 
-  const verify = useCallback(
-    async (candidate: string) => {
-      if (verifyingNow.current || inFlight.current || candidate.length !== OTP_LENGTH) return;
-      inFlight.current = true;
-      setVerifying(true);
-      setError('');
-      try {
-        const verified = await verifyOtp(candidate);
-        if (!open.current) return;
-        if (verified) {
-          // The guard stays set: this screen is done.
-          navigate(paths.setPin, { replace: true });
-          return;
-        }
-        setError(otpMessages.incorrect);
-        setCode('');
-        inFlight.current = false;
-      } catch {
-        if (!open.current) return;
-        setError(otpMessages.verifyFailed);
-        inFlight.current = false;
-      } finally {
-        if (open.current) setVerifying(false);
+  // Typing the sixth digit, an autofill and the delayed handed-back code can arrive back
+  // to back: the first starts the one verification, the others find it running.
+  const verification = useSingleFlight(async (candidate: string) => {
+    const stillHere = here.current;
+    setError('');
+    try {
+      const verified = await verifyOtp(candidate);
+      if (!stillHere()) return;
+      if (verified) {
+        accepted.current = true;
+        navigate(paths.setPin, { replace: true });
+        return;
       }
-    },
-    [navigate, setCode, setVerifying],
-  );
+      setError(otpMessages.incorrect);
+      setCode('');
+    } catch {
+      if (stillHere()) setError(otpMessages.verifyFailed);
+    }
+  });
+  const verify = (candidate: string) => {
+    if (accepted.current || candidate.length !== OTP_LENGTH) return;
+    void verification.run(candidate);
+  };
 
-  const requestCode = useCallback(async () => {
+  const requestCode = async (stillHere: () => boolean) => {
     const request = ++latestRequest.current;
     clearTimeout(demoTimer.current);
     setError('');
     setCode('');
-    inFlight.current = false;
+    accepted.current = false;
     try {
       const delivery = await requestOtp();
       // Only the newest request's reply counts; an older one may arrive late.
-      if (!open.current || request !== latestRequest.current) return;
+      if (!stillHere() || request !== latestRequest.current) return;
       setHint(delivery.phoneHint || defaultPhoneHint);
       if (delivery.demoCode) {
         setCode(codeFromInput(delivery.demoCode));
-        demoTimer.current = setTimeout(() => void verify(codeNow.current), DEMO_CODE_DELAY_MS);
+        demoTimer.current = setTimeout(() => {
+          if (stillHere()) verify(codeNow.current);
+        }, DEMO_CODE_DELAY_MS);
       }
     } catch {
-      if (open.current && request === latestRequest.current) setError(otpMessages.sendFailed);
+      if (stillHere() && request === latestRequest.current) setError(otpMessages.sendFailed);
     }
-  }, [setCode, verify]);
+  };
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-      clearTimeout(demoTimer.current);
-    };
-  }, []);
+  // Every arrival here follows a new sign-in, so each visit asks for a code of its own;
+  // later ones in the visit come from "Resend code".
+  const { pageRef } = usePageVisit({
+    onEnter: (_visit, stillHere) => {
+      here.current = stillHere;
+      void requestCode(stillHere);
+      return () => clearTimeout(demoTimer.current);
+    },
+    onLeave: () => clearTimeout(demoTimer.current),
+  });
 
-  // One code request when the screen opens; later ones come from "Resend code".
-  const requested = useRef(false);
-  useEffect(() => {
-    if (requested.current) return;
-    requested.current = true;
-    void requestCode();
-  }, [requestCode]);
+  // A double tap on "Resend code" is one request: one more text message, not two with
+  // the first code already replaced. Each later tap asks again.
+  const resending = useSingleFlight(() => requestCode(here.current));
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const next = codeFromInput(event.target.value);
     setCode(next);
-    if (next.length === OTP_LENGTH) void verify(next);
+    if (next.length === OTP_LENGTH) verify(next);
   };
 
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <FloatingBackButton to={paths.login} />
       <IonContent className="kv-otp">
         <main className="kv-otp__body">
@@ -151,7 +144,7 @@ export function OtpScreen() {
             />
           </div>
           <div className="kv-otp__status">
-            {verifying && (
+            {verification.busy && (
               <p className="kv-otp__verifying" role="status">
                 <IonSpinner name="crescent" aria-hidden="true" />
                 <span>Verifying…</span>
@@ -164,8 +157,8 @@ export function OtpScreen() {
           <button
             type="button"
             className="kv-otp__resend"
-            disabled={verifying}
-            onClick={() => void requestCode()}
+            disabled={verification.busy}
+            onClick={() => void resending.run()}
           >
             Resend code
           </button>

@@ -20,10 +20,12 @@ export interface PinPadProps {
   /** Called once with the four digits of each completed entry. */
   onComplete: (pin: string) => void;
   footer?: ReactNode;
+  /** The screen's page element, for the screens that follow their visits. */
+  pageRef?: (element: HTMLElement | null) => void;
 }
 
 /** The full-screen four-digit keypad of the PIN screens. */
-export function PinPad({ title, subtitle, error, busy, onComplete, footer }: PinPadProps) {
+export function PinPad({ title, subtitle, error, busy, onComplete, footer, pageRef }: PinPadProps) {
   const [entry, setEntry] = useState('');
   // The entry as of the last key press; key handlers read it rather than the render's copy.
   const entryRef = useRef('');
@@ -64,7 +66,7 @@ export function PinPad({ title, subtitle, error, busy, onComplete, footer }: Pin
   };
 
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <IonContent className="kv-pin">
         <main className="kv-pin__body" onKeyDown={onKeyDown}>
           <h1 className="kv-pin__title">{title}</h1>

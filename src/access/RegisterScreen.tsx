@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { FloatingBackButton } from '../app/components/FloatingBackButton';
+import { useSingleFlight } from '../app/components/useSingleFlight';
 import { paths } from '../paths';
 import { CustomerStore } from '../session/customerStore';
 import { signUp } from '../session/identity';
@@ -10,14 +11,9 @@ import { PrimaryButton, SignInLayout } from './SignInLayout';
 /** Creates an account at the identity provider, then hands over to profile completion. */
 export function RegisterScreen() {
   const navigate = useNavigate();
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const running = useRef(false);
 
-  const onCreate = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
+  const signingUp = useSingleFlight(async () => {
     setError('');
     try {
       const { profile } = await signUp();
@@ -26,11 +22,8 @@ export function RegisterScreen() {
     } catch (failure) {
       console.error('Keycloak registration error:', failure);
       setError('Sign up was cancelled or failed. Please try again.');
-    } finally {
-      running.current = false;
-      setBusy(false);
     }
-  };
+  });
 
   return (
     <SignInLayout
@@ -40,10 +33,10 @@ export function RegisterScreen() {
       before={<FloatingBackButton to={paths.login} />}
     >
       <PrimaryButton
-        busy={busy}
+        busy={signingUp.busy}
         label="Create account"
         busyLabel="Starting…"
-        onClick={() => void onCreate()}
+        onClick={() => void signingUp.run()}
       />
       <button type="button" className="kv-sign-in__link" onClick={() => navigate(paths.login)}>
         Already have an account? Sign in

@@ -115,4 +115,20 @@ describe('SetPinScreen', () => {
     expect(location()).toHaveAttribute('data-navigation', 'REPLACE');
     expect(stored()).toBeUndefined();
   });
+
+  it('a return to the screen starts again at the create step', async () => {
+    open();
+    await enter('2580');
+    await heading('Confirm your PIN');
+    const page = document.querySelector('.ion-page')!;
+    for (const hidden of [true, false]) {
+      await act(async () => {
+        page.classList.toggle('ion-page-hidden', hidden);
+        await Promise.resolve();
+      });
+    }
+    await heading('Create a PIN');
+    await enter('1111');
+    expect(stored()).toBeUndefined();
+  });
 });

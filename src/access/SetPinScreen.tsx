@@ -1,5 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { usePageVisit } from '../app/components/usePageVisit';
+import { useSingleFlight } from '../app/components/useSingleFlight';
 import { paths } from '../paths';
 import { CustomerStore } from '../session/customerStore';
 import { PinLinkButton, PinPad } from './PinPad';
@@ -13,22 +15,39 @@ export function SetPinScreen() {
   const navigate = useNavigate();
   const [firstEntry, setFirstEntry] = useState<string | null>(null);
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const open = useRef(true);
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  // Every visit starts at the create step; a save still running when the screen is
+  // left no longer moves the customer on.
+  const here = useRef<() => boolean>(() => false);
+  const { pageRef } = usePageVisit({
+    onEnter: (_visit, stillHere) => {
+      here.current = stillHere;
+    },
+    onLeave: () => {
+      setFirstEntry(null);
+      setError('');
+    },
+  });
 
   const startOver = (message: string) => {
     setFirstEntry(null);
     setError(message);
   };
 
-  const onComplete = async (pin: string) => {
+  const saving = useSingleFlight(async (pin: string) => {
+    const stillHere = here.current;
+    try {
+      const customer = await CustomerStore.get();
+      await savePin(pin, customer?.uid);
+    } catch {
+      // Nothing was saved: ask for the PIN afresh, and "Skip for now" stays open.
+      if (stillHere()) startOver(pinSaveFailedMessage);
+      return;
+    }
+    if (stillHere()) navigate(paths.home, { replace: true });
+  });
+
+  const onComplete = (pin: string) => {
     setError('');
     if (firstEntry === null) {
       setFirstEntry(pin);
@@ -38,24 +57,13 @@ export function SetPinScreen() {
       startOver(pinMismatchMessage);
       return;
     }
-    setBusy(true);
-    try {
-      const customer = await CustomerStore.get();
-      await savePin(pin, customer?.uid);
-    } catch {
-      // Nothing was saved: ask for the PIN afresh, and "Skip for now" stays open.
-      if (open.current) {
-        setBusy(false);
-        startOver(pinSaveFailedMessage);
-      }
-      return;
-    }
-    if (open.current) navigate(paths.home, { replace: true });
+    void saving.run(pin);
   };
 
   const confirming = firstEntry !== null;
   return (
     <PinPad
+      pageRef={pageRef}
       title={confirming ? 'Confirm your PIN' : 'Create a PIN'}
       subtitle={
         confirming
@@ -63,8 +71,8 @@ export function SetPinScreen() {
           : 'Set a 4-digit PIN to sign in faster next time.'
       }
       error={error}
-      busy={busy}
-      onComplete={(pin) => void onComplete(pin)}
+      busy={saving.busy}
+      onComplete={onComplete}
       footer={
         <PinLinkButton
           label="Skip for now"

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   deferred,
@@ -46,6 +46,28 @@ const routes = () => backend.seen.map((seen) => seen.route);
 const type = (placeholder: string, value: string) =>
   fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value } });
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+/** Two taps in one task: the second arrives before the busy look has been drawn. */
+function tapTwiceAtOnce(name: string) {
+  const button = screen.getByRole('button', { name });
+  act(() => {
+    button.click();
+    button.click();
+  });
+}
+
+/** Hides the page and shows it again, as the toolkit's outlet does on leaving and coming back. */
+async function leaveAndReturn() {
+  const page = document.querySelector('.ion-page')!;
+  await act(async () => {
+    page.classList.add('ion-page-hidden');
+    await Promise.resolve();
+  });
+  await act(async () => {
+    page.classList.remove('ion-page-hidden');
+    await Promise.resolve();
+  });
+}
 
 async function toCodeStep(idNumber = ' 12345678 ') {
   type('National ID No', idNumber);
@@ -160,6 +182,42 @@ describe('forgot password', () => {
     await waitFor(() => expect(alertText()).toBe('Unknown ID number'));
     expect(screen.getByPlaceholderText('National ID No')).toBeInTheDocument();
   });
+
+  it('two taps on "Send code" in one go send one request', async () => {
+    const held = deferred<Answer>();
+    backend.answer(request, () => held.promise);
+    open();
+    type('National ID No', '12345678');
+    tapTwiceAtOnce('Send code');
+    await waitFor(() => expect(routes()).toEqual([request]));
+    held.resolve({ body: { data: { phoneHint: 'x' } } });
+    await screen.findByPlaceholderText('6-digit code');
+    expect(routes()).toEqual([request]);
+  });
+
+  it('coming back starts again from the ID number; a reply after leaving is dropped', async () => {
+    backend.answer(request, { body: { data: { phoneHint: 'x', demoCode: '482913' } } });
+    open();
+    await toCodeStep();
+    type('New password', 'secret1');
+    await leaveAndReturn();
+    expect(screen.getByPlaceholderText('National ID No')).toHaveValue('');
+    expect(screen.queryByPlaceholderText('6-digit code')).not.toBeInTheDocument();
+
+    const held = deferred<Answer>();
+    backend.answer(request, () => held.promise);
+    type('National ID No', '12345678');
+    tap('Send code');
+    await waitFor(() => expect(routes()).toEqual([request, request]));
+    const page = document.querySelector('.ion-page')!;
+    await act(async () => {
+      page.classList.add('ion-page-hidden');
+      await Promise.resolve();
+    });
+    held.resolve({ body: { data: { phoneHint: 'x' } } });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByPlaceholderText('6-digit code')).not.toBeInTheDocument();
+  });
 });
 
 describe('forgot PIN', () => {
@@ -234,6 +292,19 @@ describe('forgot PIN', () => {
     tap('Continue');
     await waitFor(() => expect(alertText()).toBe('Too many tries'));
     expect(await hasPin()).toBe(true);
+  });
+
+  it('two taps on "Continue" in one go check the code once', async () => {
+    const held = deferred<Answer>();
+    backend.answer(verify, () => held.promise);
+    open();
+    await toCodeStep();
+    type('6-digit code', '123456');
+    tapTwiceAtOnce('Continue');
+    await waitFor(() => expect(routes()).toEqual([request, verify]));
+    held.resolve({ body: { data: { verified: false } } });
+    await waitFor(() => expect(alertText()).toBe('That code is incorrect or has expired.'));
+    expect(routes()).toEqual([request, verify]);
   });
 });
 
@@ -330,5 +401,45 @@ describe('change password', () => {
     tap('Update password');
     await waitFor(() => expect(alertText()).toBe('HTTP error! status: 503'));
     expect(backend.seen[1].body).toEqual({ idNumber: 'u1' });
+  });
+
+  it('two taps on "Update password" in one go send one reset', async () => {
+    backend.answer(me, { body: { data: { idNumber: '12345678' } } });
+    backend.answer(request, { body: { data: { phoneHint: 'x' } } });
+    const held = deferred<Answer>();
+    backend.answer(reset, () => held.promise);
+    open();
+    await screen.findByRole('button', { name: 'Send code' });
+    tap('Send code');
+    await screen.findByPlaceholderText('6-digit code');
+    type('6-digit code', '123456');
+    type('New password', 'sixsix');
+    type('Confirm new password', 'sixsix');
+    tapTwiceAtOnce('Update password');
+    await waitFor(() => expect(routes()).toEqual([me, request, reset]));
+    held.resolve({ body: { data: { verified: true } } });
+    expect(await screen.findByRole('heading', { name: 'Password updated' })).toBeInTheDocument();
+    expect(routes()).toEqual([me, request, reset]);
+  });
+
+  it('every visit reads the profile again and starts at the intro', async () => {
+    backend.answer(me, { body: { data: { idNumber: '12345678', phoneNumber: '0712345111' } } });
+    backend.answer(request, { body: { data: { phoneHint: '', demoCode: '654321' } } });
+    open();
+    await screen.findByRole('button', { name: 'Send code' });
+    tap('Send code');
+    await screen.findByPlaceholderText('6-digit code');
+    type('New password', 'sixsix');
+
+    backend.answer(me, { body: { data: { idNumber: '12345678', phoneNumber: '0712345222' } } });
+    await leaveAndReturn();
+    expect(
+      await screen.findByText("For your security we'll send a one-time code to ••• ••• 222."),
+    ).toBeInTheDocument();
+    expect(screen.queryByPlaceholderText('6-digit code')).not.toBeInTheDocument();
+    expect(routes()).toEqual([me, request, me]);
+    tap('Send code');
+    expect(await screen.findByPlaceholderText('New password')).toHaveValue('');
+    expect(routes()).toEqual([me, request, me, request]);
   });
 });

@@ -66,6 +66,34 @@ describe('ChamaScreen sections by role', () => {
     fireEvent.keyDown(tab('Meeting'), { key: 'ArrowRight' });
     expect(tab('Home')).toHaveAttribute('aria-selected', 'true');
   });
+
+  it('reads the roles again on every visit and keeps the rest of its state', async () => {
+    await signInWithRoles(['chama_official']);
+    await openChama();
+    fireEvent.click(tab('Approve'));
+    fireEvent.click(button(/Chairperson/));
+    expect(screen.getByText('Two-of-two approved — ready to disburse')).toBeInTheDocument();
+    fireEvent.click(tab('Savings'));
+
+    const page = document.querySelector('.ion-page')!;
+    const moveTo = async (hidden: boolean) => {
+      await act(async () => {
+        page.classList.toggle('ion-page-hidden', hidden);
+        for (let i = 0; i < 5; i += 1) await Promise.resolve();
+      });
+    };
+    await moveTo(true);
+    await signInWithRoles(['chama_member']);
+    await moveTo(false);
+    expect(tabs()).toEqual(['Home', 'Savings', 'Meeting']);
+    expect(tab('Savings')).toHaveAttribute('aria-selected', 'true');
+
+    await moveTo(true);
+    await signInWithRoles(['chama_official']);
+    await moveTo(false);
+    fireEvent.click(tab('Approve'));
+    expect(screen.getByText('Two-of-two approved — ready to disburse')).toBeInTheDocument();
+  });
 });
 
 describe('ChamaScreen meeting summary', () => {

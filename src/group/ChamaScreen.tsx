@@ -267,7 +267,8 @@ function ApproveSection({ state, dispatch }: { state: ChamaPreviewState; dispatc
 /** The chama tab: a preview of group savings, meetings and dual-control withdrawals. */
 export function ChamaScreen({ readRoles }: { readRoles?: ReadChamaRoles }) {
   const [state, dispatch] = useReducer(chamaPreviewReducer, initialChamaPreview);
-  useChamaRoles(
+  // The state lives as long as the screen; the roles are read again on every visit.
+  const pageRef = useChamaRoles(
     (roles) => dispatch({ type: 'rolesRead', isOfficial: roles.isOfficial }),
     readRoles,
   );
@@ -298,7 +299,7 @@ export function ChamaScreen({ readRoles }: { readRoles?: ReadChamaRoles }) {
   };
 
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <IonHeader className="ion-no-border">
         <IonToolbar className="kv-chama-toolbar">
           <IonTitle>Chama</IonTitle>

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   cachedMemberships,
@@ -38,6 +38,24 @@ beforeEach(async () => {
 
 const openScreen = () => renderAt(<InvitesScreen />, { path: '/invites' });
 const seenRoutes = () => backend.seen.map((request) => request.route);
+
+/** Taps in one task: the later ones arrive before the busy look has been drawn. */
+function tapAtOnce(...buttons: HTMLElement[]) {
+  act(() => buttons.forEach((button) => button.click()));
+}
+
+/** Hides the page and shows it again, as the toolkit's outlet does on leaving and coming back. */
+async function leaveAndReturn() {
+  const page = document.querySelector('.ion-page')!;
+  await act(async () => {
+    page.classList.add('ion-page-hidden');
+    await Promise.resolve();
+  });
+  await act(async () => {
+    page.classList.remove('ion-page-hidden');
+    await Promise.resolve();
+  });
+}
 
 describe('the list', () => {
   it('one card per invite, titled by the code with each word capitalised', async () => {
@@ -121,5 +139,64 @@ describe('answering', () => {
     expect(screen.getByRole('heading', { name: 'Tindo' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name })).toBeEnabled();
     expect(seenRoutes()).toEqual([list, route]);
+  });
+});
+
+describe('one answer at a time', () => {
+  beforeEach(() => {
+    backend.answer(list, { body: { data: [{ tenantId: 'tindo' }, { tenantId: 'zuri' }] } });
+  });
+
+  it('taps on "Accept" and "Decline" in one go send only the first answer', async () => {
+    const held = deferred<Answer>();
+    backend.answer(accept, () => held.promise);
+    backend.answer(decline, { body: { data: null } });
+    openScreen();
+    const acceptTindo = await screen.findByRole('button', { name: 'Accept invite from Tindo' });
+    const declineZuri = screen.getByRole('button', { name: 'Decline invite from Zuri' });
+    tapAtOnce(acceptTindo, acceptTindo, declineZuri);
+    await waitFor(() => expect(seenRoutes()).toEqual([list, accept]));
+
+    backend.answer(list, { body: { data: [{ tenantId: 'zuri' }] } });
+    held.resolve({ body: { data: null } });
+    expect(await screen.findByText('You\'ve joined "tindo".')).toBeInTheDocument();
+    await waitFor(() => expect(seenRoutes()).toEqual([list, accept, list]));
+    expect(await screen.findByRole('button', { name: 'Accept invite from Zuri' })).toBeEnabled();
+  });
+});
+
+describe('coming back to the screen', () => {
+  it("reads the invites again, without the last visit's message", async () => {
+    backend.answer(list, { body: { data: [{ tenantId: 'zuri' }] } });
+    backend.answer(decline, { body: { data: null } });
+    openScreen();
+    const declineZuri = await screen.findByRole('button', { name: 'Decline invite from Zuri' });
+    backend.answer(list, { body: { data: [] } });
+    fireEvent.click(declineZuri);
+    expect(await screen.findByText('Declined the invite from "zuri".')).toBeInTheDocument();
+    expect(await screen.findByText(emptyLine)).toBeInTheDocument();
+
+    backend.answer(list, { body: { data: [{ tenantId: 'amani' }] } });
+    await leaveAndReturn();
+    expect(await screen.findByRole('heading', { name: 'Amani' })).toBeInTheDocument();
+    expect(screen.queryByText(/Declined the invite/)).not.toBeInTheDocument();
+    expect(seenRoutes()).toEqual([list, decline, list, list]);
+  });
+
+  it('drops a list that arrives after the customer has left', async () => {
+    const held = deferred<Answer>();
+    backend.answer(list, () => held.promise);
+    openScreen();
+    await waitFor(() => expect(seenRoutes()).toEqual([list]));
+    const page = document.querySelector('.ion-page')!;
+    await act(async () => {
+      page.classList.add('ion-page-hidden');
+      await Promise.resolve();
+    });
+    held.resolve({ body: { data: [{ tenantId: 'tindo' }] } });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.queryByRole('heading', { name: 'Tindo' })).not.toBeInTheDocument();
   });
 });

@@ -2,8 +2,10 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
 import { checkmark, close, mailOpenOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ToolbarBackButton } from '../app/components/ToolbarBackButton';
+import { usePageVisit } from '../app/components/usePageVisit';
+import { useSingleFlight } from '../app/components/useSingleFlight';
 import { paths } from '../paths';
 import {
   acceptInvite,
@@ -22,62 +24,58 @@ type Answer = 'accept' | 'decline';
 export function InvitesScreen() {
   const [invites, setInvites] = useState<Invite[]>([]);
   const [loading, setLoading] = useState(true);
-  const [answering, setAnsweringState] = useState<string | null>(null);
+  const [answering, setAnswering] = useState<string | null>(null);
   const [message, setMessage] = useState('');
 
-  // Set before anything waits, so a second tap in the same frame finds it at once.
-  const answeringNow = useRef<string | null>(null);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  const setAnswering = useCallback((tenantId: string | null) => {
-    answeringNow.current = tenantId;
-    setAnsweringState(tenantId);
-  }, []);
-
   /** Shows a read's list; on a failure the previous list stays and, when asked, the screen says so. */
-  const showLoad = useCallback((load: ListLoad<Invite>, reportFailure: boolean) => {
-    if (!open.current) return;
+  const showLoad = (load: ListLoad<Invite>, reportFailure: boolean) => {
     if (load.ok) setInvites(load.list);
     else if (reportFailure) setMessage(partnerMessages.invitesLoadFailed);
     setLoading(false);
-  }, []);
+  };
 
-  useEffect(() => {
-    void loadInvites().then((load) => showLoad(load, true));
-  }, [showLoad]);
+  // Each visit reads the invites anew; leaving forgets the message and drops replies
+  // still on the way.
+  const here = useRef<() => boolean>(() => false);
+  const { pageRef } = usePageVisit({
+    onEnter: (_visit, stillHere) => {
+      here.current = stillHere;
+      setLoading(true);
+      void loadInvites().then((load) => {
+        if (stillHere()) showLoad(load, true);
+      });
+    },
+    onLeave: () => setMessage(''),
+  });
 
-  const answer = async (tenantId: string, choice: Answer) => {
-    if (answeringNow.current !== null) return;
+  // One answer at a time: the first tap sends it; other taps before its reply do nothing.
+  const answers = useSingleFlight(async (tenantId: string, choice: Answer) => {
+    const stillHere = here.current;
     setAnswering(tenantId);
     setMessage('');
     try {
       if (choice === 'accept') {
         await acceptInvite(tenantId);
-        if (!open.current) return;
+        if (!stillHere()) return;
         setMessage(partnerMessages.accepted(tenantId));
       } else {
         await declineInvite(tenantId);
-        if (!open.current) return;
+        if (!stillHere()) return;
         setMessage(partnerMessages.declined(tenantId));
       }
       // The answer went through; a failed re-read must not hide that news.
       setLoading(true);
-      showLoad(await loadInvites(), false);
+      const load = await loadInvites();
+      if (stillHere()) showLoad(load, false);
     } catch (failure) {
-      if (open.current) setMessage(failureText(failure, partnerMessages.answerFailed));
+      if (stillHere()) setMessage(failureText(failure, partnerMessages.answerFailed));
     } finally {
-      if (open.current) setAnswering(null);
+      setAnswering(null);
     }
-  };
+  });
 
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <IonHeader className="ion-no-border">
         <IonToolbar className="kv-invites__toolbar">
           <ToolbarBackButton to={paths.profile} />
@@ -119,8 +117,8 @@ export function InvitesScreen() {
                         className="kv-invite-card__accept"
                         aria-label={`Accept invite from ${title}`}
                         aria-busy={thisOne}
-                        disabled={answering !== null}
-                        onClick={() => void answer(invite.tenantId, 'accept')}
+                        disabled={answers.busy}
+                        onClick={() => void answers.run(invite.tenantId, 'accept')}
                       >
                         {thisOne ? (
                           <IonSpinner name="crescent" aria-hidden="true" />
@@ -135,8 +133,8 @@ export function InvitesScreen() {
                         type="button"
                         className="kv-invite-card__decline"
                         aria-label={`Decline invite from ${title}`}
-                        disabled={answering !== null}
-                        onClick={() => void answer(invite.tenantId, 'decline')}
+                        disabled={answers.busy}
+                        onClick={() => void answers.run(invite.tenantId, 'decline')}
                       >
                         <IonIcon icon={close} aria-hidden="true" />
                         <span>Decline</span>

@@ -48,6 +48,25 @@ const row = (name: RegExp) => screen.getByRole('button', { name });
 const seenRoutes = () => backend.seen.map((request) => request.route);
 const section = (title: string) => screen.getByRole('region', { name: title }) as HTMLElement;
 
+/** Taps in one task: the later ones arrive before the busy look has been drawn. */
+function tapAtOnce(...buttons: HTMLElement[]) {
+  act(() => buttons.forEach((button) => button.click()));
+}
+
+/** Hides the page and shows it again, as the toolkit's outlet does on leaving and coming back. */
+async function leaveAndReturn(whileAway: () => void = () => undefined) {
+  const page = document.querySelector('.ion-page')!;
+  await act(async () => {
+    page.classList.add('ion-page-hidden');
+    await Promise.resolve();
+  });
+  whileAway();
+  await act(async () => {
+    page.classList.remove('ion-page-hidden');
+    await Promise.resolve();
+  });
+}
+
 async function pullToRefresh() {
   const refresher = document.querySelector('ion-refresher');
   if (!refresher) throw new Error('no refresher');
@@ -234,5 +253,65 @@ describe('joining', () => {
     expect(input()).toHaveValue('zuri');
     expect(joinButton()).toBeEnabled();
     expect(seenRoutes()).toEqual([list, join]);
+  });
+});
+
+describe('one action at a time', () => {
+  const input = () => screen.getByPlaceholderText('Partner ID (e.g. tindo)');
+
+  it('two taps on "Join" in one go send one request', async () => {
+    backend.answer(list, { body: { data: [acacia] } });
+    const held = deferred<Answer>();
+    backend.answer(join, () => held.promise);
+    openScreen();
+    await screen.findByRole('button', { name: /Acacia/ });
+    fireEvent.change(input(), { target: { value: 'zuri' } });
+    const joinButton = screen.getByRole('button', { name: 'Join' });
+    tapAtOnce(joinButton, joinButton);
+    await waitFor(() => expect(seenRoutes()).toEqual([list, join]));
+    held.resolve({ body: { data: null } });
+    expect(
+      await screen.findByText('Request to join "zuri" sent — awaiting approval.'),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(seenRoutes()).toEqual([list, join, list]));
+  });
+
+  it('taps on two partners in one go switch to the first one only', async () => {
+    const zuri = { ...tindo, tenantId: 'zuri' };
+    backend.answer(list, { body: { data: [acacia, tindo, zuri] } });
+    const held = deferred<Answer>();
+    backend.answer(setDefault, () => held.promise);
+    openScreen();
+    const tindoRow = await screen.findByRole('button', { name: /Tindo/ });
+    tapAtOnce(tindoRow, row(/Zuri/));
+    expect(currentTenantId()).toBe('tindo');
+    await waitFor(() => expect(seenRoutes()).toEqual([list, setDefault]));
+    held.resolve({ status: 500, body: {} });
+    await screen.findByText('Could not switch tenant. Try again.');
+    expect(seenRoutes()).toEqual([list, setDefault]);
+    expect(backend.seen[1]).toMatchObject({ body: { tenantId: 'tindo' } });
+  });
+});
+
+describe('coming back to the screen', () => {
+  it("reads the list and the current partner again, without the last visit's message or input", async () => {
+    backend.answer(list, { body: { data: [acacia, tindo] } });
+    backend.answer(join, { status: 404, body: { message: 'No partner with ID "zuri"' } });
+    openScreen();
+    await screen.findByRole('button', { name: /Acacia/ });
+    fireEvent.change(screen.getByPlaceholderText('Partner ID (e.g. tindo)'), {
+      target: { value: 'zuri' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Join' }));
+    expect(await screen.findByText('No partner with ID "zuri"')).toBeInTheDocument();
+
+    backend.answer(list, { body: { data: [acacia, tindo, zuriPending] } });
+    // Meanwhile another screen made a different partner current.
+    await leaveAndReturn(() => setCurrentTenant('tindo'));
+    expect(await screen.findByText('Awaiting approval')).toBeInTheDocument();
+    expect(row(/Tindo/)).toHaveAccessibleName('Tindo, Current partner');
+    expect(screen.queryByText('No partner with ID "zuri"')).not.toBeInTheDocument();
+    expect(screen.getByPlaceholderText('Partner ID (e.g. tindo)')).toHaveValue('');
+    expect(seenRoutes()).toEqual([list, join, list]);
   });
 });

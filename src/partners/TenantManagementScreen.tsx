@@ -6,6 +6,8 @@ import { add, checkmark, chevronForward, time } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { ScreenHeader } from '../app/components/ScreenHeader';
+import { usePageVisit } from '../app/components/usePageVisit';
+import { useSingleFlight } from '../app/components/useSingleFlight';
 import { paths } from '../paths';
 import {
   cacheMemberships,
@@ -30,8 +32,8 @@ import {
 import { failureText, partnerMessages } from './partnerMessages';
 import './partners.css';
 
-/** What the screen is doing: nothing, switching to a partner, or sending a join request. */
-type Busy = null | { kind: 'switch'; tenantId: string } | { kind: 'join' };
+/** The screen's one action under way: switching to a partner, or sending a join request. */
+type Doing = { kind: 'switch'; tenantId: string } | { kind: 'join' };
 
 /** The partners the customer belongs to, switching between them, and asking to join one. */
 export function TenantManagementScreen() {
@@ -39,62 +41,76 @@ export function TenantManagementScreen() {
   const [memberships, setMemberships] = useState<Membership[]>([]);
   const [currentId, setCurrentId] = useState<string | null>(() => currentTenantId());
   const [loading, setLoading] = useState(true);
-  const [busy, setBusyState] = useState<Busy>(null);
+  const [doing, setDoing] = useState<Doing | null>(null);
   const [joinInput, setJoinInput] = useState('');
   const [message, setMessage] = useState('');
 
-  // Set before anything waits, so a second tap in the same frame finds it at once.
-  const busyNow = useRef<Busy>(null);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  const setBusy = useCallback((next: Busy) => {
-    busyNow.current = next;
-    setBusyState(next);
-  }, []);
-
   /** Shows a read's list; on a failure the previous list stays and, when asked, the screen says so. */
-  const showLoad = useCallback((load: ListLoad<Membership>, reportFailure: boolean) => {
-    if (!open.current) return;
-    if (load.ok) {
-      setMemberships(load.list);
-      cacheMemberships(load.list);
-    } else if (reportFailure) {
-      setMessage(partnerMessages.loadFailed);
-    }
-    setLoading(false);
-  }, []);
+  const showLoad = useCallback(
+    (load: ListLoad<Membership>, stillHere: () => boolean, reportFailure: boolean) => {
+      if (!stillHere()) return;
+      if (load.ok) {
+        setMemberships(load.list);
+        cacheMemberships(load.list);
+      } else if (reportFailure) {
+        setMessage(partnerMessages.loadFailed);
+      }
+      setLoading(false);
+    },
+    [],
+  );
 
   const reload = useCallback(
-    async ({ reportFailure = true } = {}) => showLoad(await loadMemberships(), reportFailure),
+    async (stillHere: () => boolean, { reportFailure = true } = {}) =>
+      showLoad(await loadMemberships(), stillHere, reportFailure),
     [showLoad],
   );
 
-  useEffect(() => {
-    void loadMemberships().then((load) => showLoad(load, true));
-    // Opened as the app starts, the screen may have asked before the kept partner was read.
-    void tenantContextLoaded().then(() => {
-      if (open.current) setCurrentId((shown) => shown ?? currentTenantId());
-    });
-  }, [showLoad]);
+  // Each visit reads the list and the current partner anew; leaving forgets the
+  // message and the typed partner ID, and drops replies still on the way.
+  const here = useRef<() => boolean>(() => false);
+  const { pageRef } = usePageVisit({
+    onEnter: (_visit, stillHere) => {
+      here.current = stillHere;
+      setCurrentId(currentTenantId());
+      setLoading(true);
+      void reload(stillHere);
+      // Opened as the app starts, the screen may have asked before the kept partner was read.
+      void tenantContextLoaded().then(() => {
+        if (stillHere()) setCurrentId((shown) => shown ?? currentTenantId());
+      });
+    },
+    onLeave: () => {
+      setMessage('');
+      setJoinInput('');
+    },
+  });
+
+  // One action at a time: the first tap starts it; other taps before it ends do nothing.
+  const actions = useSingleFlight(
+    async (what: Doing, action: (stillHere: () => boolean) => Promise<void>) => {
+      setDoing(what);
+      setMessage('');
+      try {
+        await action(here.current);
+      } finally {
+        setDoing(null);
+      }
+    },
+  );
 
   const refresh = useCallback(
     async (event: Event) => {
       try {
-        if (!busyNow.current) {
+        if (!actions.busy) {
           setMessage('');
-          await reload();
+          await reload(here.current);
         }
       } finally {
         await (event as RefresherCustomEvent).detail?.complete();
       }
     },
-    [reload],
+    [actions.busy, reload],
   );
 
   // Listened to on the element itself: the pull gesture's event reaches it in every
@@ -108,52 +124,48 @@ export function TenantManagementScreen() {
     return () => element.removeEventListener('ionRefresh', onRefresh);
   }, [refresh]);
 
-  const switchTo = async (tenantId: string) => {
-    if (busyNow.current || tenantId === currentId) return;
-    setBusy({ kind: 'switch', tenantId });
-    setMessage('');
-    // Current before the backend hears of it, so that request already carries the new X-Tenant.
-    setCurrentTenant(tenantId);
-    setCurrentId(tenantId);
-    try {
-      const updated = await setDefaultMembership(tenantId);
-      if (!open.current) return;
-      setMemberships(updated);
-      cacheMemberships(updated);
-      navigate(paths.home, { replace: true });
-    } catch {
-      if (open.current) setMessage(partnerMessages.switchFailed);
-    } finally {
-      if (open.current) setBusy(null);
-    }
+  const switchTo = (tenantId: string) => {
+    if (tenantId === currentId) return;
+    void actions.run({ kind: 'switch', tenantId }, async (stillHere) => {
+      // Current before the backend hears of it, so that request already carries the new X-Tenant.
+      setCurrentTenant(tenantId);
+      setCurrentId(tenantId);
+      try {
+        const updated = await setDefaultMembership(tenantId);
+        if (!stillHere()) return;
+        setMemberships(updated);
+        cacheMemberships(updated);
+        navigate(paths.home, { replace: true });
+      } catch {
+        if (stillHere()) setMessage(partnerMessages.switchFailed);
+      }
+    });
   };
 
-  const join = async () => {
+  const join = () => {
     const tenantId = joinInput.trim();
-    if (tenantId === '' || busyNow.current) return;
-    setBusy({ kind: 'join' });
-    setMessage('');
-    try {
-      await requestMembership(tenantId);
-      if (!open.current) return;
-      setJoinInput('');
-      setMessage(partnerMessages.joinSent(tenantId));
-      // The request was sent; a failed re-read must not hide that news.
-      setLoading(true);
-      await reload({ reportFailure: false });
-    } catch (failure) {
-      if (open.current) setMessage(failureText(failure, partnerMessages.joinFailed));
-    } finally {
-      if (open.current) setBusy(null);
-    }
+    if (tenantId === '') return;
+    void actions.run({ kind: 'join' }, async (stillHere) => {
+      try {
+        await requestMembership(tenantId);
+        if (!stillHere()) return;
+        setJoinInput('');
+        setMessage(partnerMessages.joinSent(tenantId));
+        // The request was sent; a failed re-read must not hide that news.
+        setLoading(true);
+        await reload(stillHere, { reportFailure: false });
+      } catch (failure) {
+        if (stillHere()) setMessage(failureText(failure, partnerMessages.joinFailed));
+      }
+    });
   };
 
   const active = memberships.filter(isActiveMembership);
   const pending = memberships.filter(isPendingMembership);
-  const isBusy = busy !== null;
+  const isBusy = actions.busy;
 
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <ScreenHeader title="Tenant Management" to={paths.profile} />
       <IonContent className="kv-partners">
         <IonRefresher slot="fixed" ref={refresher}>
@@ -191,10 +203,10 @@ export function TenantManagementScreen() {
                           tenantId={membership.tenantId}
                           current={membership.tenantId === currentId}
                           switching={
-                            busy?.kind === 'switch' && busy.tenantId === membership.tenantId
+                            doing?.kind === 'switch' && doing.tenantId === membership.tenantId
                           }
                           disabled={isBusy}
-                          onSwitch={() => void switchTo(membership.tenantId)}
+                          onSwitch={() => switchTo(membership.tenantId)}
                         />
                       </li>
                     ))}
@@ -238,7 +250,7 @@ export function TenantManagementScreen() {
                   className="kv-partners__join"
                   onSubmit={(event) => {
                     event.preventDefault();
-                    void join();
+                    join();
                   }}
                 >
                   <input
@@ -256,9 +268,9 @@ export function TenantManagementScreen() {
                     type="submit"
                     className="kv-partners__join-button"
                     disabled={isBusy || joinInput.trim() === ''}
-                    aria-busy={busy?.kind === 'join'}
+                    aria-busy={doing?.kind === 'join'}
                   >
-                    {busy?.kind === 'join' ? (
+                    {doing?.kind === 'join' ? (
                       <IonSpinner name="crescent" aria-hidden="true" />
                     ) : (
                       <IonIcon icon={add} aria-hidden="true" />

@@ -3,8 +3,9 @@ import { IonIcon } from '../app/components/ionic/icon';
 import { IonActionSheet } from '../app/components/ionic/actionSheet';
 import { IonToast } from '../app/components/ionic/toast';
 import { callOutline, mailOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScreenHeader } from '../app/components/ScreenHeader';
+import { usePageVisit } from '../app/components/usePageVisit';
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { EdgeSwipeBack } from './EdgeSwipeBack';
@@ -29,13 +30,18 @@ export function ContactUsScreen() {
     open: false,
   });
   const [copied, setCopied] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  // A return shows the cards without the last visit's sheet or toast; a copy that ends
+  // after the customer has left shows nothing.
+  const here = useRef<() => boolean>(() => false);
+  const { pageRef } = usePageVisit({
+    onEnter: (_visit, stillHere) => {
+      here.current = stillHere;
+    },
+    onLeave: () => {
+      setSheet((last) => ({ ...last, open: false }));
+      setCopied(false);
+    },
+  });
 
   const run = (action: ContactSheetAction) => {
     if (action.open) {
@@ -44,10 +50,11 @@ export function ContactUsScreen() {
         .catch(() => undefined);
     }
     if (action.copy !== undefined) {
+      const stillHere = here.current;
       platform()
         .clipboard.writeText(action.copy)
         .then(() => {
-          if (shown.current) setCopied(true);
+          if (stillHere()) setCopied(true);
         })
         // A failed copy shows nothing.
         .catch(() => undefined);
@@ -57,7 +64,7 @@ export function ContactUsScreen() {
   const current = contactSheets[sheet.id];
 
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <EdgeSwipeBack />
       <ScreenHeader title="Contact Us" />
       <IonContent className="kv-info-content">

@@ -3,6 +3,7 @@ import { IonIcon } from '../app/components/ionic/icon';
 import { chevronDown } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { ScreenHeader } from '../app/components/ScreenHeader';
+import { usePageVisit } from '../app/components/usePageVisit';
 import { paths } from '../paths';
 import { faqEntries, toggleFaq } from './faqEntries';
 import './settingsHelp.css';
@@ -11,8 +12,10 @@ import './settingsHelp.css';
 export function FaqScreen() {
   const [open, setOpen] = useState<number | null>(null);
   const baseId = useId();
+  // Every visit opens with all answers closed.
+  const { pageRef } = usePageVisit({ onLeave: () => setOpen(null) });
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <ScreenHeader title="FAQ" to={paths.profile} />
       <IonContent className="kv-info-content">
         <div className="kv-info-body">

@@ -1,40 +1,47 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { fetchMe } from '../access/customerProfile';
 import { ToolbarBackButton } from '../app/components/ToolbarBackButton';
-import { useCurrentCustomer } from '../session/CurrentCustomer';
+import { usePageVisit } from '../app/components/usePageVisit';
+import { CustomerStore, type CustomerRecord } from '../session/customerStore';
 import { EdgeSwipeBack } from './EdgeSwipeBack';
 import { personalDetailRows, type ProfileFields } from './personalDetails';
 import './profileHub.css';
 
 /** The customer's personal details as the backend keeps them, over the stored record. */
 export function PersonalDetailsScreen() {
-  const { customer } = useCurrentCustomer();
+  const [customer, setCustomer] = useState<CustomerRecord | null>(null);
   const [profile, setProfile] = useState<ProfileFields | null>(null);
   const [settled, setSettled] = useState(false);
 
-  useEffect(() => {
-    let open = true;
-    fetchMe().then(
-      (result) => {
-        if (!open) return;
-        setProfile(result as ProfileFields);
-        setSettled(true);
-      },
-      () => {
-        if (open) setSettled(true);
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
+  // Each visit reads the stored record and the backend's profile anew; what arrives
+  // after the customer has left is dropped.
+  const { pageRef } = usePageVisit({
+    onEnter: (_visit, stillHere) => {
+      setSettled(false);
+      void CustomerStore.get().then((record) => {
+        if (stillHere()) setCustomer(record);
+      });
+      fetchMe().then(
+        (result) => {
+          if (!stillHere()) return;
+          setProfile(result as ProfileFields);
+          setSettled(true);
+        },
+        () => {
+          if (!stillHere()) return;
+          setProfile(null);
+          setSettled(true);
+        },
+      );
+    },
+  });
 
   const rows = personalDetailRows(profile, customer);
 
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <EdgeSwipeBack />
       <IonHeader className="ion-no-border">
         <IonToolbar className="kv-details__toolbar">

@@ -16,8 +16,10 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { usePageVisit } from '../app/components/usePageVisit';
+import { useSingleFlight } from '../app/components/useSingleFlight';
 import { paths } from '../paths';
-import { useCurrentCustomer } from '../session/CurrentCustomer';
+import { CustomerStore, type CustomerRecord } from '../session/customerStore';
 import { initialsOf } from './profileFormat';
 import { signOut } from './signOut';
 import './profileHub.css';
@@ -79,17 +81,29 @@ export function avatarInitials(
 /** The Profile tab: who is signed in, every account and settings screen, and sign-out. */
 export function ProfileScreen() {
   const navigate = useNavigate();
-  const { customer } = useCurrentCustomer();
+  const [customer, setCustomer] = useState<CustomerRecord | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const onLogout = async () => {
+  // The record is read on every visit, so a return to the tab shows who is signed in now.
+  const { pageRef } = usePageVisit({
+    onEnter: (_visit, stillHere) => {
+      void CustomerStore.get().then((record) => {
+        if (stillHere()) setCustomer(record);
+      });
+    },
+    onLeave: () => setSheetOpen(false),
+  });
+
+  // The sign-out sequence runs once however often "Logout" is tapped meanwhile; the
+  // button itself stays enabled.
+  const signingOut = useSingleFlight(async () => {
     await signOut();
     setSheetOpen(false);
     navigate(paths.login, { replace: true });
-  };
+  });
 
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <IonHeader className="ion-no-border">
         <IonToolbar className="kv-profile__toolbar">
           <IonTitle>Profile</IonTitle>
@@ -167,7 +181,7 @@ export function ProfileScreen() {
               <button
                 type="button"
                 className="kv-logout-sheet__confirm"
-                onClick={() => void onLogout()}
+                onClick={() => void signingOut.run()}
               >
                 Logout
               </button>

@@ -7,6 +7,7 @@ import { paths } from '../paths';
 import { securitySettingRows, type AppSettingKey } from './appSettings';
 import { ScreenIntro } from './ScreenIntro';
 import { SettingToggleRow } from './SettingToggleRow';
+import { SettingsVisitContext, useSettingsVisit } from './settingsVisit';
 import './settingsHelp.css';
 
 const rowIcons: Partial<Record<AppSettingKey, string>> = {
@@ -17,8 +18,10 @@ const rowIcons: Partial<Record<AppSettingKey, string>> = {
 /** How the app is unlocked, and the way to change the password. */
 export function SecuritySettingsScreen() {
   const navigate = useNavigate();
+  // The stored values are read on every visit; nothing is kept between visits.
+  const { pageRef, settingsVisit } = useSettingsVisit();
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <ScreenHeader title="Security & Biometrics" to={paths.profile} />
       <IonContent className="kv-info-content">
         <div className="kv-info-body">
@@ -28,16 +31,18 @@ export function SecuritySettingsScreen() {
             line="Control how you unlock and protect the app."
           />
           <section className="kv-info-card" aria-label="Unlocking">
-            {securitySettingRows.map((row, index) => (
-              <SettingToggleRow
-                key={row.key}
-                settingKey={row.key}
-                title={row.title}
-                subtitle={row.subtitle}
-                icon={rowIcons[row.key]}
-                last={index === securitySettingRows.length - 1}
-              />
-            ))}
+            <SettingsVisitContext value={settingsVisit}>
+              {securitySettingRows.map((row, index) => (
+                <SettingToggleRow
+                  key={row.key}
+                  settingKey={row.key}
+                  title={row.title}
+                  subtitle={row.subtitle}
+                  icon={rowIcons[row.key]}
+                  last={index === securitySettingRows.length - 1}
+                />
+              ))}
+            </SettingsVisitContext>
           </section>
           <h3 className="kv-info-label">Password</h3>
           <div className="kv-info-card">

@@ -64,6 +64,21 @@ describe('FAQ', () => {
     fireEvent.click(questions[3]);
     expect(questions.filter((q) => q.getAttribute('aria-expanded') === 'true')).toHaveLength(0);
   });
+
+  it('a return to the screen finds every answer closed again', async () => {
+    renderAt(<FaqScreen />, { path: '/app/faq' });
+    const question = screen.getByRole('button', { name: faqEntries[1].question });
+    fireEvent.click(question);
+    expect(question).toHaveAttribute('aria-expanded', 'true');
+    const page = document.querySelector('.ion-page')!;
+    for (const hidden of [true, false]) {
+      await act(async () => {
+        page.classList.toggle('ion-page-hidden', hidden);
+        await Promise.resolve();
+      });
+    }
+    expect(question).toHaveAttribute('aria-expanded', 'false');
+  });
 });
 
 describe('help hub', () => {

@@ -105,6 +105,46 @@ describe('notification and security toggles', () => {
     expect(toggle('Offers & tips')).not.toBeChecked();
   });
 
+  it('reads the stored values again on every visit', async () => {
+    renderAt(<SecuritySettingsScreen />, { path: '/app/security' });
+    await settle();
+    expect(toggle('Unlock with biometrics')).not.toBeChecked();
+    const page = document.querySelector('.ion-page')!;
+    await act(async () => {
+      page.classList.add('ion-page-hidden');
+      await Promise.resolve();
+    });
+    // Changed while the customer was elsewhere.
+    fake.preferences.entries.set('security.biometricUnlock', 'true');
+    await act(async () => {
+      page.classList.remove('ion-page-hidden');
+      await Promise.resolve();
+    });
+    await settle();
+    expect(toggle('Unlock with biometrics')).toBeChecked();
+  });
+
+  it('a read that ends after the customer has left changes nothing', async () => {
+    fake.preferences.entries.set('notif.promotions', 'true');
+    let finishRead = () => {};
+    const read = fake.preferences.get.bind(fake.preferences);
+    fake.preferences.get = (key) =>
+      new Promise((resolve) => {
+        finishRead = () => resolve(read(key));
+      });
+    renderNotifications();
+    const page = document.querySelector('.ion-page')!;
+    await act(async () => {
+      page.classList.add('ion-page-hidden');
+      await Promise.resolve();
+    });
+    await act(async () => {
+      finishRead();
+      await Promise.resolve();
+    });
+    expect(toggle('Offers & tips')).not.toBeChecked();
+  });
+
   it('goes back to the profile hub from the header', () => {
     renderNotifications();
     const header = document.querySelector('ion-header') as HTMLElement;

@@ -2,8 +2,13 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
+import { doubleTap } from '../app/components/useSingleFlight';
 
 setupIonicReact({ animated: false });
+
+// Tests step through flows in milliseconds; a person's next tap comes later than a
+// double tap's second. The window itself is tested with the guard.
+doubleTap.windowMs = 0;
 
 // jsdom lacks matchMedia, which Ionic consults for platform and dark-mode checks.
 if (!window.matchMedia) {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { useSingleFlight } from './useSingleFlight';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { doubleTap, useSingleFlight } from './useSingleFlight';
 import { useStillHere, VisitPage } from './VisitPage';
 
 afterEach(cleanup);
@@ -121,6 +121,28 @@ describe('one tap, one request', () => {
     expect(button).toBeEnabled();
     fireEvent.click(button);
     expect(calls).toBe(2);
+  });
+
+  it('treats a second tap after a quick reply as part of the same double tap', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    doubleTap.windowMs = 300;
+    try {
+      let calls = 0;
+      render(<Sender send={async () => void (calls += 1)} />);
+      const button = screen.getByRole('button', { name: 'Send' });
+      await act(async () => button.click());
+      // The reply is in and the button looks ready; 20 ms later comes the second tap.
+      expect(button).toBeEnabled();
+      await act(() => vi.advanceTimersByTimeAsync(20));
+      await act(async () => button.click());
+      expect(calls).toBe(1);
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      await act(async () => button.click());
+      expect(calls).toBe(2);
+    } finally {
+      doubleTap.windowMs = 0;
+      vi.useRealTimers();
+    }
   });
 
   it('is released when the action fails', async () => {

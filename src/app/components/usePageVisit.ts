@@ -75,6 +75,13 @@ export function usePageVisit(handlers: PageVisitHandlers = {}): PageVisit {
   const shown = useRef(false);
   const visits = useRef(0);
   const stopWatching = useRef<(() => void) | null>(null);
+  // What the running visit asked to run when it ends.
+  const endVisit = useRef<(() => void) | null>(null);
+  const finishVisit = () => {
+    const ending = endVisit.current;
+    endVisit.current = null;
+    ending?.();
+  };
 
   const pageRef = useCallback((element: HTMLElement | null) => {
     stopWatching.current?.();
@@ -88,9 +95,8 @@ export function usePageVisit(handlers: PageVisitHandlers = {}): PageVisit {
         visits.current += 1;
         setVisit(visits.current);
       } else {
+        finishVisit();
         latest.current.onLeave?.(visits.current);
-        // A visit ends with the page hidden: its late results are not shown.
-        setVisit((current) => current);
       }
     };
     stopWatching.current = watchPage(element, update);
@@ -102,9 +108,10 @@ export function usePageVisit(handlers: PageVisitHandlers = {}): PageVisit {
     let here = true;
     const stillHere = () => here && shown.current && visits.current === visit;
     const ended = latest.current.onEnter?.(visit, stillHere);
+    endVisit.current = typeof ended === 'function' ? ended : null;
     return () => {
       here = false;
-      if (typeof ended === 'function') ended();
+      finishVisit();
     };
   }, [visit]);
 

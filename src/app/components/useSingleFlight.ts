@@ -1,5 +1,13 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
+/**
+ * Taps this close together are one gesture, a double tap. The backend may answer
+ * the first tap sooner than that (a few milliseconds on a good line), so the guard
+ * also holds until the window has passed, while the button already looks ready.
+ * Component tests that step through a flow faster than a person set it to 0.
+ */
+export const doubleTap = { windowMs: 300 };
+
 export interface SingleFlight<A extends unknown[]> {
   /** Starts the action unless one is running; a tap while it runs does nothing. */
   run: (...args: A) => Promise<void>;
@@ -10,12 +18,14 @@ export interface SingleFlight<A extends unknown[]> {
 /**
  * One tap, one request: the guard is set synchronously on the first call, before
  * React has drawn the busy state, so a second tap 30 ms later is ignored too. It is
- * released when the action settles, whatever its outcome.
+ * released when the action settles, whatever its outcome, and not before the
+ * double-tap window of the first tap has passed.
  */
 export function useSingleFlight<A extends unknown[]>(
   action: (...args: A) => Promise<unknown>,
 ): SingleFlight<A> {
   const running = useRef(false);
+  const windowOpen = useRef(false);
   const [busy, setBusy] = useState(false);
   const latest = useRef(action);
   useLayoutEffect(() => {
@@ -23,8 +33,14 @@ export function useSingleFlight<A extends unknown[]>(
   });
 
   const run = useCallback(async (...args: A) => {
-    if (running.current) return;
+    if (running.current || windowOpen.current) return;
     running.current = true;
+    if (doubleTap.windowMs > 0) {
+      windowOpen.current = true;
+      setTimeout(() => {
+        windowOpen.current = false;
+      }, doubleTap.windowMs);
+    }
     setBusy(true);
     try {
       await latest.current(...args);
