@@ -32,7 +32,7 @@ async function visit(page: Page, path: string, heading?: string | RegExp) {
   await page.goto(path);
   await expect(page).toHaveURL(new RegExp(`${path.replace(/[/]/g, '\\/')}$`), { timeout: 15_000 });
   if (heading) {
-    await expect(visiblePage(page).getByRole('heading', { name: heading }).first()).toBeVisible({
+    await expect(visiblePage(page).getByRole('heading', { name: heading }).first()).toBePainted({
       timeout: 15_000,
     });
   }
@@ -42,7 +42,7 @@ test.describe('accessibility', () => {
   test('the signed-out screens have no WCAG A/AA violations', async ({ page }) => {
     test.setTimeout(90_000);
     await page.goto('/brand-splash');
-    await expect(page.getByRole('heading', { name: 'KivoraPesa' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'KivoraPesa' })).toBePainted();
     await expectNoViolations(page, 'splash');
 
     for (const [path, screen] of [
@@ -55,7 +55,7 @@ test.describe('accessibility', () => {
       ['/no-such-screen', 'not-found'],
     ] as const) {
       await page.goto(path);
-      await expect(visiblePage(page).getByRole('heading').first()).toBeVisible({
+      await expect(visiblePage(page).getByRole('heading').first()).toBePainted({
         timeout: 15_000,
       });
       await expectNoViolations(page, screen);
@@ -75,21 +75,23 @@ test.describe('accessibility', () => {
     await page.goto('/login');
     await signInThroughPopup(page, '45678901', demoPassword);
     await expect(visiblePage(page).getByLabel('Verification code')).toBeVisible();
+    await expect(visiblePage(page).getByRole('heading', { name: "Verify it's you" })).toBePainted();
     await expectNoViolations(page, 'otp');
     releaseVerify();
 
     await expect(page).toHaveURL(/\/set-pin$/, { timeout: 15_000 });
-    await expect(visiblePage(page).getByRole('heading', { name: 'Create a PIN' })).toBeVisible();
+    await expect(visiblePage(page).getByRole('heading', { name: 'Create a PIN' })).toBePainted();
     await expectNoViolations(page, 'set-pin');
     await typePin(page, '1397');
     await expect(
       visiblePage(page).getByRole('heading', { name: 'Confirm your PIN' }),
-    ).toBeVisible();
+    ).toBePainted();
     await typePin(page, '1397');
     await expect(page).toHaveURL(/\/app\/home$/, { timeout: 10_000 });
 
     await page.goto('/');
     await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 10_000 });
+    await expect(visiblePage(page).getByRole('heading', { name: 'Enter your PIN' })).toBePainted();
     await expectNoViolations(page, 'enter-pin');
   });
 
@@ -105,7 +107,7 @@ test.describe('accessibility', () => {
     test(`home (${state}) has no WCAG A/AA violations`, async ({ page }) => {
       await plantSession(page, idNumber);
       await visit(page, '/app/home');
-      await expect(visiblePage(page).getByRole('heading').first()).toBeVisible({
+      await expect(visiblePage(page).getByRole('heading').first()).toBePainted({
         timeout: 15_000,
       });
       await expectNoViolations(page, `home (${state})`);
@@ -119,7 +121,7 @@ test.describe('accessibility', () => {
     await visit(page, '/app/check-limit', 'Congratulations!');
     await expectNoViolations(page, 'check-limit');
     await visit(page, '/app/loan-products');
-    await expect(visiblePage(page).getByRole('button', { name: /Biashara Boost/ })).toBeVisible({
+    await expect(visiblePage(page).getByRole('button', { name: /Biashara Boost/ })).toBePainted({
       timeout: 15_000,
     });
     await expectNoViolations(page, 'loan-products');
@@ -128,14 +130,14 @@ test.describe('accessibility', () => {
       .click();
     await expect(page).toHaveURL(/\/app\/loan-calculator$/);
     const calculator = visiblePage(page);
-    await expect(calculator.getByRole('heading', { name: 'Calculate Your Loan' })).toBeVisible();
+    await expect(calculator.getByRole('heading', { name: 'Calculate Your Loan' })).toBePainted();
     await expectNoViolations(page, 'loan-calculator');
     await calculator.getByRole('button', { name: 'Calculate Loan' }).click();
-    await expect(calculator.getByLabel('Loan quote')).toBeVisible();
+    await expect(calculator.getByLabel('Loan quote')).toBePainted();
     await expectNoViolations(page, 'loan-calculator (quote)');
     await calculator.getByRole('button', { name: 'Apply for This Loan' }).click();
     await expect(page).toHaveURL(/\/app\/loan-application$/);
-    await expect(visiblePage(page).getByLabel('Loan quote')).toBeVisible();
+    await expect(visiblePage(page).getByLabel('Loan quote')).toBePainted();
     await expectNoViolations(page, 'loan-application');
   });
 
@@ -144,20 +146,21 @@ test.describe('accessibility', () => {
     // Faith: an active loan with installments, and an earlier one repaid.
     await plantSession(page, '34567890');
     await visit(page, '/app/application-status');
-    await expect(visiblePage(page).getByRole('heading').first()).toBeVisible();
+    await expect(visiblePage(page).getByRole('heading').first()).toBePainted();
     await expectNoViolations(page, 'application-status');
     await visit(page, '/app/repayment');
-    await expect(visiblePage(page).getByRole('button', { name: 'Pay with M-Pesa' })).toBeVisible({
+    await expect(visiblePage(page).getByRole('button', { name: 'Pay with M-Pesa' })).toBePainted({
       timeout: 15_000,
     });
     await expectNoViolations(page, 'repayment');
     await visit(page, '/app/loan-history');
     const cards = visiblePage(page).locator('.kv-loan-card');
     await expect(cards).toHaveCount(2, { timeout: 15_000 });
+    await expect(cards.nth(0)).toBePainted();
     await expectNoViolations(page, 'loan-history');
     await cards.nth(0).click();
     await expect(page).toHaveURL(/\/app\/loan-details$/);
-    await expect(visiblePage(page).getByRole('region', { name: 'Loan account' })).toBeVisible();
+    await expect(visiblePage(page).getByRole('region', { name: 'Loan account' })).toBePainted();
     await expectNoViolations(page, 'loan-details');
   });
 
@@ -178,7 +181,7 @@ test.describe('accessibility', () => {
       '/app/chama',
     ]) {
       await visit(page, path);
-      await expect(visiblePage(page).getByRole('heading').first()).toBeVisible({
+      await expect(visiblePage(page).getByRole('heading').first()).toBePainted({
         timeout: 15_000,
       });
       await expectNoViolations(page, path);
@@ -190,7 +193,7 @@ test.describe('accessibility', () => {
     await plantSession(page, '12345678');
     for (const path of ['/tenant-management', '/invites']) {
       await visit(page, path);
-      await expect(visiblePage(page).getByRole('heading').first()).toBeVisible({
+      await expect(visiblePage(page).getByRole('heading').first()).toBePainted({
         timeout: 15_000,
       });
       await expectNoViolations(page, path);

@@ -23,6 +23,10 @@ function watchTenantHeaders(page: Page): { path: string; tenant: string | undefi
   return seen;
 }
 
+/** The sign-in screen's own heading. */
+const signInHeading = (page: Page) =>
+  visiblePage(page).getByRole('heading', { name: 'Welcome to Kivora' });
+
 /**
  * Opens the profile screen by loading it. A tab tapped while the shell is still busy with
  * another page's entry can stay transparent behind it, which is the tab shell's problem, not
@@ -31,7 +35,7 @@ function watchTenantHeaders(page: Page): { path: string; tenant: string | undefi
 async function openProfile(page: Page) {
   await page.goto('/app/profile');
   await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
-  await expect(visiblePage(page).getByRole('region', { name: 'Signed in as' })).toBeVisible();
+  await expect(visiblePage(page).getByRole('region', { name: 'Signed in as' })).toBePainted();
 }
 
 async function openFromProfile(page: Page, entry: string) {
@@ -44,6 +48,7 @@ async function signOut(page: Page) {
   await visiblePage(page).getByRole('button', { name: 'Logout' }).click();
   await page.locator('.kv-logout-sheet').getByRole('button', { name: 'Logout' }).click();
   await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+  await expect(signInHeading(page)).toBePainted();
 }
 
 /**
@@ -53,12 +58,14 @@ async function signOut(page: Page) {
 async function settleAtHome(page: Page) {
   await expect(page).toHaveURL(/\/app\/home$/, { timeout: 10_000 });
   await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
+  await expect(visiblePage(page).getByRole('heading', { name: 'Home', exact: true })).toBePainted();
 }
 
 async function createPin(page: Page, pin: string) {
   await expect(page).toHaveURL(/\/set-pin$/, { timeout: 15_000 });
+  await expect(visiblePage(page).getByRole('heading', { name: 'Create a PIN' })).toBePainted();
   await typePin(page, pin);
-  await expect(visiblePage(page).getByRole('heading', { name: 'Confirm your PIN' })).toBeVisible();
+  await expect(visiblePage(page).getByRole('heading', { name: 'Confirm your PIN' })).toBePainted();
   await typePin(page, pin);
   await settleAtHome(page);
 }
@@ -83,7 +90,7 @@ test.describe('accounts', () => {
     await visiblePage(page).getByRole('button', { name: 'Sign up' }).click();
     await expect(page).toHaveURL(/\/complete-profile$/);
     const form = visiblePage(page);
-    await expect(form.getByRole('heading', { name: 'Create your account' })).toBeVisible();
+    await expect(form.getByRole('heading', { name: 'Create your account' })).toBePainted();
     await expect(form.getByLabel('Tenant ID')).toHaveValue('tindo');
 
     // Each caption wraps its control, so a picker's name also carries the chosen entry.
@@ -183,6 +190,7 @@ test.describe('accounts', () => {
     const context = await browser.newContext();
     const later = await context.newPage();
     await later.goto('/login');
+    await expect(signInHeading(later)).toBePainted();
     await signInThroughPopup(later, idNumber, password);
     await createPin(later, '9513');
     await context.close();
@@ -208,7 +216,7 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/\/tenant-management$/);
     const screen = visiblePage(page);
     const yours = screen.getByRole('region', { name: 'Your partners' });
-    await expect(yours.getByRole('button', { name: 'Tindo, Current partner' })).toBeVisible();
+    await expect(yours.getByRole('button', { name: 'Tindo, Current partner' })).toBePainted();
     const pending = screen.getByRole('region', { name: 'Awaiting approval' });
     await expect(pending).toContainText('Default');
     await expect(pending).toContainText('Pending');
@@ -216,6 +224,9 @@ test.describe('accounts', () => {
     const before = requests.length;
     await yours.getByRole('button', { name: "Acacia Women's Foundation, Tap to switch" }).click();
     await expect(page).toHaveURL(/\/app\/home$/);
+    await expect(
+      visiblePage(page).getByRole('heading', { name: 'Home', exact: true }),
+    ).toBePainted();
     const switchRequest = requests
       .slice(before)
       .find((request) => request.path === '/customer/mobile/memberships/default');
@@ -223,7 +234,7 @@ test.describe('accounts', () => {
 
     // The loan road now works under Acacia.
     await page.goto('/app/check-limit');
-    await expect(visiblePage(page).getByRole('heading', { name: 'Congratulations!' })).toBeVisible({
+    await expect(visiblePage(page).getByRole('heading', { name: 'Congratulations!' })).toBePainted({
       timeout: 15_000,
     });
     await expect(visiblePage(page).getByText('KES 8,000', { exact: true })).toBeVisible();
@@ -240,7 +251,7 @@ test.describe('accounts', () => {
     await openFromProfile(page, 'Tenant Management');
     await expect(
       visiblePage(page).getByRole('button', { name: "Acacia Women's Foundation, Current partner" }),
-    ).toBeVisible();
+    ).toBePainted();
     expect(requests.slice(afterSignIn).map((request) => request.tenant)).toContain('acacia');
   });
 
@@ -255,7 +266,7 @@ test.describe('accounts', () => {
     const screen = visiblePage(page);
     const yours = screen.getByRole('region', { name: 'Your partners' });
     await expect(yours.getByRole('button')).toHaveCount(1);
-    await expect(yours.getByRole('button', { name: 'Tindo, Current partner' })).toBeVisible();
+    await expect(yours.getByRole('button', { name: 'Tindo, Current partner' })).toBePainted();
     await expect(screen.getByRole('region', { name: 'Awaiting approval' })).toHaveCount(0);
 
     await screen.getByLabel('Partner ID').fill('  acacia ');
@@ -275,7 +286,7 @@ test.describe('accounts', () => {
       reloaded
         .getByRole('region', { name: 'Your partners' })
         .getByRole('button', { name: "Acacia Women's Foundation, Tap to switch" }),
-    ).toBeVisible();
+    ).toBePainted();
     await expect(reloaded.getByRole('region', { name: 'Awaiting approval' })).toHaveCount(0);
   });
 
@@ -288,7 +299,7 @@ test.describe('accounts', () => {
     await openFromProfile(page, 'Invites');
     await expect(page).toHaveURL(/\/invites$/);
     const screen = visiblePage(page);
-    await expect(screen.getByText('Acacia', { exact: true })).toBeVisible();
+    await expect(screen.getByText('Acacia', { exact: true })).toBePainted();
     await expect(screen.getByText('invited you to join as a member')).toBeVisible();
 
     await screen.getByRole('button', { name: 'Accept invite from Acacia' }).click();
@@ -314,24 +325,27 @@ test.describe('accounts', () => {
     const newPassword = 'Maji-2026';
 
     await page.goto('/login');
+    await expect(signInHeading(page)).toBePainted();
     await visiblePage(page).getByRole('button', { name: 'Forgot password?' }).click();
     await expect(page).toHaveURL(/\/forgot-password$/);
     const screen = visiblePage(page);
+    await expect(screen.getByRole('heading', { name: 'Reset your password' })).toBePainted();
     await screen.getByPlaceholder('National ID No').fill(idNumber);
     await screen.getByRole('button', { name: 'Send code' }).click();
     await expect(
       screen.getByText(/^Enter the code sent to .+ and a new password\.$/),
-    ).toBeVisible();
+    ).toBePainted();
     // The sandbox hands back the code, which lands in the code input for the customer to confirm.
     await expect(screen.getByPlaceholder('6-digit code')).toHaveValue(/^\d{6}$/);
     await screen.getByPlaceholder('New password').fill(newPassword);
     await screen.getByRole('button', { name: 'Reset password' }).click();
-    await expect(screen.getByRole('heading', { name: 'Password updated' })).toBeVisible();
+    await expect(screen.getByRole('heading', { name: 'Password updated' })).toBePainted();
     await expect(screen.getByText('You can now sign in with your new password.')).toBeVisible();
 
     expect(await passwordGrant(idNumber, demoPassword)).toMatchObject({ ok: false });
     await screen.getByRole('button', { name: 'Back to sign in' }).click();
     await expect(page).toHaveURL(/\/login$/);
+    await expect(signInHeading(page)).toBePainted();
     await signInThroughPopup(page, idNumber, newPassword);
     await createPin(page, '7531');
   });
@@ -347,10 +361,11 @@ test.describe('accounts', () => {
 
     await page.goto('/');
     await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 10_000 });
+    await expect(visiblePage(page).getByRole('heading', { name: 'Enter your PIN' })).toBePainted();
     await visiblePage(page).getByRole('button', { name: 'Forgot PIN?' }).click();
     await expect(page).toHaveURL(/\/forgot-pin$/);
     const screen = visiblePage(page);
-    await expect(screen.getByRole('heading', { name: 'Reset your PIN' })).toBeVisible();
+    await expect(screen.getByRole('heading', { name: 'Reset your PIN' })).toBePainted();
     await screen.getByPlaceholder('National ID No').fill(idNumber);
     await screen.getByRole('button', { name: 'Send code' }).click();
     await expect(screen.getByPlaceholder('6-digit code')).toHaveValue(/^\d{6}$/);

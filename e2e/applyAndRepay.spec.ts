@@ -50,13 +50,14 @@ test('a new customer applies, follows the loan to disbursement and repays it by 
 
   let from = calls.mark();
   await page.goto('/app/loan-products');
-  await visiblePage(page)
-    .getByRole('button', { name: /Biashara Boost/ })
-    .click({ timeout: 15_000 });
+  const product = visiblePage(page).getByRole('button', { name: /Biashara Boost/ });
+  await expect(product).toBePainted({ timeout: 15_000 });
+  await product.click();
   expect(calls.since(from)).toEqual(['GET /loan/mobile/products']);
   from = calls.mark();
   await expect(page).toHaveURL(/\/app\/loan-calculator$/);
   const calculator = visiblePage(page);
+  await expect(calculator.getByRole('heading', { name: 'Calculate Your Loan' })).toBePainted();
   await calculator.getByRole('button', { name: 'Calculate Loan' }).click();
   expect(calls.since(from)).toEqual(['GET /loan/mobile/products', 'GET /loan/mobile/calculate']);
   from = calls.mark();
@@ -64,7 +65,7 @@ test('a new customer applies, follows the loan to disbursement and repays it by 
 
   await expect(page).toHaveURL(/\/app\/loan-application$/);
   const application = visiblePage(page);
-  await expect(application.getByLabel('Loan quote')).toBeVisible();
+  await expect(application.getByLabel('Loan quote')).toBePainted();
   const submit = application.getByRole('button', { name: 'Submit Application' });
   await expect(submit).toBeDisabled();
   await application.getByRole('checkbox').check();
@@ -73,7 +74,7 @@ test('a new customer applies, follows the loan to disbursement and repays it by 
   await expect(confirmation).toContainText('You are about to apply for a loan of KES 1,000.00');
   await confirmation.getByRole('button', { name: 'Yes, Submit Application' }).click();
 
-  await expect(page.getByRole('heading', { name: 'Application Successful!' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Application Successful!' })).toBePainted();
   const stored = await storedSecureKeys(page);
   expect(stored.loanApplicationResponse).toMatchObject({ status: 'PENDING', loanAmount: 1000 });
   expect(stored.loanCalculation).toBeUndefined();
@@ -84,7 +85,7 @@ test('a new customer applies, follows the loan to disbursement and repays it by 
 
   const pending = await onlyLoanOf(idNumber);
   expect(pending.status).toBe('PENDING');
-  await expect(visiblePage(page).getByText(pending.loanAccountReference)).toBeVisible();
+  await expect(visiblePage(page).getByText(pending.loanAccountReference)).toBePainted();
 
   await operator('POST', `/loans/${pending.loanAccountReference}/approve`);
   await operator('POST', `/loans/${pending.loanAccountReference}/disburse`);
@@ -93,7 +94,7 @@ test('a new customer applies, follows the loan to disbursement and repays it by 
   from = calls.mark();
   await page.goto('/app/application-status');
   const status = visiblePage(page);
-  await expect(status.getByRole('heading', { name: 'Repayment Progress' })).toBeVisible({
+  await expect(status.getByRole('heading', { name: 'Repayment Progress' })).toBePainted({
     timeout: 15_000,
   });
   await expect(status.locator('.kv-timeline__step')).toHaveCount(3);
@@ -111,11 +112,12 @@ test('a new customer applies, follows the loan to disbursement and repays it by 
   await expect(page).toHaveURL(/\/app\/repayment$/);
   let repayment = visiblePage(page);
   const amount = () => visiblePage(page).getByLabel('Amount to pay');
+  await expect(repayment.getByRole('heading', { name: 'Repayment', exact: true })).toBePainted();
   await expect(amount()).toHaveValue(String(Math.round(loan.totalRepayable)));
   await amount().fill('40x0');
   await expect(amount()).toHaveValue('400');
   await repayment.getByRole('button', { name: 'Pay with M-Pesa' }).click();
-  await expect(page.getByText(/We've sent an M-Pesa prompt to .* pay KES 400\./)).toBeVisible();
+  await expect(page.getByText(/We've sent an M-Pesa prompt to .* pay KES 400\./)).toBePainted();
 
   // The sandbox records the payment a few seconds after the prompt, as M-Pesa would.
   await expect
@@ -128,6 +130,7 @@ test('a new customer applies, follows the loan to disbursement and repays it by 
   await page.reload();
   repayment = visiblePage(page);
   const remaining = loan.totalRepayable - 400;
+  await expect(repayment.getByLabel('Outstanding balance')).toBePainted({ timeout: 15_000 });
   await expect(repayment.getByLabel('Outstanding balance')).toContainText(
     await shillings(page, remaining),
   );
@@ -140,7 +143,7 @@ test('a new customer applies, follows the loan to disbursement and repays it by 
     .toBe('REPAID');
 
   await page.goto('/app/home');
-  await expect(visiblePage(page).getByRole('heading', { name: 'Loan Fully Paid!' })).toBeVisible({
+  await expect(visiblePage(page).getByRole('heading', { name: 'Loan Fully Paid!' })).toBePainted({
     timeout: 15_000,
   });
 });

@@ -13,7 +13,7 @@ async function openChama(page: Page, idNumber: string) {
     .getByRole('button', { name: 'Chama' })
     .click();
   await expect(page).toHaveURL(/\/app\/chama$/);
-  await expect(visiblePage(page).getByText('Concept preview.')).toBeVisible();
+  await expect(visiblePage(page).getByText('Concept preview.')).toBePainted();
 }
 
 test.describe('chama preview', () => {
@@ -28,7 +28,7 @@ test.describe('chama preview', () => {
       'Approve',
     ]);
     const panel = visiblePage(page).getByRole('tabpanel');
-    await expect(panel.getByText('KES 9,100')).toBeVisible();
+    await expect(panel.getByText('KES 9,100')).toBePainted();
     await expect(panel.getByText('4 members saving')).toBeVisible();
     await expect(panel.getByText('Cohort 1 at 50% repaid — next cohort can apply.')).toBeVisible();
 
@@ -58,7 +58,7 @@ test.describe('chama preview', () => {
     await openChama(page, '89012345');
     await sectionBar(page).getByRole('tab', { name: 'Meeting' }).click();
     const panel = visiblePage(page).getByRole('tabpanel');
-    await expect(panel.getByText('Attendance 8/10')).toBeVisible();
+    await expect(panel.getByText('Attendance 8/10')).toBePainted();
     const transcript = panel.getByLabel('Meeting notes / transcript');
     await expect(transcript).toHaveValue(/8/);
 
@@ -90,7 +90,7 @@ test.describe('chama preview', () => {
       await sectionBar(page).getByRole('tab', { name: 'Meeting' }).click();
       await expect(
         visiblePage(page).getByRole('button', { name: 'Generate summary (AI)' }),
-      ).toBeVisible();
+      ).toBePainted();
     });
   }
 
@@ -98,6 +98,9 @@ test.describe('chama preview', () => {
     await plantSession(page, '12345678');
     await page.goto('/app/chama');
     await expect(page).toHaveURL(/\/app\/home$/);
+    await expect(
+      visiblePage(page).getByRole('heading', { name: 'Home', exact: true }),
+    ).toBePainted();
     await expect(
       page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Chama' }),
     ).toHaveCount(0);

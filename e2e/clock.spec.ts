@@ -26,7 +26,7 @@ test('after the clock passes a due date, home shows the days overdue in red', as
   await page.goto('/app/home');
 
   const balance = visiblePage(page).getByRole('region', { name: 'Outstanding Balance' });
-  await expect(balance).toBeVisible({ timeout: 15_000 });
+  await expect(balance).toBePainted({ timeout: 15_000 });
   const pill = balance.getByText(/^\d+ days overdue$/);
   await expect(pill).toBeVisible();
   await expect(pill).toHaveAttribute('data-tone', 'overdue');

@@ -29,7 +29,7 @@ test.describe('credit limit and quote', () => {
     await plantSession(page, '12345678');
     await page.goto('/app/check-limit');
     const checkScreen = visiblePage(page);
-    await expect(checkScreen.getByRole('heading', { name: 'Congratulations!' })).toBeVisible({
+    await expect(checkScreen.getByRole('heading', { name: 'Congratulations!' })).toBePainted({
       timeout: 15_000,
     });
     await expect(checkScreen.getByText('KES 50,000', { exact: true })).toBeVisible();
@@ -38,7 +38,7 @@ test.describe('credit limit and quote', () => {
     await checkScreen.getByRole('button', { name: 'Apply Now' }).click();
     await expect(page).toHaveURL(/\/app\/loan-calculator$/);
     const calculator = visiblePage(page);
-    await expect(calculator.getByRole('heading', { name: 'Calculate Your Loan' })).toBeVisible();
+    await expect(calculator.getByRole('heading', { name: 'Calculate Your Loan' })).toBePainted();
     await expect(calculator.getByLabel('Your Credit Limit')).toContainText('KES 50,000');
     const amountInput = calculator.getByLabel('Loan Amount', { exact: true });
     await expect(amountInput).toHaveValue('1000');
@@ -48,7 +48,7 @@ test.describe('credit limit and quote', () => {
     await calculator.getByRole('button', { name: 'Calculate Loan' }).click();
 
     const breakdown = calculator.getByLabel('Loan quote');
-    await expect(breakdown).toBeVisible();
+    await expect(breakdown).toBePainted();
 
     const token = await accessTokenFor('12345678');
     const expected = await backend<SandboxQuote>(
@@ -109,13 +109,13 @@ test.describe('credit limit and quote', () => {
     const checkScreen = visiblePage(page);
     await expect(
       checkScreen.getByRole('heading', { name: 'Application Under Review' }),
-    ).toBeVisible({ timeout: 15_000 });
+    ).toBePainted({ timeout: 15_000 });
     await expect(checkScreen.getByRole('button', { name: 'Apply Now' })).toHaveCount(0);
     expect((await storedSecureKeys(page)).approvalStatus).toBe('PENDING');
 
     await page.goto('/app/loan-calculator');
     const calculator = visiblePage(page);
-    await expect(calculator.getByRole('heading', { name: 'Calculate Your Loan' })).toBeVisible({
+    await expect(calculator.getByRole('heading', { name: 'Calculate Your Loan' })).toBePainted({
       timeout: 15_000,
     });
     await expect(calculator.getByRole('note')).toContainText(

@@ -97,9 +97,14 @@ async function arm(
   await operator('POST', '/faults', { path, method, count, customer: who, ...fault });
 }
 
+/** The sign-in screen's own heading. */
+const signInHeading = (page: Page) =>
+  visiblePage(page).getByRole('heading', { name: 'Welcome to Kivora' });
+
 /** A 401 from the backend ends the session: the sign-in screen, no tokens left. */
 async function expectSignedOut(page: Page) {
   await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+  await expect(signInHeading(page)).toBePainted();
   const stored = await storedSecureKeys(page);
   expect(stored.ACCESS_TOKEN ?? null).toBeNull();
 }
@@ -149,7 +154,7 @@ for (const target of readingScreens) {
         const expected = await faultCase.shown(page, target.own);
         if (expected === null) return expectSignedOut(page);
         const screen = visiblePage(page);
-        await expect(screen.getByText(expected, { exact: true })).toBeVisible({
+        await expect(screen.getByText(expected, { exact: true })).toBePainted({
           timeout: 15_000,
         });
         await expect(screen.locator('ion-spinner:visible')).toHaveCount(0);
@@ -173,12 +178,13 @@ test.describe('loan-calculator when the calculation fails', () => {
         .click({ timeout: 15_000 });
       await expect(page).toHaveURL(/\/app\/loan-calculator$/);
       const calculator = visiblePage(page);
+      await expect(calculator.getByRole('heading', { name: 'Calculate Your Loan' })).toBePainted();
       const before = await storedSecureKeys(page);
       await arm('/loan/mobile/calculate', 'GET', faultCase.fault);
       await calculator.getByRole('button', { name: 'Calculate Loan' }).click();
       const expected = await faultCase.shown(page, 'server');
       if (expected === null) return expectSignedOut(page);
-      await expect(page.getByText(expected, { exact: true })).toBeVisible();
+      await expect(page.getByText(expected, { exact: true })).toBePainted();
       await expect(calculator.getByRole('button', { name: 'Calculate Loan' })).toBeEnabled();
       // No half-written selection is left behind.
       expect((await storedSecureKeys(page)).loanCalculation).toEqual(before.loanCalculation);
@@ -198,7 +204,7 @@ async function openApplication(page: Page) {
   await calculator.getByRole('button', { name: 'Apply for This Loan' }).click();
   await expect(page).toHaveURL(/\/app\/loan-application$/);
   const application = visiblePage(page);
-  await expect(application.getByLabel('Loan quote')).toBeVisible();
+  await expect(application.getByLabel('Loan quote')).toBePainted();
   return application;
 }
 
@@ -218,7 +224,7 @@ test.describe('loan-application when the application fails', () => {
         .click();
       const expected = await faultCase.shown(page, 'server');
       if (expected === null) return expectSignedOut(page);
-      await expect(page.getByText(expected, { exact: true })).toBeVisible();
+      await expect(page.getByText(expected, { exact: true })).toBePainted();
       await expect(application.getByRole('checkbox')).toBeChecked();
       await expect(application.getByRole('button', { name: 'Submit Application' })).toBeEnabled();
       // The selection stays and no response is stored: the customer can simply try again.
@@ -236,6 +242,7 @@ test.describe('repayment when the payment prompt fails', () => {
       await page.goto('/app/repayment');
       const repayment = visiblePage(page);
       const pay = repayment.getByRole('button', { name: 'Pay with M-Pesa' });
+      await expect(repayment.getByLabel('Outstanding balance')).toBePainted({ timeout: 15_000 });
       await expect(repayment.getByLabel('Amount to pay')).not.toHaveValue('', {
         timeout: 15_000,
       });
@@ -243,7 +250,7 @@ test.describe('repayment when the payment prompt fails', () => {
       await pay.click();
       const expected = await faultCase.shown(page, 'server');
       if (expected === null) return expectSignedOut(page);
-      await expect(page.getByText(expected, { exact: true })).toBeVisible();
+      await expect(page.getByText(expected, { exact: true })).toBePainted();
       await expect(pay).toBeEnabled();
     });
   }
@@ -254,13 +261,17 @@ test.describe('forgot-password when sending the code fails', () => {
     test(faultCase.name, async ({ page }) => {
       await page.goto('/forgot-password');
       const screen = visiblePage(page);
+      await expect(screen.getByRole('heading', { name: 'Reset your password' })).toBePainted();
       await screen.getByLabel('National ID number').fill(customer);
       await arm('/customer/mobile/recovery/request', 'POST', faultCase.fault);
       await screen.getByRole('button', { name: 'Send code' }).click();
       const expected = await faultCase.shown(page, 'server');
       // Without a session there is nothing to renew: the app goes back to sign-in.
-      if (expected === null) return expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
-      await expect(screen.getByText(expected, { exact: true })).toBeVisible();
+      if (expected === null) {
+        await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+        return expect(signInHeading(page)).toBePainted();
+      }
+      await expect(screen.getByText(expected, { exact: true })).toBePainted();
       await expect(screen.getByRole('button', { name: 'Send code' })).toBeEnabled();
     });
   }
@@ -285,7 +296,7 @@ test.describe('a failed read with the screen’s own words', () => {
       await plantSession(page, customer);
       await arm(target.path, 'GET', { kind: 'status', status: 500, message: faultMessage });
       await page.goto(target.url);
-      await expect(visiblePage(page).getByText(target.shown, { exact: true })).toBeVisible({
+      await expect(visiblePage(page).getByText(target.shown, { exact: true })).toBePainted({
         timeout: 15_000,
       });
     });
@@ -300,7 +311,7 @@ test.describe('a failed read with the screen’s own words', () => {
     });
     await page.goto('/app/home');
     const home = visiblePage(page);
-    await expect(home.getByRole('heading', { name: 'Get Loans in Minutes!' })).toBeVisible({
+    await expect(home.getByRole('heading', { name: 'Get Loans in Minutes!' })).toBePainted({
       timeout: 15_000,
     });
     await expect(home.getByText(faultMessage)).toHaveCount(0);
@@ -317,9 +328,10 @@ test.describe('a failed read with the screen’s own words', () => {
     const otp = visiblePage(page);
     await expect(
       otp.getByText("Couldn't send a code. Tap resend to try again.", { exact: true }),
-    ).toBeVisible();
+    ).toBePainted();
     await otp.getByRole('button', { name: 'Resend code' }).click();
     await expect(page).toHaveURL(/\/set-pin$/, { timeout: 15_000 });
+    await expect(visiblePage(page).getByRole('heading', { name: 'Create a PIN' })).toBePainted();
   });
 });
 
@@ -336,10 +348,10 @@ test('check-limit shows the last failure after its retries', async ({ page }) =>
   const screen = visiblePage(page);
   // The count goes up as each retry fires; the last one is answered at once.
   await expect(screen.getByText('Retrying... (2/3)')).toBeVisible({ timeout: 15_000 });
-  await expect(screen.getByRole('heading', { name: 'Error' })).toBeVisible();
+  await expect(screen.getByRole('heading', { name: 'Error' })).toBePainted();
   await expect(screen.getByText(faultMessage, { exact: true })).toBeVisible();
   await screen.getByRole('button', { name: 'Retry' }).click();
-  await expect(screen.getByRole('heading', { name: 'Congratulations!' })).toBeVisible({
+  await expect(screen.getByRole('heading', { name: 'Congratulations!' })).toBePainted({
     timeout: 15_000,
   });
 });
@@ -353,7 +365,7 @@ test('a 30-second wait shows progress, then the products', async ({ page }) => {
   // The list's placeholders stand for the whole wait, then give way to the products.
   const placeholders = screen.locator('.kv-skeleton-list[aria-busy="true"]');
   await expect(placeholders).toBeVisible({ timeout: 10_000 });
-  await expect(screen.getByRole('button', { name: /Biashara Boost/ })).toBeVisible({
+  await expect(screen.getByRole('button', { name: /Biashara Boost/ })).toBePainted({
     timeout: 40_000,
   });
   await expect(placeholders).toHaveCount(0);

@@ -12,6 +12,8 @@ interface OperatorLoan {
 }
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+const myLoansTitle = (page: Page) =>
+  visiblePage(page).getByRole('heading', { name: 'My Loans', exact: true });
 
 /** Counts the dashboard's status reads made by the page from now on. */
 function countStatusReads(page: Page): () => number {
@@ -54,7 +56,7 @@ test.describe('home dashboard', () => {
     await page.goto('/app/home');
     const home = visiblePage(page);
     const balance = home.getByRole('region', { name: 'Outstanding Balance' });
-    await expect(balance).toBeVisible({ timeout: 15_000 });
+    await expect(balance).toBePainted({ timeout: 15_000 });
     await expect(balance.getByText('Active Loan')).toBeVisible();
     await expect(balance.getByText('Next installment')).toBeVisible();
     await expect(balance.getByText(/^\d+ days (left|overdue)$/)).toBeVisible();
@@ -68,7 +70,7 @@ test.describe('home dashboard', () => {
     // The rest of the visit asks nothing more.
     await tabBar(page).getByRole('button', { name: 'History' }).click();
     await expect(page).toHaveURL(/\/app\/loan-history$/);
-    await expect(visiblePage(page).getByRole('heading', { name: 'My Loans' })).toBeVisible();
+    await expect(myLoansTitle(page)).toBePainted();
     await expect(
       visiblePage(page).getByRole('region', { name: 'Total outstanding' }),
     ).toBeVisible();
@@ -81,13 +83,16 @@ test.describe('home dashboard', () => {
     await plantSession(page, '45678901');
     await page.goto('/app/home');
     const home = visiblePage(page);
-    await expect(home.getByRole('heading', { name: 'Loan Fully Paid!' })).toBeVisible({
+    await expect(home.getByRole('heading', { name: 'Loan Fully Paid!' })).toBePainted({
       timeout: 15_000,
     });
     await expect(home.getByText('Congratulations! Your loan has been fully repaid.')).toBeVisible();
     await home.getByRole('button', { name: 'Apply for New Loan' }).click();
     await expect(page).toHaveURL(/\/app\/loan-products$/);
     expect(statusReads()).toBe(1);
+    await expect(
+      visiblePage(page).getByRole('heading', { name: 'Loan products', exact: true }),
+    ).toBePainted();
   });
 
   test('a submitted application shows its card until the loan is disbursed', async ({ page }) => {
@@ -109,7 +114,7 @@ test.describe('home dashboard', () => {
     const statusReads = countStatusReads(page);
     await page.goto('/app/home');
     const home = visiblePage(page);
-    await expect(home.getByRole('heading', { name: 'Application Submitted!' })).toBeVisible({
+    await expect(home.getByRole('heading', { name: 'Application Submitted!' })).toBePainted({
       timeout: 15_000,
     });
     const card = home.getByRole('region', { name: 'Loan Application Status' });
@@ -120,26 +125,30 @@ test.describe('home dashboard', () => {
     await home.getByRole('button', { name: 'View Application Status' }).click();
     await expect(page).toHaveURL(/\/app\/application-status$/);
     expect(statusReads()).toBe(1);
+    // The status screen reads the status itself once it has arrived.
+    await expect(
+      visiblePage(page).getByRole('heading', { name: 'Loan Status', exact: true }),
+    ).toBePainted();
   });
 
   test('an approved customer without a loan is invited to borrow', async ({ page }) => {
     // Amina: approved at Tindo for KES 50,000, no loan. The check leaves the approval on the device.
     await plantSession(page, '12345678');
     await page.goto('/app/check-limit');
-    await expect(visiblePage(page).getByRole('heading', { name: 'Congratulations!' })).toBeVisible({
+    await expect(visiblePage(page).getByRole('heading', { name: 'Congratulations!' })).toBePainted({
       timeout: 15_000,
     });
     const statusReads = countStatusReads(page);
     await page.goto('/app/home');
     const home = visiblePage(page);
-    await expect(home.getByRole('heading', { name: 'Loan Approved!' })).toBeVisible({
+    await expect(home.getByRole('heading', { name: 'Loan Approved!' })).toBePainted({
       timeout: 15_000,
     });
     await expect(home.getByRole('heading', { name: 'Ready to borrow?' })).toBeVisible();
     await expect(home.getByRole('region', { name: 'Loan Application Status' })).toHaveCount(0);
     await home.getByRole('button', { name: 'View my loans' }).click();
     await expect(page).toHaveURL(/\/app\/loan-history$/);
-    await expect(visiblePage(page).getByText('No loans yet')).toBeVisible();
+    await expect(visiblePage(page).getByText('No loans yet')).toBePainted();
     expect(statusReads()).toBe(1);
   });
 });
@@ -154,11 +163,11 @@ test.describe('my loans and loan details', () => {
     await page.goto('/app/home');
     await expect(
       visiblePage(page).getByRole('region', { name: 'Outstanding Balance' }),
-    ).toBeVisible({ timeout: 15_000 });
+    ).toBePainted({ timeout: 15_000 });
     await tabBar(page).getByRole('button', { name: 'History' }).click();
     const list = visiblePage(page);
     const summary = list.getByRole('region', { name: 'Total outstanding' });
-    await expect(summary).toBeVisible();
+    await expect(summary).toBePainted();
     await expect(summary.getByText(/^Across \d+ active loans?$/)).toBeVisible();
     const cards = list.locator('.kv-loan-card');
     await expect(cards).toHaveCount(2);
@@ -171,7 +180,7 @@ test.describe('my loans and loan details', () => {
     await expect(page).toHaveURL(/\/app\/loan-details$/);
     const details = visiblePage(page);
     const account = details.getByRole('region', { name: 'Loan account' });
-    await expect(account.getByText(reference, { exact: true })).toBeVisible();
+    await expect(account.getByText(reference, { exact: true })).toBePainted();
     await expect(account.getByText('Outstanding balance')).toBeVisible();
     await expect(account.getByRole('progressbar', { name: 'Repaid' })).toBeVisible();
     await expect(details.getByRole('region', { name: 'Breakdown' })).toContainText(
@@ -182,6 +191,7 @@ test.describe('my loans and loan details', () => {
 
     await details.getByRole('button', { name: 'Go back' }).click();
     await expect(page).toHaveURL(/\/app\/loan-history$/);
+    await expect(myLoansTitle(page)).toBePainted();
   });
 
   test('details opened directly show the newest loan', async ({ page }) => {
@@ -190,7 +200,7 @@ test.describe('my loans and loan details', () => {
     await page.goto('/app/loan-details');
     const details = visiblePage(page);
     const account = details.getByRole('region', { name: 'Loan account' });
-    await expect(account).toBeVisible({ timeout: 15_000 });
+    await expect(account).toBePainted({ timeout: 15_000 });
     await expect(account.getByText('Total repaid')).toBeVisible();
     await expect(account.getByText('Repaid', { exact: true })).toBeVisible();
     await expect(details.getByText('Fully repaid', { exact: true })).toBeVisible();

@@ -58,7 +58,7 @@ async function settledBox(page: Page, locator: Locator) {
 async function openProfile(page: Page) {
   await page.goto('/app/profile');
   await expect(page).toHaveURL(/\/app\/profile$/);
-  await expect(visiblePage(page).getByRole('button', { name: 'Personal Details' })).toBeVisible();
+  await expect(visiblePage(page).getByRole('button', { name: 'Personal Details' })).toBePainted();
 }
 
 /** Every menu row with a screen behind it, and the title that screen shows. */
@@ -90,12 +90,12 @@ test.describe('profile hub', () => {
         await visiblePage(page).getByRole('button', { name: item, exact: true }).click();
         await expect(page).toHaveURL(url);
         const screen = visiblePage(page);
-        await expect(screen.getByText(title, { exact: true }).first()).toBeVisible();
+        await expect(screen.getByText(title, { exact: true }).first()).toBePainted();
         await screen.getByRole('button', { name: 'Go back' }).click();
         await expect(page).toHaveURL(/\/app\/profile$/);
         await expect(
           visiblePage(page).getByRole('button', { name: 'Personal Details' }),
-        ).toBeVisible();
+        ).toBePainted();
       });
     }
   });
@@ -106,7 +106,7 @@ test.describe('profile hub', () => {
     await visiblePage(page).getByRole('button', { name: 'Help & Support' }).click();
     await expect(
       visiblePage(page).getByRole('heading', { name: 'How can we help?' }),
-    ).toBeVisible();
+    ).toBePainted();
     await expect(
       visiblePage(page).getByText('Support hours: Mon–Sat, 8:00 AM – 6:00 PM (EAT).'),
     ).toBeVisible();
@@ -118,6 +118,7 @@ test.describe('profile hub', () => {
     const first = visiblePage(page).locator('.kv-info-faq__question').nth(0);
     const second = visiblePage(page).locator('.kv-info-faq__question').nth(1);
     await expect(visiblePage(page).locator('.kv-info-faq__question')).toHaveCount(8);
+    await expect(first).toBePainted();
     await first.click();
     await expect(first).toHaveAttribute('aria-expanded', 'true');
     await second.click();
@@ -132,6 +133,7 @@ test.describe('profile hub', () => {
     await tabBar(page).getByRole('button', { name: 'Profile' }).click();
     await expect(page).toHaveURL(/\/app\/profile$/);
     const card = visiblePage(page).getByRole('region', { name: 'Signed in as' });
+    await expect(card).toBePainted();
     await expect(card).toContainText('EM');
     await expect(card).toContainText('Esther Muthoni');
   });
@@ -153,12 +155,16 @@ test.describe('sign-out', () => {
     await tabBar(page).getByRole('button', { name: 'Profile' }).click();
     await visiblePage(page).getByRole('button', { name: 'Notifications' }).click();
     await expect(page).toHaveURL(/\/app\/notifications$/);
+    await expect(visiblePage(page).getByRole('switch', { name: 'Loan updates' })).toBePainted();
     for (const name of ['Loan updates', 'Repayment reminders', 'Group activity', 'Offers & tips']) {
       await visiblePage(page).getByRole('switch', { name }).click();
     }
     await visiblePage(page).getByRole('button', { name: 'Go back' }).click();
     await expect(page).toHaveURL(/\/app\/profile$/);
     await visiblePage(page).getByRole('button', { name: 'Security & Biometrics' }).click();
+    await expect(
+      visiblePage(page).getByRole('switch', { name: 'Unlock with biometrics' }),
+    ).toBePainted();
     for (const name of ['Unlock with biometrics', 'Require PIN on open']) {
       await visiblePage(page).getByRole('switch', { name }).click();
     }
@@ -187,7 +193,7 @@ test.describe('sign-out', () => {
     await expect(page).toHaveURL(/\/app\/profile$/);
     await visiblePage(page).getByRole('button', { name: 'Logout', exact: true }).click();
     const sheet = logoutSheet(page);
-    await expect(sheet.getByRole('heading', { name: 'Logout' })).toBeVisible();
+    await expect(sheet.getByRole('heading', { name: 'Logout' })).toBePainted();
     await expect(
       sheet.getByText(
         "Are you sure you want to logout? You'll need to sign in again to access your account.",
@@ -195,7 +201,7 @@ test.describe('sign-out', () => {
     ).toBeVisible();
     await sheet.getByRole('button', { name: 'Logout', exact: true }).click();
     await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
-    await expect(visiblePage(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(visiblePage(page).getByRole('button', { name: 'Sign in' })).toBePainted();
     await expect(sheet).toBeHidden();
 
     // The emptied tenant context is written last: wait for it to settle.
@@ -244,14 +250,14 @@ test.describe('sign-out', () => {
     const sheet = logoutSheet(page);
 
     await visiblePage(page).getByRole('button', { name: 'Logout', exact: true }).click();
-    await expect(sheet.getByRole('heading', { name: 'Logout' })).toBeVisible();
+    await expect(sheet.getByRole('heading', { name: 'Logout' })).toBePainted();
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet).toBeHidden();
     await expect(page).toHaveURL(/\/app\/profile$/);
 
     await visiblePage(page).getByRole('button', { name: 'Logout', exact: true }).click();
     const heading = sheet.getByRole('heading', { name: 'Logout' });
-    await expect(heading).toBeVisible();
+    await expect(heading).toBePainted();
     const box = await settledBox(page, heading);
     await touchDrag(
       page,
@@ -264,7 +270,7 @@ test.describe('sign-out', () => {
 
     // Once closed, the sheet opens again as before.
     await visiblePage(page).getByRole('button', { name: 'Logout', exact: true }).click();
-    await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Cancel' })).toBePainted();
   });
 });
 
@@ -277,7 +283,7 @@ test.describe('contact us', () => {
     await visiblePage(page).getByRole('button', { name: 'Contact Us' }).click();
     await expect(page).toHaveURL(/\/app\/profile\/contact-us$/);
     const screen = visiblePage(page);
-    await expect(screen.getByRole('heading', { name: 'Get In Touch' })).toBeVisible();
+    await expect(screen.getByRole('heading', { name: 'Get In Touch' })).toBePainted();
 
     await screen.getByRole('button', { name: /Email/ }).click();
     const emailSheet = page.getByRole('dialog', { name: 'Email Options' });
@@ -318,15 +324,15 @@ test.describe('contact us', () => {
     await openProfile(page);
     await visiblePage(page).getByRole('button', { name: 'Contact Us' }).click();
     await expect(page).toHaveURL(/\/app\/profile\/contact-us$/);
-    await expect(visiblePage(page).getByRole('heading', { name: 'Get In Touch' })).toBeVisible();
+    await expect(visiblePage(page).getByRole('heading', { name: 'Get In Touch' })).toBePainted();
 
     await touchDrag(page, { x: 60, y: 500 }, { x: 260, y: 510 });
-    await expect(visiblePage(page).getByRole('heading', { name: 'Get In Touch' })).toBeVisible();
+    await expect(visiblePage(page).getByRole('heading', { name: 'Get In Touch' })).toBePainted();
     await expect(page).toHaveURL(/\/app\/profile\/contact-us$/);
 
     await touchDrag(page, { x: 10, y: 500 }, { x: 200, y: 520 });
     await expect(page).toHaveURL(/\/app\/profile$/);
-    await expect(visiblePage(page).getByRole('button', { name: 'Personal Details' })).toBeVisible();
+    await expect(visiblePage(page).getByRole('button', { name: 'Personal Details' })).toBePainted();
     // One step only: the browser's own swipe navigation did not add a second.
     await page.waitForTimeout(500);
     await expect(page).toHaveURL(/\/app\/profile$/);
@@ -337,8 +343,14 @@ test.describe('contact us', () => {
     await openProfile(page);
     await visiblePage(page).getByRole('button', { name: 'Personal Details' }).click();
     await expect(page).toHaveURL(/\/app\/profile\/personal-details$/);
+    await expect(
+      visiblePage(page).getByRole('heading', { name: 'Your Information' }),
+    ).toBePainted();
     await tabBar(page).getByRole('button', { name: 'Home' }).click();
     await expect(page).toHaveURL(/\/app\/home$/);
+    await expect(
+      visiblePage(page).getByRole('heading', { name: 'Home', exact: true }),
+    ).toBePainted();
 
     // The details screen is out of view, kept hidden under Home.
     await expect(page.getByRole('heading', { name: 'Your Information' })).toBeHidden();

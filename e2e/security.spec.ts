@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sandboxSettings } from '../sandbox/shared/settings';
 import { expect, test } from './fixtures';
-import { demoPassword, e2eServers, signInAndCreatePin } from './support';
+import { demoPassword, e2eServers, signInAndCreatePin, visiblePage } from './support';
 
 /** Console texts by which Chromium reports a blocked load or a blocked inline style or script. */
 const cspViolation = /Content Security Policy|CSP violation/i;
@@ -35,7 +35,10 @@ test.describe('security', () => {
     });
 
     await signInAndCreatePin(page, '12345678', pin);
-    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBePainted();
+    await expect(
+      visiblePage(page).getByRole('heading', { name: 'Home', exact: true }),
+    ).toBePainted();
 
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')

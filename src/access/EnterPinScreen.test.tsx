@@ -13,6 +13,7 @@ import { renderAt } from '../testSupport/render';
 import { EnterPinScreen, wrongPinMessage } from './EnterPinScreen';
 import { PIN_CLEAR_DELAY_MS } from './PinPad';
 import { PIN_GUARD_KEY, savePin, type PinRecord } from './pinGuard';
+import { nextFrame } from '../testSupport/pageMoves';
 
 // A stand-in identity provider: it renews only the refresh token it issued.
 let provider: ServerType;
@@ -190,11 +191,11 @@ describe('EnterPinScreen', () => {
     const page = document.querySelector('.ion-page')!;
     await act(async () => {
       page.classList.add('ion-page-hidden');
-      await Promise.resolve();
+      await nextFrame();
     });
     await act(async () => {
       page.classList.remove('ion-page-hidden');
-      await Promise.resolve();
+      await nextFrame();
     });
     expect(alert()).toHaveTextContent('');
     await enter('1357');

@@ -4,6 +4,7 @@ import { renderAt } from '../testSupport/render';
 import type * as OtpApi from './otpApi';
 import type { CodeDelivery } from './otpApi';
 import { codeFromInput, DEMO_CODE_DELAY_MS, OtpScreen, otpMessages } from './OtpScreen';
+import { nextFrame } from '../testSupport/pageMoves';
 
 /** A scripted backend for the screen: replies are queued, requests are recorded. */
 const backend = vi.hoisted(() => {
@@ -67,11 +68,11 @@ async function leaveAndReturn() {
   const page = document.querySelector('.ion-page')!;
   await act(async () => {
     page.classList.add('ion-page-hidden');
-    await Promise.resolve();
+    await nextFrame();
   });
   await act(async () => {
     page.classList.remove('ion-page-hidden');
-    await Promise.resolve();
+    await nextFrame();
   });
 }
 
@@ -292,7 +293,7 @@ describe('OtpScreen with a code handed back by the backend', () => {
     await settle();
     await act(async () => {
       document.querySelector('.ion-page')!.classList.add('ion-page-hidden');
-      await Promise.resolve();
+      await nextFrame();
     });
     await act(() => vi.advanceTimersByTimeAsync(DEMO_CODE_DELAY_MS * 2));
     expect(backend.state.verifications).toEqual([]);

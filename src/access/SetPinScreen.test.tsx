@@ -7,6 +7,7 @@ import { renderAt } from '../testSupport/render';
 import { PIN_CLEAR_DELAY_MS } from './PinPad';
 import { PIN_GUARD_KEY, sha256Hex, type PinRecord } from './pinGuard';
 import { pinSaveFailedMessage, SetPinScreen } from './SetPinScreen';
+import { nextFrame } from '../testSupport/pageMoves';
 
 const customer: CustomerRecord = {
   uid: 'uid-7',
@@ -124,7 +125,7 @@ describe('SetPinScreen', () => {
     for (const hidden of [true, false]) {
       await act(async () => {
         page.classList.toggle('ion-page-hidden', hidden);
-        await Promise.resolve();
+        await nextFrame();
       });
     }
     await heading('Create a PIN');

@@ -14,6 +14,7 @@ import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { ForgotPinScreen } from './ForgotPinScreen';
 import { hasPin, savePin } from './pinGuard';
+import { nextFrame } from '../testSupport/pageMoves';
 
 const request = 'POST /customer/mobile/recovery/request';
 const verify = 'POST /customer/mobile/recovery/verify';
@@ -61,11 +62,11 @@ async function leaveAndReturn() {
   const page = document.querySelector('.ion-page')!;
   await act(async () => {
     page.classList.add('ion-page-hidden');
-    await Promise.resolve();
+    await nextFrame();
   });
   await act(async () => {
     page.classList.remove('ion-page-hidden');
-    await Promise.resolve();
+    await nextFrame();
   });
 }
 
@@ -212,7 +213,7 @@ describe('forgot password', () => {
     const page = document.querySelector('.ion-page')!;
     await act(async () => {
       page.classList.add('ion-page-hidden');
-      await Promise.resolve();
+      await nextFrame();
     });
     held.resolve({ body: { data: { phoneHint: 'x' } } });
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));

@@ -5,6 +5,7 @@ import { settings } from '../settings';
 import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
 import { ChamaScreen } from './ChamaScreen';
+import { nextFrame } from '../testSupport/pageMoves';
 
 function base64url(text: string): string {
   return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
@@ -79,7 +80,7 @@ describe('ChamaScreen sections by role', () => {
     const moveTo = async (hidden: boolean) => {
       await act(async () => {
         page.classList.toggle('ion-page-hidden', hidden);
-        for (let i = 0; i < 5; i += 1) await Promise.resolve();
+        await nextFrame();
       });
     };
     await moveTo(true);

@@ -16,6 +16,7 @@ import {
   type Answer,
   type ScriptedBackend,
 } from '../testSupport/scriptedBackend';
+import { nextFrame } from '../testSupport/pageMoves';
 
 const list = 'GET /customer/mobile/invites';
 const accept = 'POST /customer/mobile/invites/accept';
@@ -49,11 +50,11 @@ async function leaveAndReturn() {
   const page = document.querySelector('.ion-page')!;
   await act(async () => {
     page.classList.add('ion-page-hidden');
-    await Promise.resolve();
+    await nextFrame();
   });
   await act(async () => {
     page.classList.remove('ion-page-hidden');
-    await Promise.resolve();
+    await nextFrame();
   });
 }
 
@@ -191,7 +192,7 @@ describe('coming back to the screen', () => {
     const page = document.querySelector('.ion-page')!;
     await act(async () => {
       page.classList.add('ion-page-hidden');
-      await Promise.resolve();
+      await nextFrame();
     });
     held.resolve({ body: { data: [{ tenantId: 'tindo' }] } });
     await act(async () => {

@@ -16,6 +16,7 @@ import {
   type ScriptedBackend,
 } from '../testSupport/scriptedBackend';
 import { TenantManagementScreen } from './TenantManagementScreen';
+import { nextFrame } from '../testSupport/pageMoves';
 
 const list = 'GET /customer/mobile/memberships';
 const setDefault = 'POST /customer/mobile/memberships/default';
@@ -58,12 +59,12 @@ async function leaveAndReturn(whileAway: () => void = () => undefined) {
   const page = document.querySelector('.ion-page')!;
   await act(async () => {
     page.classList.add('ion-page-hidden');
-    await Promise.resolve();
+    await nextFrame();
   });
   whileAway();
   await act(async () => {
     page.classList.remove('ion-page-hidden');
-    await Promise.resolve();
+    await nextFrame();
   });
 }
 

@@ -11,6 +11,7 @@ import {
   type ScriptedBackend,
 } from '../testSupport/scriptedBackend';
 import { PersonalDetailsScreen } from './PersonalDetailsScreen';
+import { nextFrame } from '../testSupport/pageMoves';
 
 const me = 'GET /customer/mobile/me';
 
@@ -39,7 +40,7 @@ const page = () => document.querySelector('.ion-page')!;
 async function setHidden(hidden: boolean) {
   await act(async () => {
     page().classList.toggle('ion-page-hidden', hidden);
-    await Promise.resolve();
+    await nextFrame();
   });
 }
 

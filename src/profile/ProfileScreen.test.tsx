@@ -8,6 +8,7 @@ import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
 import { startTestServer, type TestServer } from '../testSupport/testServer';
 import { ProfileScreen } from './ProfileScreen';
+import { nextFrame } from '../testSupport/pageMoves';
 
 // A stand-in identity provider that holds its logout answer until the test lets it go.
 let provider: TestServer;
@@ -57,12 +58,12 @@ describe('ProfileScreen', () => {
     const page = document.querySelector('.ion-page')!;
     await act(async () => {
       page.classList.add('ion-page-hidden');
-      await Promise.resolve();
+      await nextFrame();
     });
     await CustomerStore.set(amina);
     await act(async () => {
       page.classList.remove('ion-page-hidden');
-      await Promise.resolve();
+      await nextFrame();
     });
     expect(await screen.findByText('Amina Wanjiru')).toBeInTheDocument();
     expect(screen.getByText('AW')).toBeInTheDocument();

@@ -8,6 +8,7 @@ import { ContactUsScreen } from './ContactUsScreen';
 import { FaqScreen } from './FaqScreen';
 import { faqEntries, toggleFaq } from './faqEntries';
 import { HelpScreen } from './HelpScreen';
+import { nextFrame } from '../testSupport/pageMoves';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -74,7 +75,7 @@ describe('FAQ', () => {
     for (const hidden of [true, false]) {
       await act(async () => {
         page.classList.toggle('ion-page-hidden', hidden);
-        await Promise.resolve();
+        await nextFrame();
       });
     }
     expect(question).toHaveAttribute('aria-expanded', 'false');

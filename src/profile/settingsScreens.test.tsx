@@ -5,6 +5,7 @@ import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
 import { SecuritySettingsScreen } from './SecuritySettingsScreen';
+import { nextFrame } from '../testSupport/pageMoves';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -112,13 +113,13 @@ describe('notification and security toggles', () => {
     const page = document.querySelector('.ion-page')!;
     await act(async () => {
       page.classList.add('ion-page-hidden');
-      await Promise.resolve();
+      await nextFrame();
     });
     // Changed while the customer was elsewhere.
     fake.preferences.entries.set('security.biometricUnlock', 'true');
     await act(async () => {
       page.classList.remove('ion-page-hidden');
-      await Promise.resolve();
+      await nextFrame();
     });
     await settle();
     expect(toggle('Unlock with biometrics')).toBeChecked();
@@ -136,7 +137,7 @@ describe('notification and security toggles', () => {
     const page = document.querySelector('.ion-page')!;
     await act(async () => {
       page.classList.add('ion-page-hidden');
-      await Promise.resolve();
+      await nextFrame();
     });
     await act(async () => {
       finishRead();

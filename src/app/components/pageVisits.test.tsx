@@ -31,8 +31,8 @@ async function setPageClasses(page: Element, ...classes: string[]) {
   await act(async () => {
     page.classList.remove('ion-page-hidden', 'ion-page-invisible');
     if (classes.length) page.classList.add(...classes);
-    // The observer reports on a microtask.
-    await Promise.resolve();
+    // Pages are judged once per frame.
+    await new Promise((resolve) => setTimeout(resolve, 40));
   });
 }
 
@@ -90,6 +90,26 @@ describe('a page kept alive in the stack', () => {
     await setPageClasses(shell);
     expect(opened).toEqual(['open', 'open']);
   });
+
+  it('does not count a page the toolkit shows and hides again before drawing', async () => {
+    const opened: string[] = [];
+    const onOpen = () => opened.push('open');
+    const { container } = render(
+      <VisitPage>
+        <Body onOpen={onOpen} />
+      </VisitPage>,
+    );
+    const page = container.querySelector('.ion-page')!;
+    await setPageClasses(page, 'ion-page-hidden');
+    // Leaving for another page: the outlet briefly unhides the leaving page within one task.
+    await act(async () => {
+      page.classList.remove('ion-page-hidden');
+      await Promise.resolve();
+      page.classList.add('ion-page-hidden');
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    });
+    expect(opened).toEqual(['open']);
+  });
 });
 
 describe('one tap, one request', () => {
@@ -131,12 +151,13 @@ describe('one tap, one request', () => {
       render(<Sender send={async () => void (calls += 1)} />);
       const button = screen.getByRole('button', { name: 'Send' });
       await act(async () => button.click());
-      // The reply is in and the button looks ready; 20 ms later comes the second tap.
-      expect(button).toBeEnabled();
+      // The reply is in; 20 ms later comes the second tap, on a button still busy.
       await act(() => vi.advanceTimersByTimeAsync(20));
+      expect(button).toBeDisabled();
       await act(async () => button.click());
       expect(calls).toBe(1);
       await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(button).toBeEnabled();
       await act(async () => button.click());
       expect(calls).toBe(2);
     } finally {

@@ -18,6 +18,22 @@ function isPageShown(page: Element): boolean {
   return true;
 }
 
+/**
+ * Within one transition the toolkit may show and hide a page again before anything
+ * is drawn; pages are judged once per frame, as the customer will see them.
+ */
+let checkScheduled = false;
+function scheduleCheck() {
+  if (checkScheduled) return;
+  checkScheduled = true;
+  const check = () => {
+    checkScheduled = false;
+    [...watched.values()].forEach((listener) => listener());
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(check);
+  else setTimeout(check, 0);
+}
+
 function watchPage(page: Element, changed: () => void): () => void {
   watched.set(page, changed);
   if (!observer) {
@@ -26,7 +42,7 @@ function watchPage(page: Element, changed: () => void): () => void {
         (record) =>
           record.target instanceof Element && record.target.classList.contains('ion-page'),
       );
-      if (pageMoved) [...watched.values()].forEach((listener) => listener());
+      if (pageMoved) scheduleCheck();
     });
     observer.observe(document.body, {
       subtree: true,

@@ -2,8 +2,9 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 /**
  * Taps this close together are one gesture, a double tap. The backend may answer
- * the first tap sooner than that (a few milliseconds on a good line), so the guard
- * also holds until the window has passed, while the button already looks ready.
+ * the first tap sooner than that (a few milliseconds on a good line), so the control
+ * stays busy until the window has passed, and the second tap of a double tap is not
+ * taken as a new one (nor as a tap on the next step's button that replaced it).
  * Component tests that step through a flow faster than a person set it to 0.
  */
 export const doubleTap = { windowMs: 300 };
@@ -25,7 +26,6 @@ export function useSingleFlight<A extends unknown[]>(
   action: (...args: A) => Promise<unknown>,
 ): SingleFlight<A> {
   const running = useRef(false);
-  const windowOpen = useRef(false);
   const [busy, setBusy] = useState(false);
   const latest = useRef(action);
   useLayoutEffect(() => {
@@ -33,20 +33,27 @@ export function useSingleFlight<A extends unknown[]>(
   });
 
   const run = useCallback(async (...args: A) => {
-    if (running.current || windowOpen.current) return;
+    if (running.current) return;
     running.current = true;
-    if (doubleTap.windowMs > 0) {
-      windowOpen.current = true;
+    setBusy(true);
+    let settled = false;
+    let windowPassed = doubleTap.windowMs <= 0;
+    const release = () => {
+      if (!settled || !windowPassed) return;
+      running.current = false;
+      setBusy(false);
+    };
+    if (!windowPassed) {
       setTimeout(() => {
-        windowOpen.current = false;
+        windowPassed = true;
+        release();
       }, doubleTap.windowMs);
     }
-    setBusy(true);
     try {
       await latest.current(...args);
     } finally {
-      running.current = false;
-      setBusy(false);
+      settled = true;
+      release();
     }
   }, []);
 
