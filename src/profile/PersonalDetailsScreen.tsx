@@ -4,25 +4,21 @@ import { useState } from 'react';
 import { fetchMe } from '../access/customerProfile';
 import { ToolbarBackButton } from '../app/components/ToolbarBackButton';
 import { usePageVisit } from '../app/components/usePageVisit';
-import { CustomerStore, type CustomerRecord } from '../session/customerStore';
+import { useCurrentCustomer } from '../session/CurrentCustomer';
 import { EdgeSwipeBack } from './EdgeSwipeBack';
 import { personalDetailRows, type ProfileFields } from './personalDetails';
 import './profileHub.css';
 
 /** The customer's personal details as the backend keeps them, over the stored record. */
 export function PersonalDetailsScreen() {
-  const [customer, setCustomer] = useState<CustomerRecord | null>(null);
   const [profile, setProfile] = useState<ProfileFields | null>(null);
   const [settled, setSettled] = useState(false);
 
   // Each visit reads the stored record and the backend's profile anew; what arrives
   // after the customer has left is dropped.
-  const { pageRef } = usePageVisit({
+  const { pageRef, visit } = usePageVisit({
     onEnter: (_visit, stillHere) => {
       setSettled(false);
-      void CustomerStore.get().then((record) => {
-        if (stillHere()) setCustomer(record);
-      });
       fetchMe().then(
         (result) => {
           if (!stillHere()) return;
@@ -38,6 +34,7 @@ export function PersonalDetailsScreen() {
     },
   });
 
+  const { customer } = useCurrentCustomer(Math.max(visit, 1));
   const rows = personalDetailRows(profile, customer);
 
   return (

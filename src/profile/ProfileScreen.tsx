@@ -19,7 +19,7 @@ import { useNavigate } from 'react-router-dom';
 import { usePageVisit } from '../app/components/usePageVisit';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { paths } from '../paths';
-import { CustomerStore, type CustomerRecord } from '../session/customerStore';
+import { useCurrentCustomer } from '../session/CurrentCustomer';
 import { initialsOf } from './profileFormat';
 import { signOut } from './signOut';
 import './profileHub.css';
@@ -81,18 +81,10 @@ export function avatarInitials(
 /** The Profile tab: who is signed in, every account and settings screen, and sign-out. */
 export function ProfileScreen() {
   const navigate = useNavigate();
-  const [customer, setCustomer] = useState<CustomerRecord | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-
+  const { pageRef, visit } = usePageVisit({ onLeave: () => setSheetOpen(false) });
   // The record is read on every visit, so a return to the tab shows who is signed in now.
-  const { pageRef } = usePageVisit({
-    onEnter: (_visit, stillHere) => {
-      void CustomerStore.get().then((record) => {
-        if (stillHere()) setCustomer(record);
-      });
-    },
-    onLeave: () => setSheetOpen(false),
-  });
+  const { customer } = useCurrentCustomer(Math.max(visit, 1));
 
   // The sign-out sequence runs once however often "Logout" is tapped meanwhile; the
   // button itself stays enabled.

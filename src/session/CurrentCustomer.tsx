@@ -6,8 +6,11 @@ export interface CurrentCustomerState {
   loading: boolean;
 }
 
-/** The stored customer record, read once when the screen opens. */
-export function useCurrentCustomer(): CurrentCustomerState {
+/**
+ * The stored customer record, read once when the screen opens; a screen kept alive
+ * in the page stack passes its visit, and each visit reads it again.
+ */
+export function useCurrentCustomer(visit = 1): CurrentCustomerState {
   const [state, setState] = useState<CurrentCustomerState>({ customer: null, loading: true });
   useEffect(() => {
     let open = true;
@@ -17,7 +20,7 @@ export function useCurrentCustomer(): CurrentCustomerState {
     return () => {
       open = false;
     };
-  }, []);
+  }, [visit]);
   return state;
 }
 
