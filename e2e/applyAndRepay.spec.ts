@@ -4,6 +4,7 @@ import { registerCustomer } from './accountHelpers';
 import {
   backendCalls,
   freshIdNumber,
+  onlyLoanOf as onlyLoanOfCustomer,
   operator,
   plantSession,
   storedSecureKeys,
@@ -18,11 +19,7 @@ interface OperatorLoan {
   outstandingBalance: number;
 }
 
-async function onlyLoanOf(idNumber: string): Promise<OperatorLoan> {
-  const loans = await operator<OperatorLoan[]>('GET', `/loans?customer=${idNumber}`);
-  expect(loans).toHaveLength(1);
-  return loans[0];
-}
+const onlyLoanOf = (idNumber: string) => onlyLoanOfCustomer<OperatorLoan>(idNumber);
 
 /** The balance as the repayment screen writes it, in the browser's own locale data. */
 function shillings(page: Page, amount: number): Promise<string> {

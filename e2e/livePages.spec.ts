@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { registerCustomer } from './accountHelpers';
 import {
   freshIdNumber,
+  onlyLoanOf,
   operator,
   plantSession,
   signInAndCreatePin,
@@ -45,18 +46,6 @@ test.describe('every page the customer lands on is painted', () => {
     ).toBePainted();
   });
 });
-
-interface OperatorLoan {
-  loanAccountReference: string;
-  status: string;
-  amountPaid: number;
-}
-
-async function onlyLoanOf(idNumber: string): Promise<OperatorLoan> {
-  const loans = await operator<OperatorLoan[]>('GET', `/loans?customer=${idNumber}`);
-  expect(loans).toHaveLength(1);
-  return loans[0];
-}
 
 /** Products → calculator → quote → application, submitted; ends on My Loans. */
 async function applyForFirstProduct(page: Page) {

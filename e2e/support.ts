@@ -108,3 +108,12 @@ export function backendCalls(page: Page) {
     since: (mark: number) => seen.slice(mark),
   };
 }
+
+/** The customer's one loan as the sandbox operator sees it; fails unless there is exactly one. */
+export async function onlyLoanOf<T = { loanAccountReference: string; status: string }>(
+  idNumber: string,
+): Promise<T> {
+  const loans = await operator<T[]>('GET', `/loans?customer=${idNumber}`);
+  expect(loans).toHaveLength(1);
+  return loans[0];
+}

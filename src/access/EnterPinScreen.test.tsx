@@ -13,7 +13,7 @@ import { renderAt } from '../testSupport/render';
 import { EnterPinScreen, wrongPinMessage } from './EnterPinScreen';
 import { PIN_CLEAR_DELAY_MS } from './PinPad';
 import { PIN_GUARD_KEY, savePin, type PinRecord } from './pinGuard';
-import { nextFrame } from '../testSupport/pageMoves';
+import { leaveAndReturn } from '../testSupport/pageMoves';
 
 // A stand-in identity provider: it renews only the refresh token it issued.
 let provider: ServerType;
@@ -188,15 +188,7 @@ describe('EnterPinScreen', () => {
     open();
     await enter('2468');
     await shows(wrongPinMessage(4));
-    const page = document.querySelector('.ion-page')!;
-    await act(async () => {
-      page.classList.add('ion-page-hidden');
-      await nextFrame();
-    });
-    await act(async () => {
-      page.classList.remove('ion-page-hidden');
-      await nextFrame();
-    });
+    await leaveAndReturn();
     expect(alert()).toHaveTextContent('');
     await enter('1357');
     await arrivesAt('/app/home');

@@ -4,7 +4,7 @@ import { renderAt } from '../testSupport/render';
 import type * as OtpApi from './otpApi';
 import type { CodeDelivery } from './otpApi';
 import { codeFromInput, DEMO_CODE_DELAY_MS, OtpScreen, otpMessages } from './OtpScreen';
-import { nextFrame } from '../testSupport/pageMoves';
+import { leaveAndReturn, nextFrame } from '../testSupport/pageMoves';
 
 /** A scripted backend for the screen: replies are queued, requests are recorded. */
 const backend = vi.hoisted(() => {
@@ -62,19 +62,6 @@ const boxes = () =>
 const type = (value: string) => fireEvent.change(input(), { target: { value } });
 const location = () => screen.getByTestId('location');
 const resend = () => screen.getByRole('button', { name: 'Resend code' });
-
-/** Hides the page and shows it again, as the toolkit's outlet does on leaving and coming back. */
-async function leaveAndReturn() {
-  const page = document.querySelector('.ion-page')!;
-  await act(async () => {
-    page.classList.add('ion-page-hidden');
-    await nextFrame();
-  });
-  await act(async () => {
-    page.classList.remove('ion-page-hidden');
-    await nextFrame();
-  });
-}
 
 async function open() {
   renderAt(<OtpScreen />, { path: '/otp', history: ['/login'] });

@@ -14,7 +14,7 @@ import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { ForgotPinScreen } from './ForgotPinScreen';
 import { hasPin, savePin } from './pinGuard';
-import { nextFrame } from '../testSupport/pageMoves';
+import { leaveAndReturn, nextFrame } from '../testSupport/pageMoves';
 
 const request = 'POST /customer/mobile/recovery/request';
 const verify = 'POST /customer/mobile/recovery/verify';
@@ -54,19 +54,6 @@ function tapTwiceAtOnce(name: string) {
   act(() => {
     button.click();
     button.click();
-  });
-}
-
-/** Hides the page and shows it again, as the toolkit's outlet does on leaving and coming back. */
-async function leaveAndReturn() {
-  const page = document.querySelector('.ion-page')!;
-  await act(async () => {
-    page.classList.add('ion-page-hidden');
-    await nextFrame();
-  });
-  await act(async () => {
-    page.classList.remove('ion-page-hidden');
-    await nextFrame();
   });
 }
 

@@ -16,7 +16,7 @@ import {
   type Answer,
   type ScriptedBackend,
 } from '../testSupport/scriptedBackend';
-import { nextFrame } from '../testSupport/pageMoves';
+import { leaveAndReturn, nextFrame } from '../testSupport/pageMoves';
 
 const list = 'GET /customer/mobile/invites';
 const accept = 'POST /customer/mobile/invites/accept';
@@ -43,19 +43,6 @@ const seenRoutes = () => backend.seen.map((request) => request.route);
 /** Taps in one task: the later ones arrive before the busy look has been drawn. */
 function tapAtOnce(...buttons: HTMLElement[]) {
   act(() => buttons.forEach((button) => button.click()));
-}
-
-/** Hides the page and shows it again, as the toolkit's outlet does on leaving and coming back. */
-async function leaveAndReturn() {
-  const page = document.querySelector('.ion-page')!;
-  await act(async () => {
-    page.classList.add('ion-page-hidden');
-    await nextFrame();
-  });
-  await act(async () => {
-    page.classList.remove('ion-page-hidden');
-    await nextFrame();
-  });
 }
 
 describe('the list', () => {
