@@ -1,14 +1,19 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeScreen } from '../lending/HomeScreen';
+import { LoanProductsScreen } from '../lending/LoanProductsScreen';
+import { MyLoansScreen } from '../lending/MyLoansScreen';
+import { paths } from '../paths';
 import { apiClient } from '../session/apiClient';
 import { resetTenantContextForTests, setCurrentTenant } from '../session/tenantContext';
 import { TokenStore } from '../session/tokenStore';
 import { installFakePlatform } from '../testSupport/platform';
+import { renderAt } from '../testSupport/render';
 import { startTestServer, type TestServer } from '../testSupport/testServer';
 import { MemoryRouter } from 'react-router-dom';
-import { clearOnTenantChange } from './queryClient';
+import { clearOnTenantChange, queryClient } from './queryClient';
 
 let server: TestServer;
 const originalBaseUrl = apiClient.baseUrl;
@@ -34,6 +39,8 @@ beforeAll(async () => {
           })
         : c.json({ data: { hasLoan: false, canApplyForNewLoan: true } });
     });
+    app.get('/loan/mobile/products', (c) => c.json({ message: 'Server down' }, 500));
+    app.get('/loan/mobile/history', (c) => c.json({ message: 'Server down' }, 500));
   });
   apiClient.baseUrl = server.url;
 });
@@ -46,12 +53,16 @@ afterAll(async () => {
 let stopClearing: () => void = () => undefined;
 
 beforeEach(async () => {
+  server.seen.length = 0;
   installFakePlatform();
   resetTenantContextForTests();
   await TokenStore.setTokens({ accessToken: 'token-1', refreshToken: 'refresh-1' });
 });
 
-afterEach(() => stopClearing());
+afterEach(() => {
+  stopClearing();
+  queryClient.clear();
+});
 
 function openHome(client: QueryClient) {
   return render(
@@ -82,4 +93,36 @@ describe('the shared query cache and the current partner', () => {
     expect(screen.queryByText('Outstanding Balance')).toBeNull();
     expect(server.seen.map((request) => request.headers['x-tenant'])).toEqual(['tindo', 'acacia']);
   });
+});
+
+describe('the live query cache', () => {
+  it.each<[string, ReactElement, string, string, string]>([
+    [
+      'products',
+      <LoanProductsScreen />,
+      paths.loanProducts,
+      '/loan/mobile/products',
+      'Server down',
+    ],
+    [
+      'loan history',
+      <MyLoansScreen />,
+      paths.loanHistory,
+      '/loan/mobile/history',
+      'Failed to load your loans.',
+    ],
+  ])(
+    'a failed %s load shows its error after one request; "Try again" asks once more',
+    async (_label, ui, path, backendPath, failure) => {
+      renderAt(ui, { path, queryClient });
+      // The error card comes with the first answer, not after a round of retries.
+      expect(await screen.findByText(failure, {}, { timeout: 800 })).toBeInTheDocument();
+      expect(server.seen.map((request) => request.path)).toEqual([backendPath]);
+
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await vi.waitFor(() => expect(server.seen).toHaveLength(2));
+      expect(await screen.findByText(failure)).toBeInTheDocument();
+      expect(server.seen.map((request) => request.path)).toEqual([backendPath, backendPath]);
+    },
+  );
 });

@@ -94,15 +94,28 @@ describe('the lists', () => {
     expect(cachedMemberships()).toEqual([acacia, tindo, zuriPending, rejected]);
   });
 
-  it('with no active partner says so, and still lists the pending requests', async () => {
-    backend.answer(list, { body: { data: [zuriPending] } });
+  it('with no active partner says so, and lists the pending requests below that line', async () => {
+    backend.answer(list, { body: { data: [zuriPending, rejected] } });
     openScreen();
-    expect(
-      await screen.findByText(
-        "You have no active partners yet. Once one approves you, they'll appear here.",
-      ),
-    ).toBeInTheDocument();
-    expect(within(section('Awaiting approval')).getByText('Zuri')).toBeInTheDocument();
+    const none = await screen.findByText(
+      "You have no active partners yet. Once one approves you, they'll appear here.",
+    );
+    const request = within(section('Awaiting approval')).getByText('Zuri');
+    expect(none.compareDocumentPosition(request) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.queryByText('Mbali')).not.toBeInTheDocument();
+  });
+
+  it('an active membership still awaiting approval shows in both sections', async () => {
+    const zuriActivePending = { tenantId: 'zuri', active: true, status: 'PENDING' };
+    backend.answer(list, { body: { data: [acacia, zuriActivePending] } });
+    openScreen();
+    expect(await screen.findByRole('button', { name: /Zuri/ })).toHaveAccessibleName(
+      'Zuri, Tap to switch',
+    );
+    expect(within(section('Your partners')).getByText('Zuri')).toBeInTheDocument();
+    const pending = within(section('Awaiting approval'));
+    expect(pending.getByText('Zuri')).toBeInTheDocument();
+    expect(pending.getByText('Pending')).toBeInTheDocument();
   });
 
   it('without pending requests there is no "Awaiting approval" section', async () => {

@@ -3,7 +3,7 @@ import type { RefresherCustomEvent } from '@ionic/core/components';
 import { IonIcon } from '../app/components/ionic/icon';
 import { IonRefresher, IonRefresherContent } from '../app/components/ionic/refresher';
 import { add, checkmark, chevronForward, time } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { ScreenHeader } from '../app/components/ScreenHeader';
 import { usePageVisit } from '../app/components/usePageVisit';
@@ -115,8 +115,10 @@ export function TenantManagementScreen() {
 
   // Listened to on the element itself: the pull gesture's event reaches it in every
   // environment, whatever the toolkit's wrapper does with an `onIonRefresh` prop.
+  // Swapped in as the screen is drawn, so a pull the moment an action has ended is
+  // not turned away by the handler of the busy screen.
   const refresher = useRef<HTMLIonRefresherElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = refresher.current;
     if (!element) return;
     const onRefresh = (event: Event) => void refresh(event);

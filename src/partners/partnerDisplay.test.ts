@@ -43,26 +43,25 @@ describe('partnerBadgeTint', () => {
   });
 });
 
-describe('which section a membership shows in', () => {
+describe('which sections a membership shows in', () => {
   it.each([
-    [{ active: true, status: 'ACTIVE' }, 'active'],
-    [{ active: true, status: 'SUSPENDED' }, 'active'],
-    [{ active: true }, 'active'],
-    [{ active: false, status: 'ACTIVE' }, 'active'],
-    [{ active: false, status: 'PENDING' }, 'pending'],
-    [{ status: 'PENDING' }, 'pending'],
-    // Both marks at once: it is usable, so it is listed once, as active.
-    [{ active: true, status: 'PENDING' }, 'active'],
-    [{ active: false, status: 'REJECTED' }, 'hidden'],
-    [{ status: 'pending' }, 'hidden'],
-  ])('%j is %s', (fields, section) => {
+    [{ active: true, status: 'ACTIVE' }, ['Your partners']],
+    [{ active: true, status: 'SUSPENDED' }, ['Your partners']],
+    [{ active: true }, ['Your partners']],
+    [{ active: false, status: 'ACTIVE' }, ['Your partners']],
+    [{ active: false, status: 'PENDING' }, ['Awaiting approval']],
+    [{ status: 'PENDING' }, ['Awaiting approval']],
+    // Active and still awaiting approval: listed under both.
+    [{ active: true, status: 'PENDING' }, ['Your partners', 'Awaiting approval']],
+    [{ active: false, status: 'REJECTED' }, []],
+    [{ status: 'pending' }, []],
+  ])('%j: %j', (fields, sections) => {
     const membership = { tenantId: 'zuri', ...fields };
-    const shown = isActiveMembership(membership)
-      ? 'active'
-      : isPendingMembership(membership)
-        ? 'pending'
-        : 'hidden';
-    expect(shown).toBe(section);
+    const shown = [
+      ...(isActiveMembership(membership) ? ['Your partners'] : []),
+      ...(isPendingMembership(membership) ? ['Awaiting approval'] : []),
+    ];
+    expect(shown).toEqual(sections);
   });
 });
 

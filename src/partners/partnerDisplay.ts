@@ -1,4 +1,3 @@
-import { isActiveMembership } from '../session/tenantContext';
 import type { Membership } from './membershipApi';
 
 const knownNames: Record<string, string> = {
@@ -38,9 +37,12 @@ export function partnerInitial(code: string): string {
   return partnerDisplayName(code).charAt(0) || '?';
 }
 
-/** Listed under "Awaiting approval"; an active membership is never also pending. */
+/**
+ * Listed under "Awaiting approval". A membership that is active but still "PENDING"
+ * is listed there as well as among the active partners.
+ */
 export function isPendingMembership(membership: Membership): boolean {
-  return !isActiveMembership(membership) && membership.status === 'PENDING';
+  return membership.status === 'PENDING';
 }
 
 /** An invite's code as its card title: the first letter of each word in upper case. */

@@ -40,7 +40,13 @@ describe('personal detail rows', () => {
   it.each([
     [{ idType: 'DRIVERS_LICENSE', idNumber: 'DL1' }, "Driver's Licence", 'DL1'],
     [{ idType: 'SOME_OTHER_ID', nationalId: 'N9' }, 'SOME OTHER ID', 'N9'],
-    [{ idNumber: '', nationalId: '3344' }, 'National ID', '3344'],
+    // An empty idNumber is present, so the screen says "Not provided" rather than
+    // showing the number under its second name.
+    [{ idNumber: '', nationalId: '3344' }, 'National ID', ''],
+    [{ idNumber: null, nationalId: '3344' }, 'National ID', '3344'],
+    [{ nationalId: '3344' }, 'National ID', '3344'],
+    [{ idNumber: '5566', nationalId: '3344' }, 'National ID', '5566'],
+    [{ idNumber: null, nationalId: null }, 'National ID', ''],
   ])('labels the document row from %j', (profile, label, value) => {
     const rows = personalDetailRows(profile, record);
     expect(rows[3]).toEqual({ label, value });

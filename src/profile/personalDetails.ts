@@ -21,10 +21,13 @@ export interface DetailRowValue {
   value: string;
 }
 
-/** A profile value whenever present (even empty text), else the stored one, else empty. */
-function pick(profileValue: string | null | undefined, stored?: string | null): string {
+/**
+ * A profile value whenever present, even empty text, else the fallback, else empty.
+ * Absent means missing or null; a null holds no text to show.
+ */
+function pick(profileValue: string | null | undefined, fallback?: string | null): string {
   if (typeof profileValue === 'string') return profileValue;
-  return stored ?? '';
+  return fallback ?? '';
 }
 
 function withPlus(phone: string): string {
@@ -50,7 +53,8 @@ export function personalDetailRows(
     { label: 'Email', value: pick(p.email, record?.email) },
     {
       label: idTypeLabel(p.idType) || 'National ID',
-      value: pick(p.idNumber) || pick(p.nationalId),
+      // The second name is read only when idNumber is absent, not when it is empty.
+      value: pick(p.idNumber, p.nationalId),
     },
     { label: 'Date of Birth', value: formatBirthDate(p.dateOfBirth) },
     { label: 'Gender', value: capitalizeFirst(p.gender) },

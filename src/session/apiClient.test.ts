@@ -278,6 +278,42 @@ describe('401 handling', () => {
     expect(refreshRequests()).toHaveLength(0);
   });
 
+  it('renews a token about to expire before sending, with one refresh', async () => {
+    acceptedToken = 'a2';
+    await TokenStore.setTokens({
+      accessToken: 'a1',
+      refreshToken: 'r1',
+      expiresAt: Date.now() - 1,
+    });
+    expect(await client.get('/protected')).toEqual({ data: { data: 'secret' } });
+    expect(refreshRequests()).toHaveLength(1);
+    expect(backendRequests().map((request) => request.headers.authorization)).toEqual([
+      'Bearer a2',
+    ]);
+  });
+
+  it.each([1, 3])(
+    'spends a refused refresh token once for %i call(s) on an expired session, then signs out',
+    async (calls) => {
+      acceptedToken = 'a2';
+      refreshReply = { status: 400, body: { error: 'invalid_grant' } };
+      await TokenStore.setTokens({
+        accessToken: 'a1',
+        refreshToken: 'r1',
+        expiresAt: Date.now() - 1,
+      });
+      const results = await Promise.all(
+        Array.from({ length: calls }, () => client.get('/protected')),
+      );
+      expect(results).toEqual(
+        Array.from({ length: calls }, () => ({ error: { message: 'Unauthorized', status: 401 } })),
+      );
+      expect(refreshRequests().map((request) => request.form.refresh_token)).toEqual(['r1']);
+      expect(fake.location.loads).toEqual(['/login']);
+      expect(await TokenStore.getRefreshToken()).toBeNull();
+    },
+  );
+
   it('signs out once for concurrent 401s that cannot be renewed', async () => {
     acceptedToken = 'never';
     refreshReply = { status: 400, body: {} };

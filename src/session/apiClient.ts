@@ -1,5 +1,10 @@
 import { settings } from '../settings';
-import { forceSignOut, getValidAccessToken, refreshTokens } from './sessionTokens';
+import {
+  checkAccessToken,
+  forceSignOut,
+  getValidAccessToken,
+  refreshTokens,
+} from './sessionTokens';
 import { currentTenantId, tenantContextLoaded } from './tenantContext';
 import { TokenStore } from './tokenStore';
 
@@ -82,19 +87,22 @@ async function renewedAccessToken(sentToken: string | null): Promise<string | nu
 export class ApiClient {
   constructor(public baseUrl: string) {}
 
-  /** One network exchange, no interpretation. */
+  /**
+   * One network exchange, no interpretation. Without a `token` the valid access token
+   * is looked up; null says it has been looked up already and there is none.
+   */
   async fetchOnce(
     path: string,
     options: RequestOptions = {},
     callerHasAuthorization: boolean = hasAuthorizationHeader(options.headers),
-    token?: string,
+    token?: string | null,
   ): Promise<Response> {
     const { headers: callerHeaders, ...rest } = options;
     const headers = new Headers();
     for (const [name, value] of headerPairs(callerHeaders)) headers.append(name, value);
     if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
     if (!callerHasAuthorization) {
-      const bearer = token ?? (await getValidAccessToken());
+      const bearer = token === undefined ? await getValidAccessToken() : token;
       if (bearer) headers.set('Authorization', `Bearer ${bearer}`);
     }
     if (!headers.has('X-Tenant')) {
@@ -109,14 +117,13 @@ export class ApiClient {
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {
     try {
       const callerHasAuthorization = hasAuthorizationHeader(options.headers);
-      const sentToken = callerHasAuthorization ? null : await getValidAccessToken();
-      let reply = await this.fetchOnce(
-        path,
-        options,
-        callerHasAuthorization,
-        sentToken ?? undefined,
-      );
-      if (reply.status === 401 && !callerHasAuthorization) {
+      const { token: sentToken, renewalFailed } = callerHasAuthorization
+        ? { token: null, renewalFailed: false }
+        : await checkAccessToken();
+      let reply = await this.fetchOnce(path, options, callerHasAuthorization, sentToken);
+      // A renewal that failed before sending is not asked for again with the same
+      // refresh token: the 401 that follows ends the session.
+      if (reply.status === 401 && !callerHasAuthorization && !renewalFailed) {
         const renewed = await renewedAccessToken(sentToken);
         if (renewed) {
           await reply.arrayBuffer().catch(() => undefined);

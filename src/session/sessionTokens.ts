@@ -68,22 +68,38 @@ async function runRefresh(): Promise<SessionTokens | null> {
   }
 }
 
-/** The stored access token, renewed first when it expires within the refresh margin. */
-export async function getValidAccessToken(): Promise<string | null> {
+/** The access token a request should carry, and whether a renewal it needed failed. */
+export interface AccessTokenCheck {
+  token: string | null;
+  renewalFailed: boolean;
+}
+
+/**
+ * The stored access token, renewed first when it expires within the refresh margin.
+ * A caller told that the renewal failed does not ask the provider again with the same
+ * refresh token.
+ */
+export async function checkAccessToken(): Promise<AccessTokenCheck> {
   try {
     const [accessToken, expiresAt] = await Promise.all([
       TokenStore.getAccessToken(),
       TokenStore.getExpiresAt(),
     ]);
-    if (!accessToken) return null;
+    if (!accessToken) return { token: null, renewalFailed: false };
     const expiryKnown = expiresAt !== null && expiresAt !== 0 && !Number.isNaN(expiresAt);
     if (expiryKnown && Date.now() > expiresAt - refreshMarginMs) {
-      return (await refreshTokens())?.accessToken ?? null;
+      const renewed = (await refreshTokens())?.accessToken ?? null;
+      return { token: renewed, renewalFailed: renewed === null };
     }
-    return accessToken;
+    return { token: accessToken, renewalFailed: false };
   } catch {
-    return null;
+    return { token: null, renewalFailed: false };
   }
+}
+
+/** The stored access token, renewed first when it expires within the refresh margin. */
+export async function getValidAccessToken(): Promise<string | null> {
+  return (await checkAccessToken()).token;
 }
 
 /** Ends the session at the provider (best effort) and removes the tokens. */

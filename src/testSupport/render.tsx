@@ -15,8 +15,8 @@ export function LocationProbe() {
 }
 
 /**
- * Renders a screen at a path with a fresh query cache (no retries) and a memory
- * router whose history starts with `history` and ends at `path`.
+ * Renders a screen at a path with a fresh query cache (no retries), or the one given,
+ * and a memory router whose history starts with `history` and ends at `path`.
  */
 export function renderAt(
   ui: ReactElement,
@@ -24,9 +24,9 @@ export function renderAt(
     path = '/',
     history = [] as string[],
     routePath,
-  }: { path?: string; history?: string[]; routePath?: string } = {},
+    queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } }),
+  }: { path?: string; history?: string[]; routePath?: string; queryClient?: QueryClient } = {},
 ) {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const result = render(
     <QueryClientProvider client={queryClient}>
       <MemoryRouter initialEntries={[...history, path]} initialIndex={history.length}>
