@@ -30,7 +30,7 @@ import {
   type StatusReadOutcome,
 } from './applicationStatus';
 import { DisbursementApi, type DisbursementStatus } from './disbursementApi';
-import { formatKesSymbol } from './loanFormat';
+import { formatKesSymbol, formatOwedKesSymbol } from './loanFormat';
 import { LoanToolbar } from './LoanToolbar';
 import './loanScreens.css';
 import './loanApplyRepay.css';
@@ -281,7 +281,7 @@ function ApplicationStatusScreenVisit() {
                 >
                   <span className="kv-status__bar-fill" style={{ width: `${percentage}%` }} />
                 </div>
-                <p className="kv-status__percent">{repaidPercentageText(percentage)}</p>
+                <p className="kv-status__percent">{repaidPercentageText(status)}</p>
                 <dl className="kv-status__rows">
                   <div className="kv-status__row">
                     <dt>Principal Amount</dt>
@@ -297,7 +297,7 @@ function ApplicationStatusScreenVisit() {
                   </div>
                   <div className="kv-status__row kv-status__row--remaining">
                     <dt>Amount Remaining</dt>
-                    <dd>{money(status.outstandingBalance)}</dd>
+                    <dd>{formatOwedKesSymbol(amountOrZero(status.outstandingBalance))}</dd>
                   </div>
                 </dl>
               </section>

@@ -41,11 +41,10 @@ beforeEach(async () => {
   await TokenStore.setTokens({ accessToken: 'token-1', refreshToken: 'refresh-1' });
 });
 
-/** A date-only text `days` whole days from today (UTC), as the backend writes due dates. */
+/** A date-only text `days` whole days from today in Nairobi (UTC+3, no summer time). */
 function dateInDays(days: number): string {
-  const today = new Date();
-  const utcMidnight = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
-  return new Date(utcMidnight + days * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+  const hour = 60 * 60 * 1000;
+  return new Date(Date.now() + 3 * hour + days * 24 * hour).toISOString().slice(0, 10);
 }
 
 const activeLoan = (fields: DisbursementStatus = {}): DisbursementStatus => ({
@@ -147,6 +146,16 @@ describe('HomeScreen views', () => {
     expect(screen.getByTestId('location')).toHaveTextContent('/app/application-status');
   });
 
+  it('a loan owing 33 cents is neither "Ksh 0" nor 100% repaid', async () => {
+    answer(activeLoan({ amountPaid: 21119.67, outstandingBalance: 0.33 }));
+    open();
+    const balance = await screen.findByRole('region', { name: 'Outstanding Balance' });
+    expect(within(balance).getByText('Ksh 0.33')).toBeVisible();
+    expect(within(balance).getByText('99% repaid')).toBeVisible();
+    const summary = screen.getByRole('region', { name: 'Loan Summary' });
+    expect(within(summary).getByText('Ksh 0.33')).toBeVisible();
+  });
+
   it('an active loan with missing amounts, one installment and no due date', async () => {
     answer({ hasLoan: true, isDisbursed: true, installments: [{ number: 1, paid: false }] });
     open();
@@ -190,6 +199,22 @@ describe('HomeScreen getting started', () => {
     expect(screen.getByRole('heading', { name: 'Track Your Application' })).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'View Application Status' }));
     expect(screen.getByTestId('location')).toHaveTextContent('/app/application-status');
+  });
+
+  it('a rejection in the status read replaces the stored "PENDING" and offers a new loan', async () => {
+    await LoanStateStore.setApplicationResponse(anApplicationResponse({ status: 'PENDING' }));
+    answer({ hasLoan: false, loanStatus: 'REJECTED', canApplyForNewLoan: true });
+    open();
+    const card = await screen.findByRole('region', { name: 'Loan Application Status' });
+    expect(card).toHaveAttribute('data-tone', 'red');
+    expect(within(card).getByText('Rejected')).toBeVisible();
+    expect(within(card).queryByText('PENDING')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Apply for New Loan' }));
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('location')).toHaveTextContent('/app/loan-products'),
+    );
+    expect(platform.secureStore.peek(LoanStateKeys.loanApplicationResponse)).toBeUndefined();
   });
 
   it('a nested stored response shows the member’s fields with the outer message', async () => {

@@ -11,6 +11,7 @@ import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import type { DisbursementStatus } from './disbursementApi';
 import {
   amountOrZero,
+  applicationOnHome,
   applicationStatusLook,
   chooseHomeView,
   daysUntilDue,
@@ -22,10 +23,11 @@ import {
   pendingApplicationOf,
   repaidShare,
   statusFromReply,
+  type ApplicationOnHome,
   type PendingApplication,
 } from './homeDashboard';
 import { disbursementStatusQuery } from './lendingQueries';
-import { formatKesSymbol, formatQuoteDate } from './loanFormat';
+import { formatKesSymbol, formatOwedKesSymbol, formatQuoteDate } from './loanFormat';
 import { percentRepaid } from './loanProgress';
 import { LoanStateStore } from './loanStateStore';
 import { loanIcons } from './loanStatus';
@@ -58,6 +60,19 @@ function Note({ lead, text }: { lead: string; text: string }) {
   );
 }
 
+/** Forgets the stored application and opens the products: the way on after a loan has ended. */
+function ApplyAgainButton({ onApplyAgain }: { onApplyAgain: () => void }) {
+  return (
+    <button
+      type="button"
+      className="kv-button kv-button--primary kv-button--large"
+      onClick={onApplyAgain}
+    >
+      Apply for New Loan
+    </button>
+  );
+}
+
 function FullyRepaidView({
   status,
   onApplyAgain,
@@ -72,15 +87,7 @@ function FullyRepaidView({
         <h2 id="kv-home-repaid">Loan Fully Paid!</h2>
         <p>{status.message || 'Congratulations! Your loan has been fully repaid.'}</p>
       </section>
-      {status.canApplyForNewLoan === true && (
-        <button
-          type="button"
-          className="kv-button kv-button--primary kv-button--large"
-          onClick={onApplyAgain}
-        >
-          Apply for New Loan
-        </button>
-      )}
+      {status.canApplyForNewLoan === true && <ApplyAgainButton onApplyAgain={onApplyAgain} />}
       <Note
         lead="Thank you!"
         text=" Your repayment history improves your credit standing for future loans."
@@ -125,7 +132,7 @@ function ActiveLoanView({ status }: { status: DisbursementStatus }) {
           <span className="kv-home__active-pill">Active Loan</span>
         </div>
         <p className="kv-home__balance-amount">
-          {formatKesSymbol(amountOrZero(status.outstandingBalance))}
+          {formatOwedKesSymbol(amountOrZero(status.outstandingBalance))}
         </p>
         <div className="kv-home__balance-line">
           <span>{`${formatKesSymbol(paid)} paid`}</span>
@@ -205,7 +212,7 @@ function ActiveLoanView({ status }: { status: DisbursementStatus }) {
           </div>
           <div className="kv-home__remaining">
             <dt>Remaining</dt>
-            <dd>{formatKesSymbol(amountOrZero(status.outstandingBalance))}</dd>
+            <dd>{formatOwedKesSymbol(amountOrZero(status.outstandingBalance))}</dd>
           </div>
         </dl>
       </section>
@@ -225,9 +232,15 @@ function ActiveLoanView({ status }: { status: DisbursementStatus }) {
   );
 }
 
-function ApplicationCard({ application }: { application: PendingApplication }) {
+function ApplicationCard({
+  application,
+  shown,
+}: {
+  application: PendingApplication;
+  shown: ApplicationOnHome;
+}) {
   const navigate = useNavigate();
-  const look = applicationStatusLook(application.status);
+  const look = applicationStatusLook(shown.status);
   return (
     <section
       className={`kv-card kv-home__application kv-home__application--${look.tone}`}
@@ -242,7 +255,7 @@ function ApplicationCard({ application }: { application: PendingApplication }) {
         />
         <div>
           <h2 id="kv-home-application">Loan Application Status</h2>
-          <p className="kv-home__application-status">{application.status}</p>
+          <p className="kv-home__application-status">{shown.text}</p>
         </div>
       </div>
       <p className="kv-home__application-line">
@@ -266,15 +279,21 @@ function ApplicationCard({ application }: { application: PendingApplication }) {
 function GettingStartedView({
   pending,
   approved,
+  status,
+  onApplyAgain,
 }: {
   pending: PendingApplication | null;
   approved: boolean;
+  status: DisbursementStatus | null;
+  onApplyAgain: () => void;
 }) {
   const navigate = useNavigate();
   const { headline, line } = gettingStartedHeadline(pending !== null, approved);
+  const shown = pending ? applicationOnHome(pending, status) : null;
   return (
     <>
-      {pending && <ApplicationCard application={pending} />}
+      {pending && shown && <ApplicationCard application={pending} shown={shown} />}
+      {shown?.canApplyAgain && <ApplyAgainButton onApplyAgain={onApplyAgain} />}
       <div className="kv-home__headline">
         <h2>{headline}</h2>
         <p>{line}</p>
@@ -355,7 +374,14 @@ function HomeScreenVisit() {
   } else if (view === 'activeLoan' && status) {
     body = <ActiveLoanView status={status} />;
   } else {
-    body = <GettingStartedView pending={pending} approved={approved} />;
+    body = (
+      <GettingStartedView
+        pending={pending}
+        approved={approved}
+        status={status}
+        onApplyAgain={() => void applyAgain()}
+      />
+    );
   }
 
   return (

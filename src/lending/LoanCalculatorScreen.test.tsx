@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { apiClient } from '../session/apiClient';
@@ -11,12 +11,13 @@ import { LoanCalculatorScreen } from './LoanCalculatorScreen';
 import { LoanStateKeys, LoanStateStore } from './loanStateStore';
 
 let server: TestServer;
+let productList: unknown[];
 let platform: FakePlatform;
 const originalBaseUrl = apiClient.baseUrl;
 
 beforeAll(async () => {
   server = await startTestServer((app) => {
-    app.get('/loan/mobile/products', (c) => c.json({ data: [] }));
+    app.get('/loan/mobile/products', (c) => c.json({ data: productList }));
     app.get('/loan/mobile/calculate', (c) =>
       c.json({
         data: {
@@ -44,6 +45,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   server.seen.length = 0;
+  productList = [];
   platform = installFakePlatform();
   await TokenStore.setTokens({ accessToken: 'token-1', refreshToken: 'refresh-1' });
 });
@@ -114,6 +116,32 @@ describe('LoanCalculatorScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Apply for This Loan' }));
     expect(screen.getByTestId('location')).toHaveTextContent('/app/loan-application');
+  });
+});
+
+describe('LoanCalculatorScreen when a chosen product cannot be stored', () => {
+  it('logs the failure with the products, not as a calculation', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    productList = [
+      aProductRecord({ productCode: 'A', productName: 'Alpha' }),
+      aProductRecord({ productCode: 'B', productName: 'Beta' }),
+    ];
+    await LoanStateStore.setCreditLimitSnapshot(
+      aCreditLimitSnapshot({ loanProductDto: undefined }),
+    );
+    open();
+    const picker = await screen.findByRole('button', { name: 'Loan Product Alpha' });
+    platform.secureStore.failWrites = (key) => key === LoanStateKeys.loanProduct;
+    fireEvent.click(picker);
+    const sheet = document.querySelector('ion-action-sheet') as HTMLIonActionSheetElement;
+    const buttons = sheet.buttons as { text: string; handler?: () => void }[];
+    act(() => buttons.find((button) => button.text === 'Beta')!.handler!());
+
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith('Loan products load error:', expect.any(Error)),
+    );
+    expect(log).not.toHaveBeenCalledWith('Calculation error:', expect.anything());
+    vi.restoreAllMocks();
   });
 });
 

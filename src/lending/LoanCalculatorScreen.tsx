@@ -135,8 +135,9 @@ function LoanCalculatorScreenVisit() {
     setTenor(next.tenor);
     checkAmount(next.amount, product);
     checkTenor(next.tenor, product);
+    // A product that cannot be stored is a products failure, not a calculation one.
     LoanStateStore.setLoanProduct(product).catch((failure: unknown) => {
-      console.error('Calculation error:', failure);
+      console.error('Loan products load error:', failure);
     });
   };
 

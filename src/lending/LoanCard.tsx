@@ -1,7 +1,7 @@
 import { IonIcon } from '../app/components/ionic/icon';
 import { chevronForward } from 'ionicons/icons';
 import type { LoanSummary } from './loanHistoryApi';
-import { formatKes } from './loanFormat';
+import { formatKes, formatOwedKes } from './loanFormat';
 import { LoanStatusBadge } from './LoanStatusBadge';
 import { loanCardFooter, loanName } from './myLoans';
 import { RepaymentProgressBar } from './RepaymentProgressBar';
@@ -33,7 +33,7 @@ export function LoanCard({
         <span className="kv-loan-card__cell">
           <span className="kv-loan-card__label">{repaid ? 'Total repaid' : 'Outstanding'}</span>
           <span className="kv-loan-card__value">
-            {formatKes(repaid ? loan.totalRepayable : loan.outstandingBalance)}
+            {repaid ? formatKes(loan.totalRepayable) : formatOwedKes(loan.outstandingBalance)}
           </span>
         </span>
       </span>

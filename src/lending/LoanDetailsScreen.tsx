@@ -8,7 +8,7 @@ import { paths } from '../paths';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { DetailRow } from './DetailRow';
 import { loanHistoryQuery } from './lendingQueries';
-import { formatKes, formatLoanDate } from './loanFormat';
+import { formatKes, formatLoanDate, formatOwedKes } from './loanFormat';
 import type { LoanSummary } from './loanHistoryApi';
 import { currentLoanStep, loanProgressSteps } from './loanProgress';
 import { classifyLoanBadge, loanIcons } from './loanStatus';
@@ -88,7 +88,7 @@ function AccountView({ loan }: { loan: LoanSummary }) {
               {repaid ? 'Total repaid' : 'Outstanding balance'}
             </span>
             <span className="kv-loan-account__amount">
-              {formatKes(repaid ? loan.totalRepayable : loan.outstandingBalance)}
+              {repaid ? formatKes(loan.totalRepayable) : formatOwedKes(loan.outstandingBalance)}
             </span>
             {!repaid && loan.repaymentDueDate && (
               <span className="kv-loan-account__due">
@@ -111,7 +111,7 @@ function AccountView({ loan }: { loan: LoanSummary }) {
         <DetailRow label="Interest" value={formatKes(loan.interestAmount)} />
         <DetailRow label="Total repayable" value={formatKes(loan.totalRepayable)} strong />
         <DetailRow label="Amount paid" value={formatKes(loan.amountPaid)} />
-        <DetailRow label="Outstanding" value={formatKes(loan.outstandingBalance)} strong />
+        <DetailRow label="Outstanding" value={formatOwedKes(loan.outstandingBalance)} strong />
       </section>
 
       <section className="kv-card kv-loan-details__dates" aria-label="Dates">

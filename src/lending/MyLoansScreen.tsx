@@ -9,7 +9,7 @@ import { paths } from '../paths';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { loanHistoryQuery } from './lendingQueries';
 import { LoanCard } from './LoanCard';
-import { formatKes } from './loanFormat';
+import { formatOwedKes } from './loanFormat';
 import type { LoanSummary } from './loanHistoryApi';
 import { activeLoanCountLine, totalOutstanding } from './myLoans';
 import { SessionEndedNotice } from './SessionEndedNotice';
@@ -73,7 +73,7 @@ function MyLoansScreenVisit() {
         {count > 0 && (
           <section className="kv-loans__summary" aria-label="Total outstanding">
             <span className="kv-loans__summary-label">Total outstanding</span>
-            <span className="kv-loans__summary-total">{formatKes(total)}</span>
+            <span className="kv-loans__summary-total">{formatOwedKes(total)}</span>
             <span className="kv-loans__summary-count">{activeLoanCountLine(count)}</span>
           </section>
         )}

@@ -55,15 +55,32 @@ const payButton = () => screen.getByRole('button', { name: 'Pay with M-Pesa' });
 const payments = () => backend.seen.filter((request) => request.route === payRoute);
 
 describe('RepaymentScreen amount', () => {
-  it('pre-fills the balance in whole shillings and keeps only digits', async () => {
+  it('pre-fills the balance in whole shillings and keeps digits, commas and a dot', async () => {
     openWith(active);
     await vi.waitFor(() => expect(amountField()).toHaveValue('100'));
     expect(screen.getByText('Due 4 Aug 2026')).toBeVisible();
-    expect(amountField()).toHaveAttribute('inputmode', 'numeric');
+    expect(amountField()).toHaveAttribute('inputmode', 'decimal');
     expect(amountField()).toHaveAttribute('placeholder', '0');
 
-    fireEvent.change(amountField(), { target: { value: '1a2 -3.4' } });
-    expect(amountField()).toHaveValue('1234');
+    fireEvent.change(amountField(), { target: { value: '1a,2 -3.4' } });
+    expect(amountField()).toHaveValue('1,23.4');
+  });
+
+  it('refuses cents before any request and sends "1,500.00" as 1500', async () => {
+    backend.answer(payRoute, { body: { data: { success: true } } });
+    openWith(active);
+    await vi.waitFor(() => expect(amountField()).toHaveValue('100'));
+    fireEvent.change(amountField(), { target: { value: '1,500.50' } });
+    fireEvent.click(payButton());
+    await vi.waitFor(() =>
+      expect(toastDuration('M-Pesa payments are in whole shillings.')).toBe(2500),
+    );
+    expect(payments()).toHaveLength(0);
+
+    fireEvent.change(amountField(), { target: { value: '1,500.00' } });
+    fireEvent.click(payButton());
+    await vi.waitFor(() => expect(payments()).toHaveLength(1));
+    expect(payments()[0].body).toEqual({ amount: 1500 });
   });
 
   it.each([

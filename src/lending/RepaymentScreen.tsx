@@ -9,15 +9,15 @@ import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { DisbursementApi, type DisbursementStatus } from './disbursementApi';
-import { formatKesSymbol, formatLoanDate } from './loanFormat';
+import { formatKesSymbol, formatLoanDate, formatOwedKesSymbol } from './loanFormat';
 import {
-  amountToPay,
+  amountCharacters,
   balanceDueDate,
-  digitsOnly,
   hasActiveLoan,
   paybillSteps,
   paymentToastText,
   prefilledAmount,
+  readAmountToPay,
   remainingBalance,
   repaymentMessages,
   repaymentToastMs,
@@ -62,13 +62,13 @@ function RepaymentScreenVisit() {
   // One payment request at a time: a second tap while one is under way does nothing.
   const payment = useSingleFlight(async () => {
     if (!token) return;
-    const amount = amountToPay(amountText);
-    if (!(amount > 0)) {
-      showToast(repaymentMessages.invalidAmount);
+    const reading = readAmountToPay(amountText);
+    if ('refusal' in reading) {
+      showToast(reading.refusal);
       return;
     }
     try {
-      showToast(paymentToastText(await RepaymentApi.initiatePayment(token, amount)));
+      showToast(paymentToastText(await RepaymentApi.initiatePayment(token, reading.amount)));
     } catch {
       showToast(repaymentMessages.unexpected);
     }
@@ -105,7 +105,7 @@ function RepaymentScreenVisit() {
             <section className="kv-repay__balance" aria-label="Outstanding balance">
               <p className="kv-repay__balance-caption">Outstanding balance</p>
               <p className="kv-repay__balance-amount">
-                {formatKesSymbol(remainingBalance(status))}
+                {formatOwedKesSymbol(remainingBalance(status))}
               </p>
               {dueDate && <p className="kv-repay__due">{`Due ${formatLoanDate(dueDate)}`}</p>}
               <label className="kv-repay__amount-label" htmlFor="kv-repay-amount">
@@ -117,12 +117,12 @@ function RepaymentScreenVisit() {
                   id="kv-repay-amount"
                   className="kv-repay__amount-input"
                   type="text"
-                  inputMode="numeric"
-                  pattern="[0-9]*"
+                  inputMode="decimal"
+                  pattern="[0-9.,]*"
                   autoComplete="off"
                   placeholder="0"
                   value={amountText}
-                  onChange={(event) => setAmountText(digitsOnly(event.target.value))}
+                  onChange={(event) => setAmountText(amountCharacters(event.target.value))}
                 />
               </div>
               <button

@@ -51,8 +51,11 @@ describe('repaid percentage', () => {
     [{ amountPaid: 1000 }, '0.0% repaid'],
     [{ amountPaid: 1000, totalRepayable: 0 }, '0.0% repaid'],
     [{ amountPaid: 1, totalRepayable: 3 }, '33.3% repaid'],
+    // Anything still owed never reads as paid off.
+    [{ amountPaid: 3999.99, totalRepayable: 4000 }, '99.9% repaid'],
+    [{ amountPaid: 4000, totalRepayable: 4000 }, '100.0% repaid'],
   ])('%j shows %s', (amounts, text) => {
-    expect(repaidPercentageText(repaidPercentage(amounts))).toBe(text);
+    expect(repaidPercentageText(amounts)).toBe(text);
   });
 
   it('is not rounded', () => {

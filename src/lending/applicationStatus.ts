@@ -57,9 +57,14 @@ export function repaidPercentage(
   return Math.max(0, Math.min(100, (amountPaid / totalRepayable) * 100));
 }
 
-/** "62.5% repaid". */
-export function repaidPercentageText(percentage: number): string {
-  return `${percentage.toFixed(1)}% repaid`;
+/** "62.5% repaid"; never "100.0% repaid" while anything is still owed. */
+export function repaidPercentageText(
+  status: Pick<DisbursementStatus, 'amountPaid' | 'totalRepayable'>,
+): string {
+  const percentage = repaidPercentage(status);
+  const owed = percentage > 0 && (status.amountPaid ?? 0) < (status.totalRepayable ?? 0);
+  const shown = owed ? Math.min(99.9, percentage) : percentage;
+  return `${shown.toFixed(1)}% repaid`;
 }
 
 /** A missing amount counts as 0. */

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { anApplicationResponse, aCreditLimitSnapshot } from '../testSupport/loanFixtures';
 import {
+  applicationOnHome,
   applicationStatusLook,
   chooseHomeView,
   daysUntilDue,
@@ -108,6 +109,38 @@ describe('view choice', () => {
   });
 });
 
+describe('the application on the card', () => {
+  const application = pendingApplicationOf(anApplicationResponse())!;
+
+  it.each([
+    ['no status read', null, 'PENDING', 'PENDING', false],
+    ['a read still pending', { loanStatus: 'PENDING' }, 'PENDING', 'PENDING', false],
+    [
+      'a rejection',
+      { loanStatus: 'REJECTED', canApplyForNewLoan: true },
+      'REJECTED',
+      'Rejected',
+      true,
+    ],
+    [
+      'a withdrawal',
+      { loanStatus: 'WITHDRAWN', canApplyForNewLoan: true },
+      'WITHDRAWN',
+      'Withdrawn',
+      true,
+    ],
+    [
+      'a rejection with no new loan allowed',
+      { loanStatus: 'REJECTED' },
+      'REJECTED',
+      'Rejected',
+      false,
+    ],
+  ] as const)('%s', (_, status, look, text, canApplyAgain) => {
+    expect(applicationOnHome(application, status)).toEqual({ status: look, text, canApplyAgain });
+  });
+});
+
 describe('days to the next installment', () => {
   it.each([
     ['2026-07-08', 3, 'soon', '3 days left'],
@@ -122,6 +155,36 @@ describe('days to the next installment', () => {
     expect(Object.is(counted, -0)).toBe(false);
     expect(dueTone(days)).toBe(tone);
     expect(duePillText(days)).toBe(text);
+  });
+
+  // Nairobi is three hours ahead of UTC: its 5 July runs from 4 July 21:00 to 5 July 21:00 UTC.
+  const aroundNairobiMidnight = [
+    ['2026-07-04T20:59:59Z', 1],
+    ['2026-07-04T21:00:00Z', 0],
+    ['2026-07-04T23:59:00Z', 0],
+    ['2026-07-05T20:59:59Z', 0],
+    ['2026-07-05T21:00:00Z', -1],
+  ] as const;
+
+  it.each(aroundNairobiMidnight)('a due date alone counts Nairobi days: at %s, %i', (at, days) => {
+    expect(daysUntilDue('2026-07-05', Date.parse(at))).toBe(days);
+  });
+
+  describe('on a phone outside Nairobi', () => {
+    afterEach(() => {
+      vi.unstubAllEnvs();
+    });
+
+    it.each(['America/Los_Angeles', 'Pacific/Kiritimati'])(
+      'in %s the count is the same',
+      (zone) => {
+        vi.stubEnv('TZ', zone);
+        expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zone);
+        for (const [at, days] of aroundNairobiMidnight) {
+          expect(daysUntilDue('2026-07-05', Date.parse(at))).toBe(days);
+        }
+      },
+    );
   });
 
   it('rounds part of a day up', () => {

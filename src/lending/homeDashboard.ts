@@ -1,4 +1,5 @@
 import type { CreditLimitSnapshot, LoanApplicationResponse } from './loanTypes';
+import { statusBadgeText } from './applicationStatus';
 import type { DisbursementStatus } from './disbursementApi';
 
 /** The last submitted application, as the dashboard shows it until the loan is disbursed. */
@@ -100,14 +101,35 @@ export function statusFromReply(body: unknown): DisbursementStatus | null {
   return isRecord(body.data) ? (body.data as DisbursementStatus) : null;
 }
 
+/** The lender's calendar: a due date without a time is a day in Nairobi. */
+const lenderCalendar = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Africa/Nairobi',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+const dateOnly = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The Nairobi calendar date of an instant, as a count of days (UTC midnights). */
+function nairobiDay(instant: number): number {
+  const parts = lenderCalendar.formatToParts(instant);
+  const part = (type: 'year' | 'month' | 'day') =>
+    Number(parts.find((entry) => entry.type === type)?.value);
+  return Date.UTC(part('year'), part('month') - 1, part('day')) / dayMs;
+}
+
 /**
- * Whole days from `now` to the due date, rounded up; negative when overdue. A date
- * without a time is midnight UTC, so on its due day this reads 0. Null when unreadable.
+ * Whole days from `now` to the due date; negative when overdue. A date without a time
+ * is a Nairobi calendar date, counted from today in Nairobi whatever the phone's zone,
+ * so on its due day this reads 0. A date-time counts from `now`, rounded up. Null when
+ * unreadable.
  */
 export function daysUntilDue(dueDate: string | null | undefined, now: number): number | null {
   if (!dueDate) return null;
   const due = new Date(dueDate).getTime();
   if (Number.isNaN(due)) return null;
+  if (dateOnly.test(dueDate)) return Math.round(due / dayMs - nairobiDay(now));
   // `+ 0` turns the -0 of a due day already begun into 0.
   return Math.ceil((due - now) / dayMs) + 0;
 }
@@ -151,6 +173,39 @@ export function applicationStatusLook(status: string): { tone: ApplicationTone; 
     default:
       return { tone: 'grey', done: false };
   }
+}
+
+/** How the application card shows the stored application against the latest status read. */
+export interface ApplicationOnHome {
+  /** The status that picks the card's colour and icon. */
+  status: string;
+  /** The status as the card writes it. */
+  text: string;
+  /** The application has ended and the backend lets the customer apply again. */
+  canApplyAgain: boolean;
+}
+
+/** Read statuses after which the application will never become a loan. */
+const endedStatuses: ReadonlySet<string> = new Set(['REJECTED', 'WITHDRAWN']);
+
+/**
+ * The stored status is the one recorded when the customer applied; once the status read
+ * says the application was rejected or withdrawn, that wins, written as the status screen
+ * writes it ("Rejected"), with the way to a new application that an ended loan gets.
+ */
+export function applicationOnHome(
+  application: PendingApplication,
+  status: DisbursementStatus | null | undefined,
+): ApplicationOnHome {
+  const read = typeof status?.loanStatus === 'string' ? status.loanStatus.toUpperCase() : '';
+  if (!endedStatuses.has(read)) {
+    return { status: application.status, text: application.status, canApplyAgain: false };
+  }
+  return {
+    status: read,
+    text: statusBadgeText(read),
+    canApplyAgain: status?.canApplyForNewLoan === true,
+  };
 }
 
 /** The getting-started headline and the line under it; the application decides even when rejected. */

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatKes, formatKesSymbol, formatLoanDate, formatTenorRange } from './loanFormat';
+import {
+  formatKes,
+  formatKesSymbol,
+  formatLoanDate,
+  formatOwedKes,
+  formatOwedKesSymbol,
+  formatTenorRange,
+} from './loanFormat';
 
 const nbsp = '\u00a0';
 
@@ -30,6 +37,27 @@ describe('formatKesSymbol', () => {
     [-250, `-Ksh${nbsp}250`],
   ])('%j shows as %j', (amount, text) => {
     expect(formatKesSymbol(amount)).toBe(text);
+  });
+});
+
+describe('an amount still owed', () => {
+  // Under one shilling it shows to the cent (at least one), so a debt never reads as nothing.
+  it.each([
+    [0.33, '0.33'],
+    [0.004, '0.01'],
+    [0.999, '1.00'],
+  ])('%j shows %s', (amount, cents) => {
+    expect(formatOwedKes(amount)).toBe(`KES${nbsp}${cents}`);
+    expect(formatOwedKesSymbol(amount)).toBe(`Ksh${nbsp}${cents}`);
+  });
+
+  it.each([0, 1.4, 17600, -0.4])('%j shows as the whole-shilling looks do', (amount) => {
+    expect(formatOwedKes(amount)).toBe(formatKes(amount));
+    expect(formatOwedKesSymbol(amount)).toBe(formatKesSymbol(amount));
+  });
+
+  it('counts a missing amount as nothing owed', () => {
+    expect(formatOwedKes(undefined)).toBe(`KES${nbsp}0`);
   });
 });
 

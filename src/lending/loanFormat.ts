@@ -29,6 +29,40 @@ export function formatKesSymbol(amount: number): string {
   return kesSymbol.format(amount);
 }
 
+function withCents(display: 'code' | 'symbol') {
+  return new Intl.NumberFormat('en-KE', {
+    style: 'currency',
+    currency: 'KES',
+    currencyDisplay: display,
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
+}
+
+const kesCodeCents = withCents('code');
+const kesSymbolCents = withCents('symbol');
+
+/**
+ * A debt under one shilling, to the cent and never below one cent, or null when the
+ * whole-shilling look cannot hide it.
+ */
+function smallDebt(amount: number | null | undefined): number | null {
+  if (typeof amount !== 'number' || !(amount > 0) || amount >= 1) return null;
+  return Math.max(0.01, Math.round(amount * 100) / 100);
+}
+
+/** An amount still owed, as `formatKes` shows it, but never "KES 0" while anything is owed. */
+export function formatOwedKes(amount: number | null | undefined): string {
+  const debt = smallDebt(amount);
+  return debt === null ? formatKes(amount) : kesCodeCents.format(debt);
+}
+
+/** An amount still owed, as `formatKesSymbol` shows it, but never "Ksh 0" while anything is owed. */
+export function formatOwedKesSymbol(amount: number): string {
+  const debt = smallDebt(amount);
+  return debt === null ? formatKesSymbol(amount) : kesSymbolCents.format(debt);
+}
+
 /** Shown where a loan has no date, or one that cannot be read. */
 export const missingDate = '—';
 

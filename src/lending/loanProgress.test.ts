@@ -18,7 +18,10 @@ describe('percentRepaid', () => {
     [50, Number.NaN, 0],
     [1, 200, 1], // 0.5 rounds up
     [57, 200, 29], // 28.5 rounds up, with no floating-point drift
-    [199, 200, 100],
+    // Anything still owed never reads as paid off.
+    [199, 200, 99],
+    [99.5, 100, 99],
+    [9999.99, 10000, 99],
     [100, 100, 100],
   ])('paid %j of %j is %j%%', (paid, total, percent) => {
     expect(percentRepaid(paid, total)).toBe(percent);

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  amountToPay,
+  amountCharacters,
   balanceDueDate,
-  digitsOnly,
   hasActiveLoan,
   paybillSteps,
   paymentToastText,
   prefilledAmount,
+  readAmountToPay,
   remainingBalance,
 } from './repayment';
 
@@ -14,7 +14,11 @@ describe('balance and pre-fill', () => {
   it.each([
     [{ amountRemaining: 99.5, outstandingBalance: 500 }, 99.5, '100'],
     [{ amountRemaining: 0, outstandingBalance: 500 }, 0, ''],
-    [{ outstandingBalance: 1234.4 }, 1234.4, '1234'],
+    // Rounded up, so paying the pre-filled amount clears the loan.
+    [{ outstandingBalance: 1023.33 }, 1023.33, '1024'],
+    [{ outstandingBalance: 1234.4 }, 1234.4, '1235'],
+    [{ outstandingBalance: 0.33 }, 0.33, '1'],
+    [{ outstandingBalance: 1500.0000001 }, 1500.0000001, '1500'],
     [{ outstandingBalance: 250000 }, 250000, '250000'],
     [{}, 0, ''],
     [null, 0, ''],
@@ -29,16 +33,32 @@ describe('amount entry', () => {
     ['12a3', '123'],
     ['1 000', '1000'],
     ['-50', '50'],
-    ['99.5', '995'],
-    ['KES 1,500', '1500'],
+    ['KES 1,500.50', '1,500.50'],
     ['', ''],
   ])('%j keeps %j', (typed, kept) => {
-    expect(digitsOnly(typed)).toBe(kept);
+    expect(amountCharacters(typed)).toBe(kept);
   });
 
-  it('reads an empty field as 0', () => {
-    expect(amountToPay('')).toBe(0);
-    expect(amountToPay('0450')).toBe(450);
+  const whole = 'M-Pesa payments are in whole shillings.';
+  const invalid = 'Enter a valid amount';
+  it.each([
+    ['1500', { amount: 1500 }],
+    ['0450', { amount: 450 }],
+    ['1,500', { amount: 1500 }],
+    ['1,500.00', { amount: 1500 }],
+    ['1,234,567', { amount: 1234567 }],
+    ['100.', { amount: 100 }],
+    ['1,500.50', { refusal: whole }],
+    ['100.50', { refusal: whole }],
+    ['0.50', { refusal: whole }],
+    ['', { refusal: invalid }],
+    ['0', { refusal: invalid }],
+    ['0.00', { refusal: invalid }],
+    ['.', { refusal: invalid }],
+    ['15,00', { refusal: invalid }],
+    ['1.500.00', { refusal: invalid }],
+  ])('%j reads as %j', (typed, reading) => {
+    expect(readAmountToPay(typed)).toEqual(reading);
   });
 });
 

@@ -4,6 +4,7 @@ import type { PaymentPromptReply } from './repaymentApi';
 
 export const repaymentMessages = {
   invalidAmount: 'Enter a valid amount',
+  wholeShillings: 'M-Pesa payments are in whole shillings.',
   couldNotStart: 'Could not start the payment',
   requestSent: 'Payment request sent. Check your phone to authorize.',
   unexpected: 'Could not start the payment. Try the paybill option.',
@@ -49,21 +50,37 @@ export function hasActiveLoan(status: DisbursementStatus | null | undefined): bo
   );
 }
 
-/** The amount field's first text: the balance in whole shillings (halves up), else empty. */
+/**
+ * The amount field's first text: the balance rounded up to a whole shilling, else empty.
+ * M-Pesa takes whole shillings, so paying what is offered always clears the loan.
+ */
 export function prefilledAmount(status: DisbursementStatus | null | undefined): string {
   const balance = remainingBalance(status);
   if (!(balance > 0) || !Number.isFinite(balance)) return '';
-  return String(Math.floor(balance + 0.5));
+  // Counted in cents first, so a balance read as 1500.0000001 is still 1500.
+  const cents = Math.round(balance * 100);
+  return String(Math.max(1, Math.ceil(cents / 100)));
 }
 
-/** The amount field keeps digits only. */
-export function digitsOnly(text: string): string {
-  return text.replace(/\D+/g, '');
+/** The amount field keeps digits, thousands separators and a decimal point. */
+export function amountCharacters(text: string): string {
+  return text.replace(/[^\d.,]+/g, '');
 }
 
-/** The amount to pay; an empty field counts as 0. */
-export function amountToPay(text: string): number {
-  return text === '' ? 0 : Number(text);
+/** Digits with commas between groups of three, or plain digits; then an optional decimal part. */
+const amountPattern = /^(\d{1,3}(?:,\d{3})+|\d*)(?:\.(\d*))?$/;
+
+/**
+ * The typed amount as whole shillings, or the message that refuses it. "1,500" and
+ * "1,500.00" are 1500; a decimal part other than zeros is refused before any request.
+ */
+export function readAmountToPay(text: string): { amount: number } | { refusal: string } {
+  const match = amountPattern.exec(text.trim());
+  if (!match || !/\d/.test(text)) return { refusal: repaymentMessages.invalidAmount };
+  const [, whole, fraction = ''] = match;
+  if (/[^0]/.test(fraction)) return { refusal: repaymentMessages.wholeShillings };
+  const amount = Number(whole.replace(/,/g, ''));
+  return amount > 0 ? { amount } : { refusal: repaymentMessages.invalidAmount };
 }
 
 /** The due date under the balance: `repaymentDueDate`, else `dueDate`; null when neither. */
