@@ -123,6 +123,15 @@ export class LendingBook {
     readonly clock: SandboxClock,
   ) {}
 
+  /**
+   * Runs the work as one transaction that takes the write lock before its first
+   * read, so what it checks still holds when it writes, even against another
+   * connection to the same file. Inside a transaction already, it joins it.
+   */
+  atomically<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
   // Customers ---------------------------------------------------------------
 
   customer(sub: string): CustomerRow | undefined {
@@ -393,40 +402,44 @@ export class LendingBook {
     if (!product)
       throw new BookError(404, `${partnerName(tenantId)} has no product "${productCode}"`);
     const partner = findPartner(tenantId)!;
-    if (this.openLoan(sub, tenantId)) {
-      throw new BookError(
-        409,
-        `You already have a loan application or an active loan with ${partner.name}`,
-      );
-    }
     const price = priceLoan(product, principalCents, tenorDays, this.clock.today());
-    const next = (
-      this.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM loans').get() as {
-        next: number;
+    // The check for an open loan and the insert are one transaction: however many
+    // applications arrive at once, one gets through.
+    return this.atomically(() => {
+      if (this.openLoan(sub, tenantId)) {
+        throw new BookError(
+          409,
+          `You already have a loan application or an active loan with ${partner.name}`,
+        );
       }
-    ).next;
-    const serial = String(next).padStart(6, '0');
-    const result = this.db
-      .prepare(
-        `INSERT INTO loans (loan_uid, reference, application_id, sub, tenant_id, product_code,
+      const next = (
+        this.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM loans').get() as {
+          next: number;
+        }
+      ).next;
+      const serial = String(next).padStart(6, '0');
+      const result = this.db
+        .prepare(
+          `INSERT INTO loans (loan_uid, reference, application_id, sub, tenant_id, product_code,
            principal_cents, tenor_days, interest_cents, fees_cents, total_cents, status, applied_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
-      )
-      .run(
-        crypto.randomUUID(),
-        `${partner.referencePrefix}-${serial}`,
-        `APP-${serial}`,
-        sub,
-        tenantId,
-        productCode,
-        price.principalCents,
-        tenorDays,
-        price.interestCents,
-        price.totalFeesCents,
-        price.totalRepaymentCents,
-        this.clock.nowIso(),
-      );
-    return this.findLoan(String(result.lastInsertRowid));
+        )
+        .run(
+          crypto.randomUUID(),
+          `${partner.referencePrefix}-${serial}`,
+          `APP-${serial}`,
+          sub,
+          tenantId,
+          productCode,
+          price.principalCents,
+          tenorDays,
+          price.interestCents,
+          price.totalFeesCents,
+          price.totalRepaymentCents,
+          this.clock.nowIso(),
+        );
+      return this.findLoan(String(result.lastInsertRowid));
+    });
   }
 
   private requireStatus(loan: LoanRow, allowed: LoanStatus[], action: string): void {
@@ -436,32 +449,35 @@ export class LendingBook {
   }
 
   approve(key: string): LoanRow {
-    const loan = this.findLoan(key);
-    this.requireStatus(loan, ['PENDING'], 'approved');
-    this.db
-      .prepare("UPDATE loans SET status = 'APPROVED', decided_at = ? WHERE id = ?")
-      .run(this.clock.nowIso(), loan.id);
-    return this.findLoan(key);
+    return this.atomically(() => {
+      const loan = this.findLoan(key);
+      this.requireStatus(loan, ['PENDING'], 'approved');
+      this.db
+        .prepare("UPDATE loans SET status = 'APPROVED', decided_at = ? WHERE id = ?")
+        .run(this.clock.nowIso(), loan.id);
+      return this.findLoan(key);
+    });
   }
 
   reject(key: string, note: string | null): LoanRow {
-    const loan = this.findLoan(key);
-    this.requireStatus(loan, ['PENDING', 'APPROVED'], 'rejected');
-    this.db
-      .prepare(
-        "UPDATE loans SET status = 'REJECTED', status_note = ?, decided_at = ?, closed_at = ? WHERE id = ?",
-      )
-      .run(note, this.clock.nowIso(), this.clock.nowIso(), loan.id);
-    return this.findLoan(key);
+    return this.atomically(() => {
+      const loan = this.findLoan(key);
+      this.requireStatus(loan, ['PENDING', 'APPROVED'], 'rejected');
+      this.db
+        .prepare(
+          "UPDATE loans SET status = 'REJECTED', status_note = ?, decided_at = ?, closed_at = ? WHERE id = ?",
+        )
+        .run(note, this.clock.nowIso(), this.clock.nowIso(), loan.id);
+      return this.findLoan(key);
+    });
   }
 
   /** Sends the money and schedules the installments from today; a pending loan is approved on the way. */
   disburse(key: string): LoanRow {
-    const loan = this.findLoan(key);
-    this.requireStatus(loan, ['PENDING', 'APPROVED'], 'disbursed');
-    const today = this.clock.today();
-    const schedule = buildSchedule(loan.total_cents, loan.tenor_days, today);
-    this.db.transaction(() => {
+    return this.atomically(() => {
+      const loan = this.findLoan(key);
+      this.requireStatus(loan, ['PENDING', 'APPROVED'], 'disbursed');
+      const schedule = buildSchedule(loan.total_cents, loan.tenor_days, this.clock.today());
       this.db
         .prepare(
           "UPDATE loans SET status = 'DISBURSED', decided_at = COALESCE(decided_at, ?), disbursed_at = ? WHERE id = ?",
@@ -471,42 +487,69 @@ export class LendingBook {
         'INSERT INTO installments (loan_id, number, due_date, amount_cents) VALUES (?, ?, ?, ?)',
       );
       for (const item of schedule) insert.run(loan.id, item.number, item.dueDate, item.cents);
-    })();
-    return this.findLoan(key);
+      return this.findLoan(key);
+    });
   }
 
   writeOff(key: string, note: string | null): LoanRow {
-    const loan = this.findLoan(key);
-    this.requireStatus(loan, ['DISBURSED'], 'written off');
-    this.db
-      .prepare(
-        "UPDATE loans SET status = 'WRITTEN_OFF', status_note = ?, closed_at = ? WHERE id = ?",
-      )
-      .run(note, this.clock.nowIso(), loan.id);
-    return this.findLoan(key);
+    return this.atomically(() => {
+      const loan = this.findLoan(key);
+      this.requireStatus(loan, ['DISBURSED'], 'written off');
+      this.db
+        .prepare(
+          "UPDATE loans SET status = 'WRITTEN_OFF', status_note = ?, closed_at = ? WHERE id = ?",
+        )
+        .run(note, this.clock.nowIso(), loan.id);
+      return this.findLoan(key);
+    });
   }
 
   /** Records a repayment; reaching the total closes the loan, going past it makes it overpaid. */
   recordPayment(key: string, cents: number, channel: string, receipt?: string): LoanState {
-    const loan = this.findLoan(key);
-    this.requireStatus(loan, ['DISBURSED', 'REPAID', 'OVERPAID'], 'repaid');
-    if (!Number.isSafeInteger(cents) || cents <= 0) {
-      throw new BookError(400, 'A repayment must be more than zero');
-    }
-    this.db.transaction(() => {
+    const loan = this.addPayment(key, cents, channel, { receipt });
+    return this.state(this.findLoan(loan.reference));
+  }
+
+  /**
+   * The money side of a repayment, as one transaction: the loan is read, the
+   * payment written and the loan closed when paid up, all under the write lock,
+   * so a payment is either wholly in the book or not at all. A payment that
+   * answers an M-Pesa prompt carries the prompt's checkout id, which the
+   * payments table holds at most once.
+   */
+  addPayment(
+    key: string,
+    cents: number,
+    channel: string,
+    from: { receipt?: string; checkoutRequestId?: string } = {},
+  ): LoanRow {
+    return this.atomically(() => {
+      const loan = this.findLoan(key);
+      this.requireStatus(loan, ['DISBURSED', 'REPAID', 'OVERPAID'], 'repaid');
+      if (!Number.isSafeInteger(cents) || cents <= 0) {
+        throw new BookError(400, 'A repayment must be more than zero');
+      }
       this.db
         .prepare(
-          'INSERT INTO payments (loan_id, amount_cents, channel, receipt, paid_at) VALUES (?, ?, ?, ?, ?)',
+          `INSERT INTO payments (loan_id, amount_cents, channel, receipt, paid_at, checkout_request_id)
+             VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(loan.id, cents, channel, receipt ?? mpesaReceipt(), this.clock.nowIso());
+        .run(
+          loan.id,
+          cents,
+          channel,
+          from.receipt ?? mpesaReceipt(),
+          this.clock.nowIso(),
+          from.checkoutRequestId ?? null,
+        );
       const paid = this.paidCents(loan.id);
       if (paid >= loan.total_cents) {
         this.db
           .prepare('UPDATE loans SET status = ?, closed_at = COALESCE(closed_at, ?) WHERE id = ?')
           .run(paid > loan.total_cents ? 'OVERPAID' : 'REPAID', this.clock.nowIso(), loan.id);
       }
-    })();
-    return this.state(this.findLoan(key));
+      return loan;
+    });
   }
 
   paidCents(loanId: number): number {

@@ -199,7 +199,7 @@ describe('commands and code flows reply in the app’s shape', () => {
         'GET /loan/mobile/calculate',
         'chama-member',
         undefined,
-        '?amount=2500.5&tenorDays=14&productCode=ACACIA-MWANZO',
+        '?amount=2500&tenorDays=14&productCode=ACACIA-MWANZO',
       ),
     );
     conforms(

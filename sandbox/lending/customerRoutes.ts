@@ -11,7 +11,7 @@ import type { IdentityAdmin } from './identityAdmin';
 import { maskPhone } from './oneTimeCodes';
 import type { OneTimeCodes } from './oneTimeCodes';
 import type { PaymentPrompts } from './payments';
-import { priceLoan, refuseAmount, refuseTenor, toCents } from './pricing';
+import { isWholeShillings, priceLoan, refuseAmount, refuseTenor, toCents } from './pricing';
 import { ApiError, ok, parseInput, readBody } from './replies';
 import { decideNewCustomer } from './seed';
 import {
@@ -334,13 +334,15 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
     productCode: string,
     amount: number,
     tenor: number,
+    amountField: string,
   ) {
     const product = findProduct(tenantId, productCode);
     if (!product)
       throw new ApiError(404, `${partnerName(tenantId)} has no product "${productCode}"`);
+    // Loans are sent and repaid by M-Pesa, which moves whole shillings only.
     const cents = toCents(amount);
-    if (cents === null)
-      throw new ApiError(400, 'amount must be in shillings with at most two decimals');
+    if (cents === null || !isWholeShillings(cents))
+      throw new ApiError(400, `${amountField} must be a whole number of shillings`);
     const decision = book.decision(sub, tenantId);
     if (decision?.approval_status !== 'APPROVED') {
       throw new ApiError(422, 'You need to be approved for a loan first');
@@ -361,6 +363,7 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
       query.productCode,
       query.amount,
       query.tenorDays,
+      'amount',
     );
     return ok(c, calculationRecord(price, product.productCode));
   });
@@ -378,6 +381,7 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
       body.productCode,
       body.loanAmount,
       body.tenorDays,
+      'loanAmount',
     );
     const loan = book.createApplication(
       customer.sub,

@@ -87,7 +87,9 @@ CREATE TABLE IF NOT EXISTS payments (
   amount_cents INTEGER NOT NULL,
   channel TEXT NOT NULL,
   receipt TEXT NOT NULL UNIQUE,
-  paid_at TEXT NOT NULL
+  paid_at TEXT NOT NULL,
+  -- The M-Pesa prompt this payment answers; null for payments made any other way.
+  checkout_request_id TEXT
 );
 CREATE TABLE IF NOT EXISTS payment_requests (
   checkout_request_id TEXT PRIMARY KEY,
@@ -99,12 +101,32 @@ CREATE TABLE IF NOT EXISTS payment_requests (
 );
 `;
 
+/**
+ * Brings a database made by an earlier version of the sandbox up to this
+ * schema. Each step checks what is there first, so running it again, or on a
+ * new database, changes nothing.
+ */
+function migrate(db: Db): void {
+  db.transaction(() => {
+    const paymentColumns = db.prepare('PRAGMA table_info(payments)').all() as { name: string }[];
+    if (!paymentColumns.some((column) => column.name === 'checkout_request_id')) {
+      db.exec('ALTER TABLE payments ADD COLUMN checkout_request_id TEXT');
+    }
+    // A prompt is paid at most once. A unique index allows any number of nulls,
+    // so payments that answer no prompt (and those from before the column) are unaffected.
+    db.exec(
+      'CREATE UNIQUE INDEX IF NOT EXISTS payments_checkout_request ON payments (checkout_request_id)',
+    );
+  }).immediate();
+}
+
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'lending.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  migrate(db);
   return db;
 }
 

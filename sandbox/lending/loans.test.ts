@@ -71,7 +71,7 @@ const apply = (token: string, loanAmount: number, tenorDays: number, productCode
 describe('quotes', () => {
   it.each([
     [5000, 14, 'TINDO-BIASHARA', 1],
-    [12345.67, 30, 'TINDO-BIASHARA', 1],
+    [12345, 30, 'TINDO-BIASHARA', 1],
     [20000, 45, 'TINDO-STOCK', 7],
     [50000, 90, 'TINDO-STOCK', 3],
   ])(
@@ -88,8 +88,53 @@ describe('quotes', () => {
       expect(charged).toBe(cents(data.totalFees));
       expect(cents(data.disbursementAmount)).toBe(cents(amount) - charged);
       expect(data.repaymentDate.slice(0, 10)).toBe(data.installments.at(-1)!.dueDate);
+      // M-Pesa moves whole shillings: so does every amount of the quote.
+      for (const value of [
+        data.interest,
+        data.totalFees,
+        data.disbursementAmount,
+        data.totalRepayment,
+        ...data.charges.map((charge) => charge.amount),
+        ...data.installments.map((item) => item.amount),
+      ]) {
+        expect(Number.isInteger(value)).toBe(true);
+      }
     },
   );
+
+  it('quotes 1,000 over 7 days in whole shillings', async () => {
+    const reply = await quote(amina, 1000, 7, 'TINDO-BIASHARA');
+    expect(reply.status).toBe(200);
+    const data = reply.body.data as Quote & Record<string, unknown>;
+    // Interest 10 % per 30 days for 7 days: 23.33, rounded half up to 23.
+    expect(data).toEqual({
+      productCode: 'TINDO-BIASHARA',
+      requestedAmount: 1000,
+      tenorDays: 7,
+      interest: 23,
+      processingFee: 20,
+      totalFees: 39,
+      charges: [
+        { name: 'Processing Fee', amount: 20 },
+        { name: 'Excise Duty', amount: 4 },
+        { name: 'Credit Guarantee', amount: 10 },
+        { name: 'Management Fee', amount: 5 },
+      ],
+      installments: [{ number: 1, dueDate: expect.any(String), amount: 1023 }],
+      disbursementAmount: 961,
+      totalRepayment: 1023,
+      repaymentDate: `${data.installments[0].dueDate}T00:00:00.000Z`,
+    });
+  });
+
+  it('schedules a weekly loan in equal whole installments, the last taking the rest', async () => {
+    const reply = await quote(amina, 20000, 45, 'TINDO-STOCK');
+    const data = reply.body.data as Quote;
+    expect(data.totalRepayment).toBe(21200);
+    expect(data.installments.map((item) => item.amount)).toEqual([
+      3028, 3028, 3028, 3028, 3028, 3028, 3032,
+    ]);
+  });
 
   it.each([
     [999, 14, 'TINDO-BIASHARA', 422, 'Minimum amount is KES 1,000'],
@@ -104,6 +149,8 @@ describe('quotes', () => {
     ],
     [5000, 14, 'ACACIA-MWANZO', 404, undefined],
     [5000.001, 14, 'TINDO-BIASHARA', 400, undefined],
+    [12345.67, 30, 'TINDO-BIASHARA', 400, 'amount must be a whole number of shillings'],
+    [2500.5, 14, 'TINDO-BIASHARA', 400, 'amount must be a whole number of shillings'],
     ['lots', 14, 'TINDO-BIASHARA', 400, undefined],
   ] as const)(
     '%s over %d days of %s is refused with %d',
@@ -126,6 +173,56 @@ describe('quotes', () => {
       status: 422,
       body: { message: 'You need to be approved for a loan first' },
     });
+  });
+});
+
+describe('applications', () => {
+  it('refuses an application for part of a shilling', async () => {
+    const token = await sandbox.signIn(customerOf('two-partners').idNumber);
+    const reply = await apply(token, 2500.5, 14, 'TINDO-BIASHARA');
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { message: 'loanAmount must be a whole number of shillings' },
+    });
+  });
+
+  it('makes one loan of fifty applications sent at once by one customer', async () => {
+    const esther = customerOf('two-partners').idNumber;
+    const token = await sandbox.signIn(esther);
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        sandbox.call(
+          token,
+          'POST',
+          '/loan/mobile/apply',
+          {
+            loanAmount: 5000,
+            tenorDays: 14,
+            termsAccepted: true,
+            disbursementChannel: 'MPESA',
+            productCode: 'TINDO-BIASHARA',
+          },
+          { 'X-Tenant': 'tindo' },
+        ),
+      ),
+    );
+    const accepted = replies.filter((reply) => reply.status === 201);
+    expect(accepted).toHaveLength(1);
+    expect(accepted[0].body.data).toMatchObject({ status: 'PENDING', loanAmount: 5000 });
+    for (const reply of replies.filter((item) => item.status !== 201)) {
+      expect(reply).toMatchObject({
+        status: 409,
+        body: { message: 'You already have a loan application or an active loan with Tindo' },
+      });
+    }
+    const loans = await sandbox.operator(
+      'GET',
+      `/operator/loans?customer=${esther}&tenantId=tindo`,
+    );
+    expect(loans.body.data).toHaveLength(1);
+    expect(loans.body.data).toMatchObject([
+      { loanAccountReference: (accepted[0].body.data as { loanReference: string }).loanReference },
+    ]);
   });
 });
 

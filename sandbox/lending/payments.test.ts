@@ -68,7 +68,7 @@ describe('one waiting prompt per loan', () => {
     expect(recordedPrompts(customerOf('active-loan').idNumber)).toEqual({ PENDING: 1 });
   });
 
-  it('accepts one of twenty concurrent prompts', async () => {
+  it('accepts one of fifty concurrent prompts', async () => {
     const applied = await sandbox.call(amina, 'POST', '/loan/mobile/apply', {
       loanAmount: 5000,
       tenorDays: 14,
@@ -80,9 +80,9 @@ describe('one waiting prompt per loan', () => {
     expect(
       (await sandbox.operator('POST', `/operator/loans/${loanReference}/disburse`)).status,
     ).toBe(200);
-    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => prompt(amina, 100 + i)));
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => prompt(amina, 100 + i)));
     expectOneAccepted(replies);
-    expect(replies.filter((reply) => reply.status === 409)).toHaveLength(19);
+    expect(replies.filter((reply) => reply.status === 409)).toHaveLength(49);
     expect(recordedPrompts(customerOf('approved-no-loan').idNumber)).toEqual({ PENDING: 1 });
   });
 });

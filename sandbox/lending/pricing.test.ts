@@ -5,7 +5,7 @@ import {
   priceLoan,
   refuseAmount,
   refuseTenor,
-  splitEvenly,
+  splitInstallments,
   toCents,
 } from './pricing';
 
@@ -20,13 +20,13 @@ describe('loan pricing', () => {
           item.maxTenorDays,
           Math.round((item.minTenorDays + item.maxTenorDays) / 2),
         ];
-    const amounts = [item.minAmount, item.maxAmount, item.minAmount + 333.33];
+    const amounts = [item.minAmount, item.maxAmount, item.minAmount + 333, item.maxAmount - 1];
     return tenors.flatMap((tenor) =>
       amounts.map((amount) => [item.productCode, amount, tenor] as const),
     );
   });
 
-  it.each(cases)('%s: %d over %d days adds up to the cent', (code, amount, tenor) => {
+  it.each(cases)('%s: %d over %d days adds up, in whole shillings', (code, amount, tenor) => {
     const price = priceLoan(product(code), toCents(amount)!, tenor, '2026-03-01');
     const scheduled = price.installments.reduce((sum, item) => sum + item.cents, 0);
     const charged = price.charges.reduce((sum, charge) => sum + charge.cents, 0);
@@ -34,16 +34,29 @@ describe('loan pricing', () => {
     expect(price.totalRepaymentCents).toBe(price.principalCents + price.interestCents);
     expect(charged).toBe(price.totalFeesCents);
     expect(price.disbursementCents).toBe(price.principalCents - price.totalFeesCents);
-    for (const value of [price.interestCents, ...price.installments.map((item) => item.cents)]) {
-      expect(Number.isInteger(value)).toBe(true);
+    for (const value of [
+      price.interestCents,
+      price.totalFeesCents,
+      price.disbursementCents,
+      price.totalRepaymentCents,
+      ...price.charges.map((charge) => charge.cents),
+      ...price.installments.map((item) => item.cents),
+    ]) {
+      expect(value % 100).toBe(0);
     }
+    // Every installment but the last is the same; the last takes the rest of the split.
+    const [first] = price.installments;
+    for (const item of price.installments.slice(0, -1)) expect(item.cents).toBe(first.cents);
+    const rest = price.installments.at(-1)!.cents - first.cents;
+    expect(rest).toBeGreaterThanOrEqual(0);
+    expect(rest).toBeLessThan(price.installments.length * 100);
     expect(price.repaymentDate).toBe(price.installments.at(-1)!.dueDate);
   });
 
   it('prices Biashara Boost 5,000 over 14 days from its rates', () => {
     const price = priceLoan(product('TINDO-BIASHARA'), 500_000, 14, '2026-03-01');
-    // 10 % per 30 days for 14 days: 233.333… → 233.33
-    expect(price.interestCents).toBe(23_333);
+    // 10 % per 30 days for 14 days: 233.333… → 233
+    expect(price.interestCents).toBe(23_300);
     expect(price.charges).toEqual([
       { name: 'Processing Fee', cents: 10_000 },
       { name: 'Excise Duty', cents: 2_000 },
@@ -51,7 +64,72 @@ describe('loan pricing', () => {
       { name: 'Management Fee', cents: 2_500 },
     ]);
     expect(price.disbursementCents).toBe(480_500);
-    expect(price.installments).toEqual([{ number: 1, dueDate: '2026-03-15', cents: 523_333 }]);
+    expect(price.installments).toEqual([{ number: 1, dueDate: '2026-03-15', cents: 523_300 }]);
+  });
+
+  // Shillings: interest and each charge rounded half up on its own (the excise
+  // duty on the rounded processing fee); installments equal but for the last,
+  // which takes what the split leaves.
+  it.each([
+    // 1,000 over 7 days: interest 23.33 → 23, so the loan costs 1,023, not 1,023.33.
+    ['TINDO-BIASHARA', 1000, 7, 23, [20, 4, 10, 5], 1023, [1023]],
+    // Management fee 7.50 → 8 (a half goes up).
+    ['TINDO-BIASHARA', 1500, 7, 35, [30, 6, 15, 8], 1535, [1535]],
+    ['TINDO-BIASHARA', 2500, 14, 117, [50, 10, 25, 13], 2617, [2617]],
+    ['TINDO-BIASHARA', 12500, 14, 583, [250, 50, 125, 63], 13083, [13083]],
+    // Processing fee 12.50 → 13, and duty on 13: 2.60 → 3.
+    ['ACACIA-MWANZO', 500, 14, 19, [13, 3, 5], 519, [519]],
+    ['ACACIA-MWANZO', 2500, 30, 200, [63, 13, 25], 2700, [2700]],
+    [
+      'TINDO-STOCK',
+      20000,
+      45,
+      1200,
+      [300, 60, 200],
+      21200,
+      [3028, 3028, 3028, 3028, 3028, 3028, 3032],
+    ],
+    ['TINDO-STOCK', 5000, 31, 207, [75, 15, 50], 5207, [1041, 1041, 1041, 1041, 1043]],
+    ['TINDO-STOCK', 50000, 90, 6000, [750, 150, 500], 56000, [18666, 18666, 18668]],
+    ['ACACIA-JIINUE', 10000, 100, 1167, [200, 40, 150, 50], 11167, [2791, 2791, 2791, 2794]],
+    [
+      'ACACIA-JIINUE',
+      123000,
+      180,
+      25830,
+      [2460, 492, 1845, 615],
+      148830,
+      [24805, 24805, 24805, 24805, 24805, 24805],
+    ],
+    // Interest 2.80 → 3, duty 4.20 → 4.
+    ['DEFAULT-QUICK', 700, 1, 3, [21, 4], 703, [703]],
+    // Processing fee 37.50 → 38.
+    ['DEFAULT-QUICK', 1250, 5, 25, [38, 8], 1275, [1275]],
+    // Interest exactly 2.50 → 3.
+    ['DEFAULT-QUICK', 625, 1, 3, [19, 4], 628, [628]],
+  ] as const)(
+    '%s: %d over %d days costs %d interest, charges %j, total %d in installments %j',
+    (code, amount, tenor, interest, charges, total, installments) => {
+      const price = priceLoan(product(code), amount * 100, tenor, '2026-03-01');
+      const shillings = (cents: number) => cents / 100;
+      expect(shillings(price.interestCents)).toBe(interest);
+      expect(price.charges.map((charge) => shillings(charge.cents))).toEqual(charges);
+      const fees = charges.reduce((sum, charge) => sum + charge, 0);
+      expect(shillings(price.totalFeesCents)).toBe(fees);
+      expect(shillings(price.disbursementCents)).toBe(amount - fees);
+      expect(shillings(price.totalRepaymentCents)).toBe(total);
+      expect(price.installments.map((item) => shillings(item.cents))).toEqual(installments);
+      expect(installments.reduce((sum, item) => sum + item, 0)).toBe(total);
+      for (const value of [interest, ...charges, total, ...installments]) {
+        expect(Number.isInteger(value)).toBe(true);
+      }
+    },
+  );
+
+  it('prices only whole shillings', () => {
+    expect(() => priceLoan(product('TINDO-BIASHARA'), 123_456, 14, '2026-03-01')).toThrow(
+      RangeError,
+    );
   });
 
   it.each([
@@ -65,9 +143,12 @@ describe('loan pricing', () => {
     expect(installmentDays(tenor)).toEqual(days);
   });
 
-  it('splits a total into parts a cent apart at most', () => {
-    expect(splitEvenly(1000, 3)).toEqual([334, 333, 333]);
-    expect(splitEvenly(2, 3)).toEqual([1, 1, 0]);
+  it('splits a total into whole shillings, the last part taking the rest', () => {
+    expect(splitInstallments(100_000, 3)).toEqual([33_300, 33_300, 33_400]);
+    expect(splitInstallments(2_112_000, 6)).toEqual(Array(6).fill(352_000));
+    expect(splitInstallments(200, 3)).toEqual([0, 0, 200]);
+    // A total with cents (a loan priced before prices were whole) keeps them in the last part.
+    expect(splitInstallments(100_050, 3)).toEqual([33_300, 33_300, 33_450]);
   });
 
   it.each([

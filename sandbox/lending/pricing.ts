@@ -1,7 +1,11 @@
 /**
- * Loan pricing in whole cents. Every amount is an integer number of cents, so
- * the parts of a quote add up exactly; conversion to shillings happens only when
- * a reply is written.
+ * Loan pricing. Amounts are kept as integer numbers of cents, but every price
+ * a loan carries is a whole number of shillings, because that is all M-Pesa
+ * moves: the principal is whole, each charge and the interest are rounded half
+ * up to the shilling on their own, and the schedule splits the total into whole
+ * installments, the last one taking what the even split leaves over. So a quote
+ * adds up exactly and every installment can be paid as it stands. Conversion to
+ * shillings happens only when a reply is written.
  */
 import type { ProductDefinition } from './catalogue';
 
@@ -32,6 +36,7 @@ export interface LoanPrice {
 }
 
 const dayMs = 24 * 60 * 60 * 1000;
+const centsPerShilling = 100;
 
 /** Shillings to cents; null for negative, non-finite or sub-cent amounts. */
 export function toCents(amount: number): number | null {
@@ -45,19 +50,37 @@ export function toShillings(cents: number): number {
   return cents / 100;
 }
 
-/** n / d rounded half up, for non-negative integers. */
-function divideRounded(n: number, d: number): number {
-  const big = (BigInt(n) * 2n + BigInt(d)) / (BigInt(d) * 2n);
-  return Number(big);
+export function isWholeShillings(cents: number): boolean {
+  return Number.isSafeInteger(cents) && cents % centsPerShilling === 0;
+}
+
+/** n / d rounded half up to a whole number, for non-negative integers. */
+function divideRounded(n: bigint, d: bigint): bigint {
+  return (n * 2n + d) / (d * 2n);
 }
 
 /** Rates carry at most three decimals (0.125 %). */
-function rateThousandths(rate: number): number {
-  return Math.round(rate * 1000);
+function rateThousandths(rate: number): bigint {
+  return BigInt(Math.round(rate * 1000));
 }
 
+/** The cents `numerator / denominator`, rounded half up to whole shillings (still in cents). */
+function wholeShillingsOf(numerator: bigint, denominator: bigint): number {
+  const shillings = divideRounded(numerator, denominator * BigInt(centsPerShilling));
+  return Number(shillings) * centsPerShilling;
+}
+
+/** `rate` per cent of an amount, rounded half up to whole shillings. */
 export function percentOf(cents: number, rate: number): number {
-  return divideRounded(cents * rateThousandths(rate), 100_000);
+  return wholeShillingsOf(BigInt(cents) * rateThousandths(rate), 100_000n);
+}
+
+/** Flat interest of `rate` per cent per 30 days, prorated by day, rounded half up to whole shillings. */
+export function interestOf(cents: number, rate: number, tenorDays: number): number {
+  return wholeShillingsOf(
+    BigInt(cents) * rateThousandths(rate) * BigInt(tenorDays),
+    100_000n * 30n,
+  );
 }
 
 export function addDays(isoDate: string, days: number): string {
@@ -79,11 +102,17 @@ export function installmentDays(tenorDays: number): number[] {
   return days;
 }
 
-/** Splits a total into n parts that differ by at most a cent, earlier parts taking the remainder. */
-export function splitEvenly(totalCents: number, parts: number): number[] {
-  const base = Math.floor(totalCents / parts);
-  const remainder = totalCents - base * parts;
-  return Array.from({ length: parts }, (_, index) => base + (index < remainder ? 1 : 0));
+/**
+ * Splits a total into n installments of the same whole number of shillings,
+ * the total divided by n and rounded down, with the last one taking the rest.
+ * The parts add up to the total exactly; for a whole total every part is whole.
+ * (A loan priced before prices were whole keeps its cents in the last part.)
+ */
+export function splitInstallments(totalCents: number, parts: number): number[] {
+  const base = Math.floor(totalCents / parts / centsPerShilling) * centsPerShilling;
+  return Array.from({ length: parts }, (_, index) =>
+    index < parts - 1 ? base : totalCents - base * (parts - 1),
+  );
 }
 
 export function buildSchedule(
@@ -92,7 +121,7 @@ export function buildSchedule(
   startDate: string,
 ): ScheduledInstallment[] {
   const days = installmentDays(tenorDays);
-  const amounts = splitEvenly(totalCents, days.length);
+  const amounts = splitInstallments(totalCents, days.length);
   return days.map((day, index) => ({
     number: index + 1,
     dueDate: addDays(startDate, day),
@@ -100,19 +129,21 @@ export function buildSchedule(
   }));
 }
 
+/** Prices a loan of a whole number of shillings (in cents). */
 export function priceLoan(
   product: ProductDefinition,
   principalCents: number,
   tenorDays: number,
   startDate: string,
 ): LoanPrice {
-  const interestCents = divideRounded(
-    principalCents * rateThousandths(product.interestRate) * tenorDays,
-    100_000 * 30,
-  );
+  if (!isWholeShillings(principalCents) || principalCents < 0) {
+    throw new RangeError(`A loan is a whole number of shillings, not ${principalCents} cents`);
+  }
+  const interestCents = interestOf(principalCents, product.interestRate, tenorDays);
   const processingFee = percentOf(principalCents, product.processingFeeRate);
   const charges: Charge[] = [{ name: 'Processing Fee', cents: processingFee }];
   if (product.dutyTaxRate > 0) {
+    // Excise duty is levied on the fee as charged, that is on the rounded fee.
     charges.push({ name: 'Excise Duty', cents: percentOf(processingFee, product.dutyTaxRate) });
   }
   if (product.creditGuaranteeRate > 0) {
