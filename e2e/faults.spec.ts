@@ -118,8 +118,8 @@ const readingScreens = [
     method: 'GET',
     own: 'server',
     retry: 'Try again',
-    // A list query: the shared cache tries three more times before it shows a failure.
-    attempts: 4,
+    // A list query makes one request per load and shows the failure at once.
+    attempts: 1,
     cases: ['500 with a message', '401'],
   },
   {
@@ -139,7 +139,7 @@ const readingScreens = [
     method: 'GET',
     own: 'Failed to load your loans.',
     retry: 'Try again',
-    attempts: 4,
+    attempts: 1,
     cases: ['500 without a message', '401'],
   },
 ];
