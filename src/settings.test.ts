@@ -35,6 +35,20 @@ describe('build settings', () => {
     expect(settings.paybillNumber).toBe('522533');
   });
 
+  it.each([
+    [{}, false],
+    [{ VITE_EMBEDDED_SIGN_IN: '' }, false],
+    [{ VITE_EMBEDDED_SIGN_IN: 'false' }, false],
+    [{ VITE_EMBEDDED_SIGN_IN: '0' }, false],
+    [{ VITE_EMBEDDED_SIGN_IN: 'embedded' }, false],
+    [{ VITE_EMBEDDED_SIGN_IN: 'true' }, true],
+    [{ VITE_EMBEDDED_SIGN_IN: ' ON ' }, true],
+    [{ VITE_EMBEDDED_SIGN_IN: '1' }, true],
+    [{ VITE_EMBEDDED_SIGN_IN: true }, true],
+  ])('signs in through the system browser unless %j turns the web view on', (env, embedded) => {
+    expect(readSettings(env).embeddedSignIn).toBe(embedded);
+  });
+
   it('the browser redirect URI follows the page origin', () => {
     expect(browserRedirectUri('http://localhost:5173')).toBe(
       'http://localhost:5173/oauth/callback',

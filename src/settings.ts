@@ -28,6 +28,12 @@ export interface AppSettingsFromBuild {
   supportEmail: string;
   paybillNumber: string;
   groupUssdCode: string;
+  /**
+   * Phone build only: show the provider's pages in the app's embedded web view instead
+   * of the system browser. Off unless the build turns it on; the embedded view lets the
+   * app see what the customer types there, so it is kept for diagnosing the flow only.
+   */
+  embeddedSignIn: boolean;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -35,6 +41,15 @@ type Env = Record<string, string | boolean | undefined>;
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** A switch: on for "true", "1", "yes" or "on" (any case), off for anything else or nothing. */
+function flag(env: Env, name: string): boolean {
+  const value = env[name];
+  if (typeof value === 'boolean') return value;
+  return (
+    typeof value === 'string' && ['true', '1', 'yes', 'on'].includes(value.trim().toLowerCase())
+  );
 }
 
 function withoutTrailingSlash(url: string): string {
@@ -79,6 +94,7 @@ export function readSettings(env: Env): AppSettingsFromBuild {
     supportEmail: text(env, 'VITE_SUPPORT_EMAIL', 'support@kivora.co.ke'),
     paybillNumber: text(env, 'VITE_PAYBILL_NUMBER', '522533'),
     groupUssdCode: text(env, 'VITE_GROUP_USSD_CODE', '*483*57#'),
+    embeddedSignIn: flag(env, 'VITE_EMBEDDED_SIGN_IN'),
   };
 }
 

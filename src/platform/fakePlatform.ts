@@ -95,11 +95,16 @@ export class FakeLocalStorage implements LegacyLocalStorage {
   }
 }
 
-type BrowserEvent = 'customSchemeNavigation' | 'urlChange' | 'closed';
+type BrowserEvent = 'urlChange' | 'closed';
+
+/** What the fake in-app browser is showing: the system browser, or the web view and its settings. */
+export type OpenedPage =
+  | { mode: 'systemBrowser'; url: string }
+  | { mode: 'webView'; url: string; options: InAppBrowserOptions };
 
 export class FakeInAppBrowser implements InAppBrowser {
-  /** The page opened last, and the settings it was opened with; null once closed. */
-  opened: { url: string; options: InAppBrowserOptions } | null = null;
+  /** The page opened last, and how; null once closed. */
+  opened: OpenedPage | null = null;
   failOpen = false;
   failAddListener = false;
   failClose = false;
@@ -109,9 +114,14 @@ export class FakeInAppBrowser implements InAppBrowser {
   >();
   private nextId = 0;
 
+  async openSystemBrowser(url: string): Promise<void> {
+    if (this.failOpen) throw new Error('The in-app browser could not be opened');
+    this.opened = { mode: 'systemBrowser', url };
+  }
+
   async open(url: string, options: InAppBrowserOptions): Promise<void> {
     if (this.failOpen) throw new Error('The in-app browser could not be opened');
-    this.opened = { url, options };
+    this.opened = { mode: 'webView', url, options };
   }
 
   async close(): Promise<void> {
@@ -119,10 +129,6 @@ export class FakeInAppBrowser implements InAppBrowser {
     this.opened = null;
   }
 
-  addListener(
-    event: 'customSchemeNavigation',
-    listener: (url: string) => void,
-  ): Promise<ListenerHandle>;
   addListener(event: 'urlChange', listener: (url: string) => void): Promise<ListenerHandle>;
   addListener(event: 'closed', listener: () => void): Promise<ListenerHandle>;
   async addListener(event: BrowserEvent, listener: (url: string) => void): Promise<ListenerHandle> {
@@ -211,28 +217,45 @@ export class FakeChrome implements NativeChrome {
 
 export class FakeLifecycle implements AppLifecycle {
   exited = false;
-  private readonly listeners = new Set<() => void>();
+  failAddListener = false;
+  private readonly backListeners = new Set<() => void>();
+  private readonly urlListeners = new Set<(url: string) => void>();
 
   async addBackButtonListener(listener: () => void): Promise<ListenerHandle> {
-    this.listeners.add(listener);
-    return {
-      remove: async () => {
-        this.listeners.delete(listener);
-      },
-    };
+    return this.register(this.backListeners, listener);
+  }
+
+  async addUrlOpenListener(listener: (url: string) => void): Promise<ListenerHandle> {
+    return this.register(this.urlListeners, listener);
   }
 
   async exitApp(): Promise<void> {
     this.exited = true;
   }
 
+  /** How many listeners of any kind are still registered. */
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.backListeners.size + this.urlListeners.size;
   }
 
   /** The customer presses the hardware back button. */
   pressBack(): void {
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.backListeners]) listener();
+  }
+
+  /** The system opens the app with a URL, as a custom-scheme redirect does. */
+  openUrl(url: string): void {
+    for (const listener of [...this.urlListeners]) listener(url);
+  }
+
+  private register<L>(listeners: Set<L>, listener: L): ListenerHandle {
+    if (this.failAddListener) throw new Error('Listener could not be registered');
+    listeners.add(listener);
+    return {
+      remove: async () => {
+        listeners.delete(listener);
+      },
+    };
   }
 }
 

@@ -39,18 +39,21 @@ export interface InAppBrowserOptions {
   showReloadButton: boolean;
 }
 
-/** The in-app browser of the phone build. */
+/**
+ * The in-app browser of the phone build. It shows a page either in the system browser
+ * (Custom Tabs on Android, SFSafariViewController on iOS), whose address bar is the
+ * system's own and whose content the app cannot read, or in an embedded web view.
+ */
 export interface InAppBrowser {
+  /** Opens the page in the system browser; this is how the provider's pages are shown. */
+  openSystemBrowser(url: string): Promise<void>;
+  /** Opens the page in an embedded web view, which reports its URL changes. */
   open(url: string, options: InAppBrowserOptions): Promise<void>;
+  /** Closes whichever of the two is showing. */
   close(): Promise<void>;
-  /** A navigation to a custom-scheme URL was caught (the app's own redirect URI). */
-  addListener(
-    event: 'customSchemeNavigation',
-    listener: (url: string) => void,
-  ): Promise<ListenerHandle>;
-  /** The page's URL changed. */
+  /** The web view's URL changed (the system browser does not report these). */
   addListener(event: 'urlChange', listener: (url: string) => void): Promise<ListenerHandle>;
-  /** The customer closed the browser. */
+  /** The customer closed the browser, in either mode. */
   addListener(event: 'closed', listener: () => void): Promise<ListenerHandle>;
 }
 
@@ -87,9 +90,14 @@ export interface NativeChrome {
   setNavigationBarColor(color: string, darkButtons: boolean): Promise<void>;
 }
 
-/** The phone's hardware back button and leaving the app. */
+/** The phone's hardware back button, URLs the app is opened with, and leaving the app. */
 export interface AppLifecycle {
   addBackButtonListener(listener: () => void): Promise<ListenerHandle>;
+  /**
+   * The app was opened with a URL: a link on its custom scheme, such as the sign-in
+   * redirect URI that the system browser hands back to the app.
+   */
+  addUrlOpenListener(listener: (url: string) => void): Promise<ListenerHandle>;
   exitApp(): Promise<void>;
 }
 

@@ -1,11 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { keycloakIdentityConfig, settings } from '../settings';
 import { installFakePlatform } from '../testSupport/platform';
 import {
+  closeGraceMs,
   completeBrowserSignIn,
   decodeTokenPayload,
   extractTokens,
+  redirectWaitMs,
   signIn,
   signInWithPassword,
   signUp,
@@ -55,27 +57,42 @@ beforeEach(() => {
 
 const tokenRequests = () => server.seen.filter((request) => request.path === tokenPath);
 
-/** Starts a phone sign-in and waits until the in-app browser shows the provider's page. */
+/** Starts a phone sign-in and waits until the provider's page is showing. */
 async function startPhoneSignIn(run: () => Promise<unknown> = signIn) {
+  let settled = false;
   const outcome = run().then(
     (value) => ({ ok: true as const, value }),
     (error: Error) => ({ ok: false as const, message: error.message }),
   );
+  void outcome.then(() => (settled = true));
   await vi.waitFor(() => expect(fake.inAppBrowser.opened).not.toBeNull());
   const opened = new URL(fake.inAppBrowser.opened!.url);
   const state = opened.searchParams.get('state')!;
-  return { outcome, opened, state };
+  return { outcome, opened, state, settled: () => settled };
+}
+
+/** The provider sends the customer back to the app on its custom scheme. */
+function redirect(query: string) {
+  fake.lifecycle.openUrl(query ? `${redirectUri}?${query}` : redirectUri);
 }
 
 function expectCleanedUp() {
   expect(fake.inAppBrowser.listenerCount).toBe(0);
+  expect(fake.lifecycle.listenerCount).toBe(0);
   expect(fake.inAppBrowser.opened).toBeNull();
 }
 
-describe('phone sign-in through the in-app browser', () => {
-  it('ignores provider pages, then exchanges the code and stores the tokens', async () => {
+const cancelled = { ok: false, message: 'Sign in was cancelled' };
+
+describe('phone sign-in through the system browser', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows the provider page in the system browser and signs in from the redirect', async () => {
     const { outcome, opened, state } = await startPhoneSignIn();
 
+    expect(fake.inAppBrowser.opened).toEqual({ mode: 'systemBrowser', url: opened.href });
     expect(opened.origin + opened.pathname).toBe(settings.identity.authorization);
     expect([...opened.searchParams.keys()]).toEqual([
       'client_id',
@@ -86,24 +103,18 @@ describe('phone sign-in through the in-app browser', () => {
       'code_challenge',
       'code_challenge_method',
     ]);
+    expect(opened.searchParams.get('redirect_uri')).toBe(redirectUri);
+    expect(opened.searchParams.get('code_challenge_method')).toBe('S256');
     expect(state).toMatch(/^[A-Za-z0-9_-]{24}$/);
-    expect(fake.inAppBrowser.opened!.options).toEqual({
-      title: 'Sign in',
-      compactToolbar: true,
-      toolbarColor: '#02364E',
-      toolbarTextColor: '#FFFFFF',
-      showImmediately: true,
-      blockDeepLinks: false,
-      showReloadButton: false,
-    });
 
-    fake.inAppBrowser.emit('urlChange', `${settings.identity.authorization}?step=password`);
-    fake.inAppBrowser.emit('urlChange', '');
-    expect(fake.inAppBrowser.listenerCount).toBe(3);
+    // Other links the app is opened with leave the attempt open.
+    fake.lifecycle.openUrl('https://kivora.co.ke/app/home');
+    fake.lifecycle.openUrl('');
+    expect(fake.lifecycle.listenerCount).toBe(1);
 
-    fake.inAppBrowser.emit('customSchemeNavigation', `${redirectUri}?code=c1&state=${state}`);
-    // The web view reports the same redirect as a URL change; it must not count twice.
-    fake.inAppBrowser.emit('urlChange', `${redirectUri}?code=c1&state=${state}`);
+    redirect(`code=c1&state=${state}`);
+    // A second delivery of the same redirect must not count twice.
+    redirect(`code=c1&state=${state}`);
     const result = await outcome;
 
     expect(result).toMatchObject({
@@ -129,32 +140,13 @@ describe('phone sign-in through the in-app browser', () => {
     expect(exchange.form.code_verifier).toHaveLength(64);
   });
 
-  it('opens the account-creation page for sign-up', async () => {
+  it('shows the account-creation page in the system browser for sign-up', async () => {
     const { outcome, opened, state } = await startPhoneSignIn(signUp);
+    expect(fake.inAppBrowser.opened?.mode).toBe('systemBrowser');
     expect(opened.origin + opened.pathname).toBe(settings.identity.registrations);
-    expect(fake.inAppBrowser.opened!.options.title).toBe('Create account');
-    fake.inAppBrowser.emit('customSchemeNavigation', `${redirectUri}?state=${state}&code=c2`);
+    redirect(`state=${state}&code=c2`);
     expect((await outcome).ok).toBe(true);
-  });
-
-  it('lets the first of a redirect and a close decide, once', async () => {
-    const first = await startPhoneSignIn();
-    fake.inAppBrowser.emit('customSchemeNavigation', `${redirectUri}?code=c1&state=${first.state}`);
-    fake.inAppBrowser.userCloses();
-    expect((await first.outcome).ok).toBe(true);
-
-    await TokenStore.clearTokens();
-    server.seen.length = 0;
-    const second = await startPhoneSignIn();
-    fake.inAppBrowser.userCloses();
-    fake.inAppBrowser.emit(
-      'customSchemeNavigation',
-      `${redirectUri}?code=c1&state=${second.state}`,
-    );
-    expect(await second.outcome).toEqual({ ok: false, message: 'Sign in was cancelled' });
-    await vi.waitFor(() => expect(fake.inAppBrowser.listenerCount).toBe(0));
-    expect(tokenRequests()).toHaveLength(0);
-    expect(await TokenStore.getAccessToken()).toBeNull();
+    expect(await TokenStore.getRefreshToken()).toBe('r1');
   });
 
   it.each([
@@ -199,21 +191,65 @@ describe('phone sign-in through the in-app browser', () => {
   ])('fails on $label, stores nothing and closes the browser', async (row) => {
     if (row.tokens) tokenReply = row.tokens;
     const { outcome, state } = await startPhoneSignIn();
-    const query = row.query(state);
-    fake.inAppBrowser.emit(
-      'customSchemeNavigation',
-      query ? `${redirectUri}?${query}` : redirectUri,
-    );
+    redirect(row.query(state));
     expect(await outcome).toEqual({ ok: false, message: row.message });
     expect(fake.secureStore.entries.size).toBe(0);
     expect(tokenRequests()).toHaveLength(row.exchanges);
     expectCleanedUp();
   });
 
+  it('cancels when the customer closes the browser without a redirect', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { outcome, state, settled } = await startPhoneSignIn();
+    fake.inAppBrowser.userCloses();
+    await vi.advanceTimersByTimeAsync(closeGraceMs - 1);
+    expect(settled()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toEqual(cancelled);
+    await vi.waitFor(() => expectCleanedUp());
+
+    // A redirect after the cancel finds nobody listening.
+    redirect(`code=c1&state=${state}`);
+    expect(tokenRequests()).toHaveLength(0);
+    expect(await TokenStore.getAccessToken()).toBeNull();
+  });
+
+  it('still signs in when the redirect arrives just after the browser reports closing', async () => {
+    const { outcome, state } = await startPhoneSignIn();
+    fake.inAppBrowser.userCloses();
+    redirect(`code=c1&state=${state}`);
+    expect(await outcome).toMatchObject({ ok: true });
+    expect(await TokenStore.getAccessToken()).toBe(accessToken);
+    expectCleanedUp();
+  });
+
+  it('lets the first redirect decide; a close after it changes nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { outcome, state } = await startPhoneSignIn();
+    redirect(`code=c1&state=${state}`);
+    fake.inAppBrowser.userCloses();
+    await vi.advanceTimersByTimeAsync(closeGraceMs);
+    vi.useRealTimers();
+    expect(await outcome).toMatchObject({ ok: true });
+    expect(tokenRequests()).toHaveLength(1);
+    expect(await TokenStore.getAccessToken()).toBe(accessToken);
+  });
+
+  it('gives up, closing the browser, when no redirect ever comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { outcome, settled } = await startPhoneSignIn();
+    await vi.advanceTimersByTimeAsync(redirectWaitMs - 1000);
+    expect(settled()).toBe(false);
+    expect(fake.inAppBrowser.opened).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await outcome).toEqual(cancelled);
+    await vi.waitFor(() => expectCleanedUp());
+  });
+
   it('succeeds with an empty profile when userinfo fails', async () => {
     userinfoReply = { status: 500, body: { message: 'down' } };
     const { outcome, state } = await startPhoneSignIn();
-    fake.inAppBrowser.emit('customSchemeNavigation', `${redirectUri}?code=c1&state=${state}`);
+    redirect(`code=c1&state=${state}`);
     expect(await outcome).toMatchObject({ ok: true, value: { profile: {} } });
     expect(await TokenStore.getRefreshToken()).toBe('r1');
   });
@@ -221,7 +257,89 @@ describe('phone sign-in through the in-app browser', () => {
   it('fails and leaves no listener behind when the browser cannot open', async () => {
     fake.inAppBrowser.failOpen = true;
     await expect(signIn()).rejects.toThrow('The in-app browser could not be opened');
-    await vi.waitFor(() => expect(fake.inAppBrowser.listenerCount).toBe(0));
+    await vi.waitFor(() => expectCleanedUp());
+  });
+
+  it('fails and opens nothing when the redirect cannot be listened for', async () => {
+    fake.lifecycle.failAddListener = true;
+    await expect(signIn()).rejects.toThrow('Listener could not be registered');
+    await vi.waitFor(() => expectCleanedUp());
+  });
+});
+
+describe('phone sign-in in the embedded web view, when the build turns it on', () => {
+  beforeEach(() => {
+    settings.embeddedSignIn = true;
+    return () => {
+      settings.embeddedSignIn = false;
+    };
+  });
+
+  it('ignores provider pages, then exchanges the code and stores the tokens', async () => {
+    const { outcome, opened, state } = await startPhoneSignIn();
+
+    expect(fake.inAppBrowser.opened).toEqual({
+      mode: 'webView',
+      url: opened.href,
+      options: {
+        title: 'Sign in',
+        compactToolbar: true,
+        toolbarColor: '#02364E',
+        toolbarTextColor: '#FFFFFF',
+        showImmediately: true,
+        blockDeepLinks: false,
+        showReloadButton: false,
+      },
+    });
+    expect(opened.origin + opened.pathname).toBe(settings.identity.authorization);
+
+    fake.inAppBrowser.emit('urlChange', `${settings.identity.authorization}?step=password`);
+    fake.inAppBrowser.emit('urlChange', '');
+    expect(fake.inAppBrowser.listenerCount).toBe(2);
+    expect(fake.lifecycle.listenerCount).toBe(1);
+
+    redirect(`code=c1&state=${state}`);
+    // The web view reports the same redirect as a URL change; it must not count twice.
+    fake.inAppBrowser.emit('urlChange', `${redirectUri}?code=c1&state=${state}`);
+    expect(await outcome).toMatchObject({
+      ok: true,
+      value: { session: { accessToken, refreshToken: 'r1' }, profile: userinfoReply.body },
+    });
+    expect(await TokenStore.getAccessToken()).toBe(accessToken);
+    expect(tokenRequests()).toHaveLength(1);
+    expectCleanedUp();
+  });
+
+  it('takes the redirect from the web view URL change alone', async () => {
+    const { outcome, state } = await startPhoneSignIn(signUp);
+    expect(fake.inAppBrowser.opened).toMatchObject({
+      mode: 'webView',
+      options: { title: 'Create account' },
+    });
+    fake.inAppBrowser.emit('urlChange', `${redirectUri}?code=c2&state=${state}`);
+    expect((await outcome).ok).toBe(true);
+    expectCleanedUp();
+  });
+
+  it('refuses a redirect with another state', async () => {
+    const { outcome } = await startPhoneSignIn();
+    fake.inAppBrowser.emit('urlChange', `${redirectUri}?code=c1&state=forged`);
+    expect(await outcome).toEqual({
+      ok: false,
+      message: 'Sign in could not be verified. Please try again.',
+    });
+    expect(tokenRequests()).toHaveLength(0);
+    expectCleanedUp();
+  });
+
+  it('cancels at once when the web view is closed first', async () => {
+    const { outcome, state } = await startPhoneSignIn();
+    fake.inAppBrowser.userCloses();
+    redirect(`code=c1&state=${state}`);
+    expect(await outcome).toEqual(cancelled);
+    await vi.waitFor(() => expectCleanedUp());
+    expect(tokenRequests()).toHaveLength(0);
+    expect(await TokenStore.getAccessToken()).toBeNull();
   });
 });
 

@@ -68,11 +68,23 @@ async function signInAt(page: ProviderPage): Promise<SignInResult> {
   }
 }
 
-async function phoneFlow(page: ProviderPage): Promise<SignInResult> {
+/**
+ * How long a phone sign-in waits for the provider's redirect. The provider ends its own
+ * login session sooner; this only keeps the sign-in screen from waiting for ever when the
+ * browser never reports back.
+ */
+export const redirectWaitMs = 10 * 60 * 1000;
+
+/**
+ * How long a closed system browser waits for the redirect before it counts as a cancel.
+ * On Android, Custom Tabs can report closing just before the app receives the redirect
+ * that closed them.
+ */
+export const closeGraceMs = 1500;
+
+/** The provider's page with this attempt's PKCE challenge and state. */
+function providerPageUrl(page: ProviderPage, state: string, challenge: string): string {
   const config = settings.identity;
-  const verifier = createCodeVerifier();
-  const state = createState();
-  const challenge = await codeChallengeFor(verifier);
   const query = new URLSearchParams({
     client_id: config.clientId,
     redirect_uri: config.redirectUri,
@@ -82,20 +94,52 @@ async function phoneFlow(page: ProviderPage): Promise<SignInResult> {
     code_challenge: challenge,
     code_challenge_method: 'S256',
   });
-  const pageUrl = `${config[page]}?${query.toString()}`;
-  const browser = platform().inAppBrowser;
+  return `${config[page]}?${query.toString()}`;
+}
+
+/**
+ * The phone build's sign-in. The provider's pages open in the system browser, where the
+ * app cannot see what the customer types; the redirect comes back to the app as a URL
+ * opened on its custom scheme. With `embeddedSignIn` on, they open in the embedded web
+ * view instead, whose URL changes are watched as well.
+ */
+async function phoneFlow(page: ProviderPage): Promise<SignInResult> {
+  const redirectUri = settings.identity.redirectUri;
+  const embedded = settings.embeddedSignIn;
+  const verifier = createCodeVerifier();
+  const state = createState();
+  const pageUrl = providerPageUrl(page, state, await codeChallengeFor(verifier));
+  const { inAppBrowser: browser, lifecycle } = platform();
 
   return new Promise<SignInResult>((resolve, reject) => {
     let complete = false;
     const handles: ListenerHandle[] = [];
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+
+    const after = (ms: number, work: () => void) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        work();
+      }, ms);
+      timers.add(timer);
+    };
 
     const cleanUp = async () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
       await Promise.all(handles.splice(0).map((handle) => handle.remove().catch(() => undefined)));
       await browser.close().catch(() => undefined);
     };
 
+    const cancel = () => {
+      if (complete) return;
+      complete = true;
+      void cleanUp();
+      reject(new Error(SignInMessages.cancelled));
+    };
+
     const onUrl = (url: string) => {
-      if (complete || !url || !url.startsWith(config.redirectUri)) return;
+      if (complete || !url || !url.startsWith(redirectUri)) return;
       complete = true;
       finishPhoneRedirect(url, state, verifier, cleanUp).then(resolve, (failure: unknown) =>
         reject(signInFailure(failure)),
@@ -104,9 +148,8 @@ async function phoneFlow(page: ProviderPage): Promise<SignInResult> {
 
     const onClosed = () => {
       if (complete) return;
-      complete = true;
-      void cleanUp();
-      reject(new Error(SignInMessages.cancelled));
+      if (embedded) cancel();
+      else after(closeGraceMs, cancel);
     };
 
     const keep = (handle: ListenerHandle) => {
@@ -116,9 +159,13 @@ async function phoneFlow(page: ProviderPage): Promise<SignInResult> {
     };
 
     const start = async () => {
-      keep(await browser.addListener('customSchemeNavigation', onUrl));
-      keep(await browser.addListener('urlChange', onUrl));
+      keep(await lifecycle.addUrlOpenListener(onUrl));
+      if (embedded) keep(await browser.addListener('urlChange', onUrl));
       keep(await browser.addListener('closed', onClosed));
+      if (!embedded) {
+        await browser.openSystemBrowser(pageUrl);
+        return;
+      }
       await browser.open(pageUrl, {
         title: browserTitles[page],
         compactToolbar: true,
@@ -130,6 +177,7 @@ async function phoneFlow(page: ProviderPage): Promise<SignInResult> {
       });
     };
 
+    after(redirectWaitMs, cancel);
     start().catch((failure: unknown) => {
       if (complete) return;
       complete = true;

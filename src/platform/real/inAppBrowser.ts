@@ -5,21 +5,43 @@ const browserPlugin = lazyPlugin(
   () => import('@capacitor/inappbrowser'),
   (module) => module,
 );
-const appPlugin = lazyPlugin(
-  () => import('@capacitor/app'),
-  (module) => module.App,
-);
 
 function handle(remove: () => Promise<void>): ListenerHandle {
   return { remove };
 }
 
 /**
- * The phone build's in-app browser. A redirect to the app's custom scheme leaves
- * the web view and comes back to the app as an opened URL, which is reported as a
- * custom-scheme navigation.
+ * The phone build's in-app browser. Redirects to the app's custom scheme leave either
+ * mode and come back to the app as an opened URL (see `AppLifecycle`).
  */
 export const capacitorInAppBrowser: InAppBrowser = {
+  async openSystemBrowser(url) {
+    const {
+      InAppBrowser,
+      DefaultAndroidSystemBrowserOptions,
+      DefaultiOSSystemBrowserOptions,
+      AndroidViewStyle,
+      iOSViewStyle,
+      DismissStyle,
+    } = (await browserPlugin()).plugin;
+    await InAppBrowser.openInSystemBrowser({
+      url,
+      options: {
+        android: {
+          ...DefaultAndroidSystemBrowserOptions,
+          // The provider's pages fill the screen rather than a bottom sheet.
+          viewStyle: AndroidViewStyle.FULL_SCREEN,
+          showTitle: true,
+        },
+        iOS: {
+          ...DefaultiOSSystemBrowserOptions,
+          viewStyle: iOSViewStyle.FULL_SCREEN,
+          // Leaving the provider's page abandons the sign-in, so the button says so.
+          closeButtonText: DismissStyle.CANCEL,
+        },
+      },
+    });
+  },
   async open(url, options) {
     const { InAppBrowser, DefaultWebViewOptions } = (await browserPlugin()).plugin;
     await InAppBrowser.openInWebView({
@@ -37,16 +59,7 @@ export const capacitorInAppBrowser: InAppBrowser = {
     const { InAppBrowser } = (await browserPlugin()).plugin;
     await InAppBrowser.close();
   },
-  async addListener(
-    event: 'customSchemeNavigation' | 'urlChange' | 'closed',
-    listener: (url: string) => void,
-  ) {
-    if (event === 'customSchemeNavigation') {
-      const listenerHandle = await (
-        await appPlugin()
-      ).plugin.addListener('appUrlOpen', ({ url }) => listener(url));
-      return handle(() => listenerHandle.remove());
-    }
+  async addListener(event: 'urlChange' | 'closed', listener: (url: string) => void) {
     const { InAppBrowser } = (await browserPlugin()).plugin;
     if (event === 'urlChange') {
       const listenerHandle = await InAppBrowser.addListener(
@@ -55,6 +68,8 @@ export const capacitorInAppBrowser: InAppBrowser = {
       );
       return handle(() => listenerHandle.remove());
     }
+    // Reported for the system browser as well: Custom Tabs finishing on Android, the
+    // Safari view controller's Done/Cancel on iOS.
     const listenerHandle = await InAppBrowser.addListener('browserClosed', () => listener(''));
     return handle(() => listenerHandle.remove());
   },

@@ -11,6 +11,12 @@ export const capacitorLifecycle: AppLifecycle = {
     const handle = await (await plugin()).plugin.addListener('backButton', () => listener());
     return { remove: () => handle.remove() };
   },
+  async addUrlOpenListener(listener) {
+    const handle = await (
+      await plugin()
+    ).plugin.addListener('appUrlOpen', ({ url }) => listener(url));
+    return { remove: () => handle.remove() };
+  },
   async exitApp() {
     await (await plugin()).plugin.exitApp();
   },
