@@ -29,6 +29,10 @@ const dataDir = e2e
   ? fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-e2e-'))
   : sandboxSettings.dataDir;
 const appOrigins = [`http://${host}:${ports.app}`, `http://localhost:${ports.app}`];
+// No SMS is sent, so the demo and the end-to-end journeys read one-time codes from the
+// replies; the servers' own default keeps them secret. SANDBOX_DEMO_CODES=off hides them
+// from the demo too; the journeys always need them.
+const demoCodes = e2e || (sandboxSettings.demoCodes ?? true);
 
 type Starter = (options: Record<string, unknown>) => Promise<RunningServer>;
 
@@ -81,6 +85,7 @@ async function main(): Promise<void> {
         dataDir: path.join(dataDir, 'lending'),
         identityUrl,
         appOrigins,
+        demoCodes,
       }),
     );
   }
@@ -117,6 +122,13 @@ async function main(): Promise<void> {
     `  lending backend    ${startLending ? lendingUrl : '(not in this checkout)'}`,
     `  data folder        ${dataDir}`,
   ];
+  if (startLending) {
+    lines.push(
+      demoCodes
+        ? '  demo codes         ON: one-time codes come back in the replies and show in the app (no SMS)'
+        : '  demo codes         off',
+    );
+  }
   if (startIdentity) {
     lines.push('', `  Demo sign-ins (ID number / password ${demoPassword}):`);
     for (const customer of demoCustomers) {

@@ -5,6 +5,7 @@
 import type { Context, Next } from 'hono';
 import { Hono } from 'hono';
 import { z } from 'zod';
+import { passwordProblem, passwordRules } from '../shared/passwordRules';
 import type { IdentityProvider } from './provider';
 import type { Group, Role, User } from './store';
 import { verifyToken } from './tokens';
@@ -132,6 +133,15 @@ export function adminRoutes(provider: IdentityProvider, publicUrl: () => string)
     if (!entry) return {};
     if (!entry.value) return { error: 'Password is missing' };
     if (entry.temporary) return { error: 'Temporary passwords are not supported' };
+    // The realm's password policy, the same one the account page applies.
+    if (passwordProblem(entry.value)) {
+      return {
+        error:
+          entry.value.length < passwordRules.minLength
+            ? 'invalidPasswordMinLengthMessage'
+            : 'invalidPasswordMaxLengthMessage',
+      };
+    }
     return { value: entry.value };
   };
 

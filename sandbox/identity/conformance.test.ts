@@ -336,6 +336,21 @@ describe('admin interface', () => {
     expect((await app.passwordGrant(user.username, user.password)).status).toBe(401);
   });
 
+  it("logs a user out everywhere: every session's refresh token and userinfo stop working", async () => {
+    const user = await newUser();
+    const phone = await app.signInWithPassword(user.username, user.password);
+    const tablet = await app.signInWithPassword(user.username, user.password);
+    expect((await admin.call('POST', `/users/${user.id}/logout`)).status).toBe(204);
+    for (const session of [phone, tablet]) {
+      expect((await app.refresh(session.refresh_token)).body).toMatchObject({
+        error: 'invalid_grant',
+      });
+      expect((await app.userinfo(session.access_token)).status).toBe(401);
+    }
+    const fresh = await app.signInWithPassword(user.username, user.password);
+    expect((await app.userinfo(fresh.access_token)).status).toBe(200);
+  });
+
   it('maps realm roles and groups into the next token', async () => {
     const user = await newUser();
     const before = await app.signInWithPassword(user.username, user.password);

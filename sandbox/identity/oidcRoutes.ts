@@ -7,6 +7,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { z } from 'zod';
+import { passwordRules, passwordTooLong, passwordTooShort } from '../shared/passwordRules';
 import {
   loginPage,
   noticePage,
@@ -92,8 +93,8 @@ const registration = z
       }),
     password: z
       .string()
-      .min(8, 'Password must be at least 8 characters.')
-      .max(128, 'Password must be at most 128 characters.'),
+      .min(passwordRules.minLength, `${passwordTooShort}.`)
+      .max(passwordRules.maxLength, `${passwordTooLong}.`),
     'password-confirm': z.string(),
   })
   .refine((form) => form.password === form['password-confirm'], {

@@ -1,4 +1,5 @@
 /** Server-rendered sign-in, account-creation and notice pages, sized for a phone. */
+import { passwordRules } from '../shared/passwordRules';
 
 export function escapeHtml(value: string): string {
   return value
@@ -153,7 +154,7 @@ ${field({ name: 'firstName', label: 'First name', value: values.firstName, autoc
 ${field({ name: 'lastName', label: 'Last name', value: values.lastName, autocomplete: 'family-name' })}
 ${field({ name: 'phone_number', label: 'Phone number', type: 'tel', value: values.phone_number, autocomplete: 'tel', inputmode: 'tel', hint: 'For example 0712 345 678 or +254712345678.' })}
 ${field({ name: 'email', label: 'Email (optional)', type: 'email', value: values.email, autocomplete: 'email', inputmode: 'email', required: false })}
-${field({ name: 'password', label: 'Password', type: 'password', autocomplete: 'new-password', hint: 'At least 8 characters.' })}
+${field({ name: 'password', label: 'Password', type: 'password', autocomplete: 'new-password', hint: `At least ${passwordRules.minLength} characters.` })}
 ${field({ name: 'password-confirm', label: 'Confirm password', type: 'password', autocomplete: 'new-password' })}
 <button type="submit">Create account</button>
 </form>

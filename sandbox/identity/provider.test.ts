@@ -286,6 +286,24 @@ describe('clients and accounts', () => {
     expect((await app.passwordGrant(username, 'Right-pass-123')).status).toBe(401);
   });
 
+  it("holds every password set through the admin interface to the account page's rule", async () => {
+    const short = await admin.call('POST', '/users', {
+      username: randomId(),
+      credentials: [{ type: 'password', value: 'owned12', temporary: false }],
+    });
+    expect(short.status).toBe(400);
+    expect(short.body).toMatchObject({ errorMessage: 'invalidPasswordMinLengthMessage' });
+    const username = randomId();
+    const id = await admin.createUser(username, 'Right-pass-123');
+    const reset = await admin.call('PUT', `/users/${id}/reset-password`, {
+      type: 'password',
+      value: 'owned1',
+      temporary: false,
+    });
+    expect(reset.status).toBe(400);
+    expect((await app.passwordGrant(username, 'Right-pass-123')).status).toBe(200);
+  });
+
   it('seeds the demo customers with their fixed subjects and chama roles', async () => {
     const official = await app.signInWithPassword('89012345');
     const viaGroup = await app.signInWithPassword('90123456');

@@ -1,8 +1,35 @@
 /** Bearer-token checks: customers by the identity provider's JWTs, the operator by a shared token. */
 import crypto from 'node:crypto';
 import type { Context } from 'hono';
-import { createRemoteJWKSet, jwtVerify } from 'jose';
+import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose';
+import type { Db } from './db';
 import { ApiError } from './replies';
+
+/**
+ * Per customer, the moment before which their access tokens no longer count: a password
+ * reset ends every session at the identity provider, and the access tokens those sessions
+ * handed out (self-contained JWTs, good until they expire) must stop working here too,
+ * as Keycloak's "not before" does for its clients.
+ */
+export class SessionCutoffs {
+  constructor(private readonly db: Db) {}
+
+  /** Refuses the customer's tokens issued before `at` (epoch ms, real time). */
+  cut(sub: string, at: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO session_cutoffs (sub, not_before) VALUES (?, ?)
+         ON CONFLICT(sub) DO UPDATE SET not_before = max(not_before, excluded.not_before)`,
+      )
+      .run(sub, at);
+  }
+
+  notBefore(sub: string): number | null {
+    const row = this.db.prepare('SELECT not_before FROM session_cutoffs WHERE sub = ?').get(sub) as
+      { not_before: number } | undefined;
+    return row?.not_before ?? null;
+  }
+}
 
 export interface CustomerSession {
   sub: string;
@@ -20,27 +47,64 @@ export class CustomerAuth {
   private readonly keys: ReturnType<typeof createRemoteJWKSet>;
   private readonly issuer: string;
 
-  constructor(identityUrl: string, realm: string) {
+  constructor(
+    identityUrl: string,
+    realm: string,
+    private readonly cutoffs: SessionCutoffs,
+  ) {
     this.issuer = `${identityUrl}/realms/${realm}`;
     this.keys = createRemoteJWKSet(new URL(`${this.issuer}/protocol/openid-connect/certs`));
   }
 
-  private async verify(token: string): Promise<CustomerSession | null> {
+  /**
+   * Whether a token was issued after the customer's cutoff. `iat` counts whole seconds, so
+   * a token from the very second of the cutoff may come from an ended session or from a
+   * sign-in just after it: the provider, which knows its sessions, decides those.
+   */
+  private async issuedAfterCutoff(sub: string, issuedAt: unknown, token: string) {
+    const cutoff = this.cutoffs.notBefore(sub);
+    if (cutoff === null) return true;
+    if (typeof issuedAt !== 'number') return false;
+    if (issuedAt * 1000 >= cutoff) return true;
+    if ((issuedAt + 1) * 1000 <= cutoff) return false;
+    return this.sessionLive(token);
+  }
+
+  /** Asks the provider's userinfo endpoint, which refuses tokens of ended sessions. */
+  private async sessionLive(token: string): Promise<boolean> {
+    let reply: Response;
     try {
-      const { payload } = await jwtVerify(token, this.keys, {
+      reply = await fetch(`${this.issuer}/protocol/openid-connect/userinfo`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    } catch {
+      throw new ApiError(502, 'The sign-in service is not available. Please try again.');
+    }
+    await reply.body?.cancel();
+    if (reply.status >= 500) {
+      throw new ApiError(502, 'The sign-in service is not available. Please try again.');
+    }
+    return reply.ok;
+  }
+
+  private async verify(token: string): Promise<CustomerSession | null> {
+    let payload: JWTPayload;
+    try {
+      ({ payload } = await jwtVerify(token, this.keys, {
         issuer: this.issuer,
         algorithms: ['RS256'],
         requiredClaims: ['sub', 'exp'],
-      });
-      // ID and refresh tokens are signed by the same key; only access tokens count.
-      if (payload.typ !== undefined && payload.typ !== 'Bearer') return null;
-      if (typeof payload.sub !== 'string' || payload.sub === '') return null;
-      const username =
-        typeof payload.preferred_username === 'string' ? payload.preferred_username : '';
-      return { sub: payload.sub, username: username.toLowerCase() };
+      }));
     } catch {
       return null;
     }
+    // ID and refresh tokens are signed by the same key; only access tokens count.
+    if (payload.typ !== undefined && payload.typ !== 'Bearer') return null;
+    if (typeof payload.sub !== 'string' || payload.sub === '') return null;
+    if (!(await this.issuedAfterCutoff(payload.sub, payload.iat, token))) return null;
+    const username =
+      typeof payload.preferred_username === 'string' ? payload.preferred_username : '';
+    return { sub: payload.sub, username: username.toLowerCase() };
   }
 
   /** The session of a valid access token; 401 otherwise. */

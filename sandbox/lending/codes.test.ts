@@ -114,14 +114,15 @@ describe('recovery codes', () => {
     expect(verified(again)).toBe(false);
   });
 
-  it('refuses a new password shorter than six characters', async () => {
+  it('refuses a new password shorter than registration allows', async () => {
     const code = demoCode(await request(mercy.idNumber));
     const reply = await sandbox.call(null, 'POST', '/customer/mobile/recovery/reset-password', {
       idNumber: mercy.idNumber,
       code,
-      newPassword: '12345',
+      newPassword: '1234567',
     });
     expect(reply.status).toBe(400);
+    expect(reply.body.message).toBe('newPassword: Password must be at least 8 characters');
   });
 });
 

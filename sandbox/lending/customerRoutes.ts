@@ -1,16 +1,19 @@
 /** The endpoints the app calls under /customer/mobile and /loan/mobile. */
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { z } from 'zod';
+import { passwordRules, passwordTooLong, passwordTooShort } from '../shared/passwordRules';
 import { BookError, partnerName } from './book';
 import type { LendingBook } from './book';
 import { findPartner, findProduct, partnerProducts, productRecord } from './catalogue';
-import type { CustomerAuth } from './auth';
+import type { CustomerAuth, SessionCutoffs } from './auth';
 import { IdentityAdminError } from './identityAdmin';
 import type { IdentityAdmin } from './identityAdmin';
 import { maskPhone } from './oneTimeCodes';
 import type { OneTimeCodes } from './oneTimeCodes';
 import type { PaymentPrompts } from './payments';
+import type { RateKey, RateLimiter } from './rateLimits';
 import { isWholeShillings, priceLoan, refuseAmount, refuseTenor, toCents } from './pricing';
 import { ApiError, ok, parseInput, readBody } from './replies';
 import { decideNewCustomer } from './seed';
@@ -24,14 +27,29 @@ import {
   profileRecord,
 } from './views';
 
+/** How often recovery codes may be asked for and checked, within one window. */
+export interface CodeLimits {
+  requestsPerIdNumber: number;
+  requestsPerClient: number;
+  checksPerIdNumber: number;
+  checksPerClient: number;
+  windowSeconds: number;
+}
+
 export interface CustomerRouteDeps {
   book: LendingBook;
   auth: CustomerAuth;
+  cutoffs: SessionCutoffs;
   codes: OneTimeCodes;
+  codeLimits: CodeLimits;
+  limiter: RateLimiter;
   identity: IdentityAdmin;
   payments: PaymentPrompts;
   demoCodes: boolean;
 }
+
+const tooManyCodeRequests = 'Too many code requests. Please wait a few minutes and try again.';
+const tooManyCodeChecks = 'Too many code attempts. Please wait a few minutes and try again.';
 
 const tenantBody = z.object({ tenantId: z.string().trim().min(1, 'tenantId is required') });
 const codeText = z
@@ -42,6 +60,12 @@ const idNumberText = z
   .string()
   .trim()
   .regex(/^[A-Za-z0-9-]{1,32}$/, 'idNumber must be letters or digits');
+
+/** A new sign-in password, at registration and at recovery alike. */
+const passwordText = z
+  .string()
+  .min(passwordRules.minLength, passwordTooShort)
+  .max(passwordRules.maxLength, passwordTooLong);
 
 const idTypes = ['NATIONAL_ID', 'PASSPORT', 'DRIVERS_LICENSE'] as const;
 const countries = ['Kenya', 'Uganda', 'Tanzania', 'Rwanda', 'Nigeria', 'Ghana', 'South Africa'];
@@ -59,7 +83,7 @@ const registerBody = z.object({
     .string()
     .trim()
     .regex(/^[A-Za-z0-9-]{4,20}$/, 'ID number must be 4 to 20 letters or digits'),
-  password: z.string().min(8, 'Password must be at least 8 characters').max(128),
+  password: passwordText,
   firstName: z.string().trim().min(1, 'First name is required').max(80),
   middleName: optionalText,
   lastName: z.string().trim().min(1, 'Last name is required').max(80),
@@ -105,8 +129,17 @@ function isAdult(dateOfBirth: string, today: string): boolean {
   return dateOfBirth <= eighteen;
 }
 
+/** The address the request came from; the sandbox trusts no forwarding header. */
+function clientAddress(c: Context): string {
+  try {
+    return (getConnInfo(c).remote.address ?? 'unknown').replace(/^::ffff:/, '');
+  } catch {
+    return 'unknown';
+  }
+}
+
 export function customerRoutes(deps: CustomerRouteDeps): Hono {
-  const { book, auth, codes, identity, payments } = deps;
+  const { book, auth, cutoffs, codes, codeLimits, limiter, identity, payments } = deps;
   const app = new Hono();
 
   /** The signed-in customer's record; 404 when the account is not registered here yet. */
@@ -268,10 +301,49 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
     );
   });
 
+  /**
+   * Counts a recovery code request or check against the ID number and against the client,
+   * refusing with 429 once either has had its share of the window. Six digits with a few
+   * tries per code only hold if new codes and new tries cannot be had without end.
+   */
+  const holdBack = (c: Context, action: 'request' | 'check', idNumber: string) => {
+    const windowSeconds = codeLimits.windowSeconds;
+    const keys: RateKey[] =
+      action === 'request'
+        ? [
+            {
+              bucket: 'recovery-request:id',
+              key: idNumber,
+              rule: { limit: codeLimits.requestsPerIdNumber, windowSeconds },
+            },
+            {
+              bucket: 'recovery-request:client',
+              key: clientAddress(c),
+              rule: { limit: codeLimits.requestsPerClient, windowSeconds },
+            },
+          ]
+        : [
+            {
+              bucket: 'recovery-check:id',
+              key: idNumber,
+              rule: { limit: codeLimits.checksPerIdNumber, windowSeconds },
+            },
+            {
+              bucket: 'recovery-check:client',
+              key: clientAddress(c),
+              rule: { limit: codeLimits.checksPerClient, windowSeconds },
+            },
+          ];
+    if (!limiter.take(keys)) {
+      throw new ApiError(429, action === 'request' ? tooManyCodeRequests : tooManyCodeChecks);
+    }
+  };
+
   // Recovery is answered alike whether or not the ID number is registered, so it
   // cannot be used to find out who has an account.
   app.post('/customer/mobile/recovery/request', async (c) => {
     const { idNumber } = await readBody(c, z.object({ idNumber: idNumberText }));
+    holdBack(c, 'request', idNumber.toLowerCase());
     const code = codes.issue('recovery', idNumber.toLowerCase());
     return ok(
       c,
@@ -280,7 +352,8 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
     );
   });
 
-  const recoveryCheck = (idNumber: string, code: string, consume: boolean) => {
+  const recoveryCheck = (c: Context, idNumber: string, code: string, consume: boolean) => {
+    holdBack(c, 'check', idNumber.toLowerCase());
     const customer = book.customerByIdNumber(idNumber);
     const result = codes.check('recovery', idNumber.toLowerCase(), code, consume);
     return result === 'accepted' && customer ? customer : null;
@@ -291,7 +364,7 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
       c,
       z.object({ idNumber: idNumberText, code: codeText }),
     );
-    const verified = recoveryCheck(idNumber, code, false) !== null;
+    const verified = recoveryCheck(c, idNumber, code, false) !== null;
     return ok(c, { verified });
   });
 
@@ -301,12 +374,20 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
       z.object({
         idNumber: idNumberText,
         code: codeText,
-        newPassword: z.string().min(6, 'Password must be at least 6 characters').max(128),
+        newPassword: passwordText,
       }),
     );
-    const customer = recoveryCheck(idNumber, code, false);
+    const customer = recoveryCheck(c, idNumber, code, false);
     if (!customer) return ok(c, { verified: false }, 'That code is incorrect or has expired');
     await identity.resetPassword(customer.sub, newPassword).catch(identityFailure);
+    // Whoever held a session of this account before the reset holds nothing now: the
+    // provider ends every session (refresh tokens), and the access tokens already out are
+    // refused here. The cutoff is set before asking the provider, so it holds even if that
+    // fails, and again after, for tokens a session renewed in the meantime.
+    cutoffs.cut(customer.sub, Date.now());
+    await identity.logout(customer.sub).catch(identityFailure);
+    cutoffs.cut(customer.sub, Date.now());
+    // Spent only once everything has gone through, so a failure can be tried again.
     codes.spend('recovery', idNumber.toLowerCase());
     return ok(c, { verified: true }, 'Password updated');
   });

@@ -91,6 +91,19 @@ CREATE TABLE IF NOT EXISTS payments (
   -- The M-Pesa prompt this payment answers; null for payments made any other way.
   checkout_request_id TEXT
 );
+-- Uses of a limited action (code requests, code checks), by key, on the sandbox clock.
+CREATE TABLE IF NOT EXISTS rate_events (
+  bucket TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rate_events_key ON rate_events (bucket, key, at);
+-- Per customer: access tokens issued before this moment (real epoch ms, as the identity
+-- provider stamps tokens) are refused. Set when a password reset ends every session.
+CREATE TABLE IF NOT EXISTS session_cutoffs (
+  sub TEXT PRIMARY KEY,
+  not_before INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS payment_requests (
   checkout_request_id TEXT PRIMARY KEY,
   loan_id INTEGER NOT NULL REFERENCES loans(id) ON DELETE CASCADE,
@@ -130,7 +143,10 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
-/** Drops every row so the seed can start again. */
+/**
+ * Drops every row so the seed can start again. Session cutoffs stay: the sessions they
+ * end belong to the identity provider, which a reset leaves as it is.
+ */
 export function wipe(db: Db): void {
   db.transaction(() => {
     for (const table of [
@@ -139,6 +155,7 @@ export function wipe(db: Db): void {
       'installments',
       'loans',
       'one_time_codes',
+      'rate_events',
       'credit_decisions',
       'invites',
       'memberships',

@@ -1,6 +1,7 @@
 /**
  * Client for the identity provider's admin REST API (Keycloak's shapes), used to
- * create accounts at registration and to set a new password after recovery.
+ * create accounts at registration, and to set a new password and end the customer's
+ * sessions after recovery.
  */
 
 export interface IdentityAdminOptions {
@@ -115,6 +116,19 @@ export class IdentityAdmin {
     });
     if (reply.status !== 204 && !reply.ok) {
       throw new IdentityAdminError('The identity provider refused the new password', reply.status);
+    }
+  }
+
+  /**
+   * Ends every session of the user, as Keycloak's admin "logout" does: their refresh
+   * tokens stop working. (Setting a password alone leaves sessions as they are.)
+   */
+  async logout(userId: string): Promise<void> {
+    const reply = await this.call(`/users/${encodeURIComponent(userId)}/logout`, {
+      method: 'POST',
+    });
+    if (reply.status !== 204 && !reply.ok) {
+      throw new IdentityAdminError('The identity provider did not end the sessions', reply.status);
     }
   }
 

@@ -6,12 +6,6 @@ import path from 'node:path';
 import { sandboxSettings } from '../shared/settings';
 import { startLendingServer } from './server';
 
-function flag(name: string): boolean | undefined {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return undefined;
-  return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase());
-}
-
 function number(name: string): number | undefined {
   const raw = process.env[name];
   if (raw === undefined || raw.trim() === '') return undefined;
@@ -30,12 +24,20 @@ const server = await startLendingServer({
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean),
-  demoCodes: flag('SANDBOX_DEMO_CODES'),
+  demoCodes: sandboxSettings.demoCodes,
   paymentDelayMs: number('SANDBOX_PAYMENT_DELAY_MS'),
   otpTtlSeconds: number('SANDBOX_OTP_TTL_SECONDS'),
   otpMaxAttempts: number('SANDBOX_OTP_MAX_ATTEMPTS'),
+  codeRequestsPerIdNumber: number('SANDBOX_CODE_REQUESTS_PER_ID'),
+  codeRequestsPerClient: number('SANDBOX_CODE_REQUESTS_PER_CLIENT'),
+  codeChecksPerIdNumber: number('SANDBOX_CODE_CHECKS_PER_ID'),
+  codeChecksPerClient: number('SANDBOX_CODE_CHECKS_PER_CLIENT'),
+  codeLimitWindowSeconds: number('SANDBOX_CODE_LIMIT_WINDOW_SECONDS'),
 });
 console.log(`Lending sandbox listening on ${server.url}`);
+if (sandboxSettings.demoCodes) {
+  console.log('Demo codes are on: one-time codes come back in the replies (demoCode).');
+}
 
 const stop = () => void server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -10,7 +10,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { sandboxSettings } from '../shared/settings';
 import type { RunningServer } from '../shared/runningServer';
-import { CustomerAuth } from './auth';
+import { CustomerAuth, SessionCutoffs } from './auth';
 import { BookError, LendingBook } from './book';
 import { customerRoutes } from './customerRoutes';
 import { SandboxClock, openDatabase, wipe } from './db';
@@ -19,6 +19,7 @@ import { IdentityAdmin } from './identityAdmin';
 import { OneTimeCodes } from './oneTimeCodes';
 import { operatorRoutes } from './operatorRoutes';
 import { PaymentPrompts } from './payments';
+import { RateLimiter } from './rateLimits';
 import { ApiError } from './replies';
 import { seedIfEmpty } from './seed';
 
@@ -36,20 +37,43 @@ export interface LendingServerOptions {
   adminClientId?: string;
   adminClientSecret?: string;
   operatorToken?: string;
-  /** Hand one-time codes back in the reply (`demoCode`), as no SMS is sent. */
+  /**
+   * Hand one-time codes back in the reply (`demoCode`), as no SMS is sent. Off unless
+   * set: whoever can reach the server could otherwise read anyone's recovery code.
+   */
   demoCodes?: boolean;
   /** How long after a payment prompt the M-Pesa callback records the payment. */
   paymentDelayMs?: number;
   otpTtlSeconds?: number;
   otpMaxAttempts?: number;
+  /** Recovery code requests allowed per ID number, and per client address, in one window. */
+  codeRequestsPerIdNumber?: number;
+  codeRequestsPerClient?: number;
+  /** Recovery code checks (verify and reset-password) likewise. */
+  codeChecksPerIdNumber?: number;
+  codeChecksPerClient?: number;
+  /** The window of those limits, on the sandbox clock. */
+  codeLimitWindowSeconds?: number;
 }
 
 export const lendingDefaults = {
-  demoCodes: true,
+  demoCodes: false,
   paymentDelayMs: 3000,
   otpTtlSeconds: 300,
   otpMaxAttempts: 5,
+  codeRequestsPerIdNumber: 3,
+  codeRequestsPerClient: 20,
+  codeChecksPerIdNumber: 10,
+  codeChecksPerClient: 30,
+  codeLimitWindowSeconds: 15 * 60,
 } as const;
+
+function atLeastOne(name: string, value: number): number {
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of 1 or more`);
+  }
+  return value;
+}
 
 export async function startLendingServer(options: LendingServerOptions): Promise<RunningServer> {
   const settings = {
@@ -63,6 +87,28 @@ export async function startLendingServer(options: LendingServerOptions): Promise
     paymentDelayMs: options.paymentDelayMs ?? lendingDefaults.paymentDelayMs,
     otpTtlSeconds: options.otpTtlSeconds ?? lendingDefaults.otpTtlSeconds,
     otpMaxAttempts: options.otpMaxAttempts ?? lendingDefaults.otpMaxAttempts,
+    codeLimits: {
+      requestsPerIdNumber: atLeastOne(
+        'codeRequestsPerIdNumber',
+        options.codeRequestsPerIdNumber ?? lendingDefaults.codeRequestsPerIdNumber,
+      ),
+      requestsPerClient: atLeastOne(
+        'codeRequestsPerClient',
+        options.codeRequestsPerClient ?? lendingDefaults.codeRequestsPerClient,
+      ),
+      checksPerIdNumber: atLeastOne(
+        'codeChecksPerIdNumber',
+        options.codeChecksPerIdNumber ?? lendingDefaults.codeChecksPerIdNumber,
+      ),
+      checksPerClient: atLeastOne(
+        'codeChecksPerClient',
+        options.codeChecksPerClient ?? lendingDefaults.codeChecksPerClient,
+      ),
+      windowSeconds: atLeastOne(
+        'codeLimitWindowSeconds',
+        options.codeLimitWindowSeconds ?? lendingDefaults.codeLimitWindowSeconds,
+      ),
+    },
   };
   const identityUrl = options.identityUrl.replace(/\/+$/, '');
 
@@ -111,15 +157,19 @@ export async function startLendingServer(options: LendingServerOptions): Promise
     return c.json(body, fault.status as 500);
   });
 
+  const cutoffs = new SessionCutoffs(db);
   app.route(
     '/',
     customerRoutes({
       book,
-      auth: new CustomerAuth(identityUrl, settings.realm),
+      auth: new CustomerAuth(identityUrl, settings.realm, cutoffs),
+      cutoffs,
       codes: new OneTimeCodes(db, clock, {
         ttlSeconds: settings.otpTtlSeconds,
         maxAttempts: settings.otpMaxAttempts,
       }),
+      codeLimits: settings.codeLimits,
+      limiter: new RateLimiter(db, clock),
       identity: new IdentityAdmin({
         identityUrl,
         realm: settings.realm,

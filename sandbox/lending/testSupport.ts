@@ -89,6 +89,8 @@ export async function startSandbox(
       appOrigins: [appOrigin],
       operatorToken,
       paymentDelayMs: 20,
+      // The tests read codes from the replies, as the demo does.
+      demoCodes: true,
       ...more,
     }).then((server) => {
       extra.push(server);

@@ -11,6 +11,13 @@ function envNumber(name: string, fallback: number): number {
   return value;
 }
 
+/** A yes/no setting: unset or empty is undefined; 0, false, no and off are false. */
+function envFlag(name: string): boolean | undefined {
+  const raw = process.env[name]?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase());
+}
+
 /** Settings shared by the sandbox servers, each overridable from the environment. */
 export const sandboxSettings = {
   host: process.env.SANDBOX_HOST ?? '127.0.0.1',
@@ -25,4 +32,9 @@ export const sandboxSettings = {
   adminClientSecret: process.env.SANDBOX_ADMIN_CLIENT_SECRET ?? 'sandbox-admin-secret-change-me',
   /** Bearer token of the lending sandbox's operator interface. */
   operatorToken: process.env.SANDBOX_OPERATOR_TOKEN ?? 'sandbox-operator-token-change-me',
+  /**
+   * Whether the lending backend hands one-time codes back in its replies; undefined
+   * leaves it to whoever starts the server (off by the server's own default).
+   */
+  demoCodes: envFlag('SANDBOX_DEMO_CODES'),
 } as const;
