@@ -1,16 +1,9 @@
 /**
- * Native shell settings for `npx cap add` / `npx cap sync` (see "Phone builds" in
- * README.md). The config type is declared here: @capacitor/cli needs Node 22 and is
- * installed only on the machine that builds the phone shells.
+ * Native shell settings for the Capacitor command line (`npm run cap -- sync`; see
+ * "Phone builds" in README.md), read when it copies the web build into `android/` and
+ * `ios/`.
  */
-interface NativeShellConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  server?: { androidScheme?: 'http' | 'https'; iosScheme?: string };
-  android?: { allowMixedContent?: boolean };
-  ios?: { contentInset?: 'automatic' | 'scrollableAxes' | 'never' | 'always' };
-}
+import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
  * The custom scheme of the sign-in redirect URI (VITE_IDP_REDIRECT_URI,
@@ -19,7 +12,7 @@ interface NativeShellConfig {
  */
 export const redirectScheme = 'com.kivora.app';
 
-const config: NativeShellConfig = {
+const config: CapacitorConfig = {
   appId: 'com.kivora.app',
   appName: 'Kivora',
   webDir: 'dist',

@@ -13,6 +13,9 @@ export default tseslint.config(
       'playwright-report/**',
       'screenshots/**',
       'sandbox/.data/**',
+      // The native shells: generated projects, with a copy of the web build inside.
+      'android/**',
+      'ios/**',
     ],
   },
   js.configs.recommended,
