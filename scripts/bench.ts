@@ -1,7 +1,8 @@
 /**
  * npm run bench: builds the production bundle, starts both sandboxes and measures the
  * built app in Chromium: JavaScript per screen, the overlays, Lighthouse, requests
- * per journey, token refreshes under concurrency and heap growth. Prints one table;
+ * per journey, token refreshes under concurrency, heap growth and the PIN record's
+ * derivation time. Prints one table;
  * budgets are checked here and reported as met or missed.
  */
 import { spawn } from 'node:child_process';
@@ -11,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import lighthouse from 'lighthouse';
+import { defaultSettings as lighthouseDefaults } from 'lighthouse/core/config/constants.js';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
 import { journeys, runJourney, settle, type StepResult } from './benchJourneys';
@@ -38,6 +40,8 @@ const budgets = {
   bestPractices: 1,
   heapGrowthMb: 5,
   concurrentCalls: 10,
+  /** One derivation of the PIN record on a mid-tier phone, in milliseconds. */
+  pinDerivationMs: [100, 200] as const,
 };
 
 interface Row {
@@ -489,6 +493,87 @@ async function countRefreshes(urls: StackUrls) {
   }
 }
 
+// ---------------------------------------------------------------- PIN record
+
+/**
+ * The app's own `derivePinHash` with its iteration count, run in Chromium on the
+ * production app's origin: one warm-up, then the median of seven. DevTools CPU
+ * throttling slows only a page's main thread and Chromium runs Web Crypto on a thread
+ * of its own, so the phone figure scales the time measured here by the Lighthouse
+ * mobile slowdown instead; the throttled run is noted to show that it changes nothing.
+ */
+async function measurePinDerivation(browser: Browser, urls: StackUrls) {
+  const section = 'PIN record';
+  // The Lighthouse mobile preset's CPU slowdown: its stand-in for a mid-tier phone.
+  const phoneCpuSlowdown = lighthouseDefaults.throttling.cpuSlowdownMultiplier;
+  if (!phoneCpuSlowdown) throw new Error('Lighthouse names no mobile CPU slowdown');
+  const vite = await createViteServer({
+    root,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  let source: string;
+  let iterations: number;
+  try {
+    const pinGuard = (await vite.ssrLoadModule('/src/access/pinGuard.ts')) as {
+      derivePinHash(pin: string, saltHex: string, iterations: number): Promise<string>;
+      PIN_KDF_ITERATIONS: number;
+    };
+    source = pinGuard.derivePinHash.toString();
+    iterations = pinGuard.PIN_KDF_ITERATIONS;
+  } finally {
+    await vite.close();
+  }
+
+  const context = await browser.newContext(phoneContext);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${urls.app}/manifest.json`);
+    const salt = '00112233445566778899aabbccddeeff';
+    // Evaluated through DevTools, so the page's content security policy has no say.
+    const runs = (count: number) =>
+      page.evaluate(`(async () => {
+        const derive = ${source};
+        const times = [];
+        for (let run = 0; run < ${count}; run++) {
+          const started = performance.now();
+          const hash = await derive('2580', '${salt}', ${iterations});
+          times.push(performance.now() - started);
+          if (!/^[0-9a-f]{64}$/.test(hash)) throw new Error('no derivation: ' + hash);
+        }
+        return times;
+      })()`) as Promise<number[]>;
+    const median = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1];
+
+    await runs(1);
+    const times = await runs(7);
+    const here = median(times);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: phoneCpuSlowdown });
+    const throttled = median(await runs(3));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const phone = here * phoneCpuSlowdown;
+    const [low, high] = budgets.pinDerivationMs;
+    row(
+      section,
+      `PBKDF2-SHA-256 × ${iterations.toLocaleString('en')} (derivePinHash in Chromium)`,
+      `${here.toFixed(0)} ms here ≈ ${phone.toFixed(0)} ms on a mid-tier phone (×${phoneCpuSlowdown})`,
+      `${low}–${high} ms (phone)`,
+      phone >= low && phone <= high ? 'met' : 'MISSED',
+    );
+    notes.push(
+      `PIN record: runs ${times.map((time) => time.toFixed(0)).join(', ')} ms; with DevTools CPU ` +
+        `throttling ×${phoneCpuSlowdown} ${throttled.toFixed(0)} ms (Web Crypto runs off the ` +
+        `page's main thread, the only one it slows); the phone figure is the time here ×${phoneCpuSlowdown}`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 // ---------------------------------------------------------------- heap
 
 async function measureHeap(browser: Browser, urls: StackUrls) {
@@ -574,6 +659,7 @@ async function main() {
       ['journeys', () => countJourneys(browser!, stack.urls)],
       ['refresh', () => countRefreshes(stack.urls)],
       ['heap', () => measureHeap(browser!, stack.urls)],
+      ['PIN', () => measurePinDerivation(browser!, stack.urls)],
     ];
     // BENCH_ONLY=JavaScript,overlays measures just those parts (while working on one budget).
     const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim().toLowerCase());

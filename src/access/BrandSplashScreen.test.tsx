@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { installFakePlatform } from '../testSupport/platform';
 import { LocationProbe, renderAt } from '../testSupport/render';
+import { tokenWithClaims } from '../testSupport/testServer';
 import { BrandSplashScreen } from './BrandSplashScreen';
 
 let fake: FakePlatform;
@@ -31,18 +32,29 @@ async function waitOutTheSplash() {
 }
 
 const location = () => screen.getByTestId('location');
-const expiredSession = { ACCESS_TOKEN: 'a', REFRESH_TOKEN: 'r', EXPIRES_AT: '1000' };
+const expiredSession = {
+  ACCESS_TOKEN: tokenWithClaims({ sub: 'sub-1' }),
+  REFRESH_TOKEN: 'r',
+  EXPIRES_AT: '1000',
+};
+/** The session's customer confirmed the phone code. */
+const verified = { SESSION_MARKS: 1, PHONE_VERIFIED: 'sub-1' };
 const pinOfAnother = { salt: '0'.repeat(32), hash: 'f'.repeat(64), failed: 0, subject: 'other' };
 
 describe('BrandSplashScreen', () => {
   it.each<[string, string, Record<string, unknown>]>([
     ['no session, whatever PIN record', '/login', { PIN_GUARD: pinOfAnother }],
     ['an access token without a refresh token', '/login', { ACCESS_TOKEN: 'a' }],
-    ['a session without a PIN record', '/set-pin', expiredSession],
+    ['a verified session without a PIN record', '/set-pin', { ...expiredSession, ...verified }],
     [
-      'a session and a PIN record of another customer',
+      'a session whose phone code was never confirmed',
+      '/otp',
+      { ...expiredSession, SESSION_MARKS: 1 },
+    ],
+    [
+      'a verified session and a PIN record of another customer',
       '/enter-pin',
-      { ...expiredSession, PIN_GUARD: pinOfAnother },
+      { ...expiredSession, ...verified, PIN_GUARD: pinOfAnother },
     ],
   ])('with %s goes to %s after 2500 ms, replacing itself', async (_label, expected, stored) => {
     await store(stored);

@@ -14,32 +14,43 @@ import { EnterPinScreen, wrongPinMessage } from './EnterPinScreen';
 import { PIN_CLEAR_DELAY_MS } from './PinPad';
 import { PIN_GUARD_KEY, savePin, type PinRecord } from './pinGuard';
 import { leaveAndReturn } from '../testSupport/pageMoves';
+import { aFirstFormatPinRecord, nodePbkdf2Hex } from '../testSupport/pinRecords';
 
 // A stand-in identity provider: it renews only the refresh token it issued.
 let provider: ServerType;
 let refreshRequests = 0;
 let holdRefresh: Promise<void> = Promise.resolve();
+/** The refresh tokens of the sessions ended at the provider. */
+let loggedOut: string[] = [];
 const originalTokenUrl = settings.identity.token;
+const originalLogoutUrl = settings.identity.logout;
 
 beforeAll(async () => {
-  const app = new Hono().post('/token', async (c) => {
-    refreshRequests += 1;
-    await holdRefresh;
-    const form = await c.req.parseBody();
-    if (form.grant_type !== 'refresh_token' || form.refresh_token !== 'live-refresh') {
-      return c.json({ error: 'invalid_grant' }, 400);
-    }
-    return c.json({ access_token: 'renewed-access', refresh_token: 'renewed-refresh' });
-  });
+  const app = new Hono()
+    .post('/token', async (c) => {
+      refreshRequests += 1;
+      await holdRefresh;
+      const form = await c.req.parseBody();
+      if (form.grant_type !== 'refresh_token' || form.refresh_token !== 'live-refresh') {
+        return c.json({ error: 'invalid_grant' }, 400);
+      }
+      return c.json({ access_token: 'renewed-access', refresh_token: 'renewed-refresh' });
+    })
+    .post('/logout', async (c) => {
+      loggedOut.push(String((await c.req.parseBody()).refresh_token));
+      return c.body(null, 204);
+    });
   await new Promise<void>((resolve) => {
     provider = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve());
   });
   const { port } = provider.address() as AddressInfo;
   settings.identity.token = `http://127.0.0.1:${port}/token`;
+  settings.identity.logout = `http://127.0.0.1:${port}/logout`;
 });
 
 afterAll(async () => {
   settings.identity.token = originalTokenUrl;
+  settings.identity.logout = originalLogoutUrl;
   await new Promise((resolve) => provider.close(resolve));
 });
 
@@ -49,6 +60,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   fake = installFakePlatform();
   refreshRequests = 0;
+  loggedOut = [];
   holdRefresh = Promise.resolve();
   await TokenStore.setTokens({ accessToken: 'old-access', refreshToken: 'live-refresh' });
   await CustomerStore.set({
@@ -108,7 +120,7 @@ describe('EnterPinScreen', () => {
     expect(stored()!.failed).toBe(0);
   });
 
-  it('the fifth wrong PIN locks out: tokens and PIN removed, customer kept, sign-in in place', async () => {
+  it('the fifth wrong PIN locks out: session ended, tokens and PIN removed, customer kept', async () => {
     open();
     for (let i = 0; i < 4; i++) {
       await enter('2468');
@@ -116,18 +128,50 @@ describe('EnterPinScreen', () => {
     }
     await enter('2468');
     await arrivesAt('/login');
+    // The provider session ends too: the refresh token stored beside the PIN is dead.
+    expect(loggedOut).toEqual(['live-refresh']);
     expect(tokensLeft()).toEqual([]);
     expect(stored()).toBeUndefined();
+    expect(fake.secureStore.peek('PIN_SET')).toBeUndefined();
     expect(await CustomerStore.get()).toMatchObject({ uid: 'uid-1' });
   });
 
-  it('a record left locked refuses the right PIN at the first entry', async () => {
+  it('a record left locked refuses the right PIN at the first entry and ends the session', async () => {
     fake.secureStore.entries.set(PIN_GUARD_KEY, JSON.stringify({ ...stored(), failed: 5 }));
     open();
     await enter('1357');
     await arrivesAt('/login');
     expect(refreshRequests).toBe(0);
+    expect(loggedOut).toEqual(['live-refresh']);
     expect(stored()).toBeUndefined();
+  });
+
+  it('a record of the first format unlocks with its PIN and is rewritten in the current one', async () => {
+    fake.secureStore.entries.set(
+      PIN_GUARD_KEY,
+      JSON.stringify(aFirstFormatPinRecord('2580', { subject: 'uid-1', failed: 1 })),
+    );
+    open();
+    await enter('0000');
+    await shows(wrongPinMessage(3));
+    await enter('2580');
+    await arrivesAt('/app/home');
+    const record = stored()!;
+    expect(record).toMatchObject({
+      version: 2,
+      kdf: 'PBKDF2-SHA-256',
+      failed: 0,
+      subject: 'uid-1',
+    });
+    expect(record.hash).toBe(nodePbkdf2Hex('2580', record.salt, record.iterations!));
+  });
+
+  it('"Use full login instead" ends the session on the device only', async () => {
+    open();
+    fireEvent.click(screen.getByRole('button', { name: 'Use full login instead' }));
+    await arrivesAt('/login');
+    expect(tokensLeft()).toEqual([]);
+    expect(loggedOut).toEqual([]);
   });
 
   it('a PIN of another customer shows no tries left and counts nothing', async () => {

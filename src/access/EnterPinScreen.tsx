@@ -82,7 +82,8 @@ export function EnterPinScreen() {
         break;
       case 'lockedOut':
         setError(lockedOutMessage);
-        await fallBackToFullSignIn(navigate);
+        // Five wrong PINs may be a guess at it: the provider session ends too.
+        await fallBackToFullSignIn(navigate, { endProviderSession: true });
         break;
       case 'sessionGone':
         await fallBackToFullSignIn(navigate);

@@ -4,6 +4,7 @@ import { useSingleFlight } from '../app/components/useSingleFlight';
 import { paths } from '../paths';
 import { CustomerStore } from '../session/customerStore';
 import { signIn } from '../session/identity';
+import { TokenStore } from '../session/tokenStore';
 import { adoptMemberships } from './adoptMemberships';
 import { customerFromClaims } from './customerFromClaims';
 import { PrimaryButton, SignInLayout } from './SignInLayout';
@@ -16,7 +17,11 @@ export function LoginScreen() {
   const signingIn = useSingleFlight(async () => {
     setError('');
     try {
+      // The new session is complete only once its phone code is confirmed at /otp. The
+      // note is removed alongside the sign-in, which must open its page straight from the tap.
+      const forgetting = TokenStore.clearPhoneVerified();
       const { profile } = await signIn();
+      await forgetting;
       await CustomerStore.set(customerFromClaims(profile));
       await adoptMemberships();
       navigate(paths.otp, { replace: true });

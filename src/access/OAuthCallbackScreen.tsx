@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router-dom';
 import { usePageVisit } from '../app/components/usePageVisit';
 import { paths } from '../paths';
 import { completeBrowserSignIn } from '../session/identity';
+import { TokenStore } from '../session/tokenStore';
 import './signIn.css';
 
 /** Where the identity provider sends the browser build back after sign-in. */
@@ -14,10 +15,14 @@ export function OAuthCallbackScreen() {
       const leaveFor = (path: string) => {
         if (stillHere()) navigate(path, { replace: true });
       };
-      completeBrowserSignIn().then(
-        (session) => leaveFor(session ? paths.home : paths.login),
-        () => leaveFor(paths.login),
-      );
+      completeBrowserSignIn()
+        .then(async (session) => {
+          if (!session) return paths.login;
+          // Like every sign-in, this one goes on to confirm the phone code before home.
+          await TokenStore.clearPhoneVerified();
+          return paths.otp;
+        })
+        .then(leaveFor, () => leaveFor(paths.login));
     },
   });
 

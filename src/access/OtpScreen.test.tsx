@@ -1,6 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../platform/fakePlatform';
+import { TokenStore } from '../session/tokenStore';
+import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
+import { tokenWithClaims } from '../testSupport/testServer';
 import type * as OtpApi from './otpApi';
 import type { CodeDelivery } from './otpApi';
 import { codeFromInput, DEMO_CODE_DELAY_MS, OtpScreen, otpMessages } from './OtpScreen';
@@ -51,7 +55,11 @@ function held<T>() {
   return { reply: () => promise, settle, fail };
 }
 
-beforeEach(() => backend.reset());
+let fake: FakePlatform;
+beforeEach(() => {
+  backend.reset();
+  fake = installFakePlatform();
+});
 
 const input = () => screen.getByLabelText('Verification code');
 const boxes = () =>
@@ -228,6 +236,32 @@ describe('OtpScreen', () => {
     await screen.findByText('Enter the 6-digit code we sent to 07•• ••• 654.');
     expect(backend.state.codeRequests).toBe(2);
     expect(boxes()).toBe('');
+  });
+
+  it('an accepted code marks the session as verified for its customer', async () => {
+    await TokenStore.setTokens({
+      accessToken: tokenWithClaims({ sub: 'sub-7' }),
+      refreshToken: 'refresh-7',
+    });
+    backend.state.verdicts.push(
+      async () => false,
+      async () => true,
+    );
+    await open();
+    type('111111');
+    expect(await screen.findByText(otpMessages.incorrect)).toBeVisible();
+    expect(fake.secureStore.peek('PHONE_VERIFIED')).toBeUndefined();
+    type('222222');
+    await vi.waitFor(() => expect(location()).toHaveTextContent('/set-pin'));
+    expect(fake.secureStore.peek('PHONE_VERIFIED')).toBe('sub-7');
+  });
+
+  it('goes on to PIN creation when the mark cannot be written', async () => {
+    fake.secureStore.failWrites = (key) => key === 'PHONE_VERIFIED';
+    backend.state.verdicts.push(async () => true);
+    await open();
+    type('222222');
+    await vi.waitFor(() => expect(location()).toHaveTextContent('/set-pin'));
   });
 
   it('its back button leads to sign-in', async () => {

@@ -7,6 +7,7 @@ import { FloatingBackButton } from '../app/components/FloatingBackButton';
 import { usePageVisit } from '../app/components/usePageVisit';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { paths } from '../paths';
+import { markPhoneVerified } from '../session/sessionTokens';
 import { defaultPhoneHint, requestOtp, verifyOtp } from './otpApi';
 import './otp.css';
 
@@ -52,12 +53,15 @@ export function OtpScreen() {
     setError('');
     try {
       const verified = await verifyOtp(candidate);
-      if (!stillHere()) return;
       if (verified) {
         accepted.current = true;
-        navigate(paths.setPin, { replace: true });
+        // The session is complete from here on: a restart no longer asks for a code.
+        // Should the note not be written, the next start asks once more; nothing is lost.
+        await markPhoneVerified().catch(() => undefined);
+        if (stillHere()) navigate(paths.setPin, { replace: true });
         return;
       }
+      if (!stillHere()) return;
       setError(otpMessages.incorrect);
       setCode('');
     } catch {

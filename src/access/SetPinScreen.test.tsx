@@ -5,7 +5,8 @@ import { CustomerStore, type CustomerRecord } from '../session/customerStore';
 import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
 import { PIN_CLEAR_DELAY_MS } from './PinPad';
-import { PIN_GUARD_KEY, sha256Hex, type PinRecord } from './pinGuard';
+import { PIN_GUARD_KEY, type PinRecord } from './pinGuard';
+import { nodePbkdf2Hex } from '../testSupport/pinRecords';
 import { pinSaveFailedMessage, SetPinScreen } from './SetPinScreen';
 import { nextFrame } from '../testSupport/pageMoves';
 
@@ -59,7 +60,9 @@ describe('SetPinScreen', () => {
     expect(location()).toHaveAttribute('data-navigation', 'REPLACE');
     const record = stored()!;
     expect(record).toMatchObject({ failed: 0, subject: 'uid-7' });
-    expect(record.hash).toBe(await sha256Hex(record.salt + '2580'));
+    expect(record.hash).toBe(nodePbkdf2Hex('2580', record.salt, record.iterations!));
+    // The session notes that it has a PIN now.
+    expect(fake.secureStore.peek('PIN_SET')).toBe(true);
   });
 
   it('saves without a subject when no customer record is stored', async () => {

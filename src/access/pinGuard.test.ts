@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fakePlatform';
 import type { JsonValue } from '../platform/types';
 import { installFakePlatform } from '../testSupport/platform';
+import { aFirstFormatPinRecord, fixedSalt, nodePbkdf2Hex } from '../testSupport/pinRecords';
 import {
   clearPin,
   hasPin,
@@ -46,16 +48,42 @@ describe('hashing and salts', () => {
 });
 
 describe('savePin', () => {
-  it('stores a salted hash bound to the subject, never the PIN', async () => {
+  it('stores a PBKDF2-SHA-256 derivation of 310,000 iterations bound to the subject, never the PIN', async () => {
     await savePin('4821', 'customer-1');
     const record = stored()!;
     expect(record).toEqual({
+      version: 2,
+      kdf: 'PBKDF2-SHA-256',
+      iterations: 310_000,
       salt: expect.stringMatching(/^[0-9a-f]{32}$/),
-      hash: await sha256Hex(record.salt + '4821'),
+      hash: nodePbkdf2Hex('4821', record.salt, 310_000),
       failed: 0,
       subject: 'customer-1',
     });
     expect(JSON.stringify(record)).not.toContain('4821');
+  });
+
+  it('gives up nothing to a search of every PIN by one SHA-256 of salt and PIN', async () => {
+    await savePin('4821', 'customer-1');
+    const { salt, hash } = stored()!;
+    const found = Array.from({ length: 10_000 }, (_, n) => String(n).padStart(4, '0')).filter(
+      (pin) =>
+        createHash('sha256')
+          .update(salt + pin)
+          .digest('hex') === hash,
+    );
+    expect(found).toEqual([]);
+  });
+
+  it('notes in the session that a PIN was set', async () => {
+    await savePin('4821', 'c');
+    expect(fake.secureStore.peek('PIN_SET')).toBe(true);
+  });
+
+  it('keeps the saved record when the note cannot be written', async () => {
+    fake.secureStore.failWrites = (key) => key === 'PIN_SET';
+    await savePin('4821', 'c');
+    expect(await hasPin('c')).toBe(true);
   });
 
   it('leaves the subject out when none is given', async () => {
@@ -160,6 +188,87 @@ describe('verifyPin counting', () => {
   });
 });
 
+describe('records of the first format (one SHA-256 of salt and PIN)', () => {
+  const storeFirstFormat = (fields: Partial<PinRecord> = {}) =>
+    fake.secureStore.entries.set(
+      PIN_GUARD_KEY,
+      JSON.stringify(aFirstFormatPinRecord('4821', { subject: 'c', ...fields })),
+    );
+
+  it('the right PIN unlocks and rewrites the record in the current format', async () => {
+    storeFirstFormat({ failed: 2 });
+    expect(await verifyPin('4821', 'c')).toEqual({ ok: true, lockedOut: false, remaining: 5 });
+    const record = stored()!;
+    expect(record).toEqual({
+      version: 2,
+      kdf: 'PBKDF2-SHA-256',
+      iterations: 310_000,
+      salt: expect.stringMatching(/^[0-9a-f]{32}$/),
+      hash: nodePbkdf2Hex('4821', record.salt, 310_000),
+      failed: 0,
+      subject: 'c',
+    });
+    expect(record.salt).not.toBe(fixedSalt);
+    // The rewritten record keeps working.
+    expect((await verifyPin('4821', 'c')).ok).toBe(true);
+    expect((await verifyPin('0000', 'c')).remaining).toBe(4);
+  });
+
+  it('wrong PINs are counted against it, and it stays as it was until the right one', async () => {
+    storeFirstFormat();
+    const before = stored()!;
+    expect(await verifyPin('0000', 'c')).toEqual({ ok: false, lockedOut: false, remaining: 4 });
+    expect(await verifyPin('1111', 'c')).toEqual({ ok: false, lockedOut: false, remaining: 3 });
+    expect(stored()).toEqual({ ...before, failed: 2 });
+    expect((await verifyPin('4821', 'c')).ok).toBe(true);
+    expect(stored()).toMatchObject({ version: 2, failed: 0 });
+  });
+
+  it('five wrong PINs lock it out, and a locked one refuses even the right PIN', async () => {
+    storeFirstFormat();
+    for (let i = 0; i < 4; i++) await verifyPin('0000', 'c');
+    expect(await verifyPin('0000', 'c')).toEqual({ ok: false, lockedOut: true, remaining: 0 });
+    expect(await verifyPin('4821', 'c')).toEqual({ ok: false, lockedOut: true, remaining: 0 });
+    expect(stored()).toMatchObject({ failed: 5, hash: aFirstFormatPinRecord('4821').hash });
+    expect(stored()).not.toHaveProperty('version');
+  });
+
+  it('the rewrite keeps fields this version does not know', async () => {
+    storeFirstFormat({ note: 'kept' } as Partial<PinRecord>);
+    await verifyPin('4821', 'c');
+    expect(stored()).toMatchObject({ version: 2, note: 'kept', subject: 'c' });
+  });
+});
+
+describe('record formats', () => {
+  const current = { version: 2, kdf: 'PBKDF2-SHA-256', iterations: 310_000, salt: fixedSalt };
+
+  it('a record of the current format is checked by its own iteration count', async () => {
+    const iterations = 1_000;
+    const hash = nodePbkdf2Hex('4821', fixedSalt, iterations);
+    fake.secureStore.entries.set(PIN_GUARD_KEY, JSON.stringify({ ...current, iterations, hash }));
+    expect((await verifyPin('4821')).ok).toBe(true);
+    expect(stored()).toMatchObject({ iterations, hash, failed: 0 });
+  });
+
+  it.each<[string, Record<string, JsonValue>]>([
+    ['a later version', { ...current, version: 3 }],
+    ['a version that is no number', { ...current, version: '2' }],
+    ['another derivation', { ...current, kdf: 'scrypt' }],
+    ['no iteration count', { ...current, iterations: null }],
+    ['a fractional iteration count', { ...current, iterations: 1.5 }],
+    ['an iteration count that would stall the app', { ...current, iterations: 1e9 }],
+    ['a salt that is not 32 hex digits', { ...current, salt: 'salt' }],
+  ])('a record with %s is no record', async (_, fields) => {
+    fake.secureStore.entries.set(
+      PIN_GUARD_KEY,
+      JSON.stringify({ hash: 'ab'.repeat(32), failed: 0, ...fields }),
+    );
+    expect(await hasPin()).toBe(false);
+    expect(await verifyPin('4821')).toEqual({ ok: false, lockedOut: false, remaining: 0 });
+  });
+});
+
 describe('reading and removing the record', () => {
   const usable = { salt: 'aa', hash: 'bb' };
   it.each<[string, PinRecord | null, string | undefined, boolean]>([
@@ -193,12 +302,13 @@ describe('reading and removing the record', () => {
     expect(await hasPin()).toBe(false);
   });
 
-  it('clearPin removes the record and ignores a failed removal', async () => {
+  it("clearPin removes the record and the session's note, and ignores a failed removal", async () => {
     await savePin('4821', 'c');
     fake.secureStore.failRemovals = true;
     await expect(clearPin()).resolves.toBeUndefined();
     fake.secureStore.failRemovals = false;
     await clearPin();
     expect(stored()).toBeUndefined();
+    expect(fake.secureStore.peek('PIN_SET')).toBeUndefined();
   });
 });

@@ -8,8 +8,11 @@ import {
   forceSignOut,
   getValidAccessToken,
   hasStoredSession,
+  isPhoneVerified,
+  markPhoneVerified,
   readChamaRoles,
   refreshTokens,
+  sessionSubject,
 } from './sessionTokens';
 import { startTestServer, tokenWithClaims, type TestServer } from '../testSupport/testServer';
 import { TokenStore } from './tokenStore';
@@ -196,6 +199,20 @@ describe('ending the session', () => {
     expect(fake.secureStore.peek('CUSTOMER')).toEqual({ uid: 'x' });
   });
 
+  it.each([
+    ['ending the session', () => endSession()],
+    ['a forced sign-out', () => forceSignOut()],
+  ])('%s removes the verification mark and the PIN note with the tokens', async (_, end) => {
+    await storeSession(now);
+    await TokenStore.markPhoneVerified('sub-1');
+    await TokenStore.markPinSet();
+    fake.location.path = '/login';
+    await end();
+    expect(await isPhoneVerified()).toBe(false);
+    expect(await TokenStore.getPhoneVerifiedSubject()).toBeNull();
+    expect(await TokenStore.hasPinSetMark()).toBe(false);
+  });
+
   it('does not reload when already on /login', async () => {
     await storeSession(now);
     fake.location.path = '/login';
@@ -220,6 +237,43 @@ describe('hasStoredSession', () => {
   ])('%s: %s', async (_label, stored, expected) => {
     for (const [key, value] of Object.entries(stored)) await fake.secureStore.set(key, value);
     expect(await hasStoredSession()).toBe(expected);
+  });
+});
+
+describe('the phone verification mark', () => {
+  it.each<[string, Record<string, string>, string]>([
+    [
+      'the access token names the customer',
+      { ACCESS_TOKEN: tokenWithClaims({ sub: 's-1' }) },
+      's-1',
+    ],
+    [
+      'only the id token does',
+      { ACCESS_TOKEN: 'opaque', ID_TOKEN: tokenWithClaims({ sub: 's-2' }) },
+      's-2',
+    ],
+    ['neither does', { ACCESS_TOKEN: 'opaque' }, ''],
+    ['nothing is stored', {}, ''],
+  ])('names the subject when %s', async (_, stored, subject) => {
+    for (const [key, value] of Object.entries(stored)) await fake.secureStore.set(key, value);
+    expect(await sessionSubject()).toBe(subject);
+  });
+
+  it('counts for the customer it was written for, across renewals, and for no other', async () => {
+    await TokenStore.setTokens({ accessToken: tokenWithClaims({ sub: 's-1' }), refreshToken: 'r' });
+    expect(await isPhoneVerified()).toBe(false);
+    await markPhoneVerified();
+    expect(await isPhoneVerified()).toBe(true);
+    await TokenStore.setTokens({
+      accessToken: tokenWithClaims({ sub: 's-1', n: 2 }),
+      refreshToken: 'r2',
+    });
+    expect(await isPhoneVerified()).toBe(true);
+    await TokenStore.setTokens({
+      accessToken: tokenWithClaims({ sub: 's-2' }),
+      refreshToken: 'r3',
+    });
+    expect(await isPhoneVerified()).toBe(false);
   });
 });
 

@@ -154,6 +154,39 @@ export async function hasStoredSession(): Promise<boolean> {
   return Boolean(accessToken) && Boolean(refreshToken);
 }
 
+/**
+ * The customer the stored session belongs to: the `sub` of the access token, else of the
+ * id token; empty text when neither names one.
+ */
+export async function sessionSubject(): Promise<string> {
+  const [accessToken, idToken] = await Promise.all([
+    TokenStore.getAccessToken(),
+    TokenStore.getIdToken(),
+  ]);
+  for (const token of [accessToken, idToken]) {
+    const subject = nonEmptyText(decodeTokenPayload(token).sub);
+    if (subject) return subject;
+  }
+  return '';
+}
+
+/**
+ * Notes that the customer of the stored session has confirmed a phone verification
+ * code: from now on the session is complete. A failing write is passed on.
+ */
+export async function markPhoneVerified(): Promise<void> {
+  await TokenStore.markPhoneVerified(await sessionSubject());
+}
+
+/** Whether the customer of the stored session confirmed a phone code in this session. */
+export async function isPhoneVerified(): Promise<boolean> {
+  const [verified, subject] = await Promise.all([
+    TokenStore.getPhoneVerifiedSubject(),
+    sessionSubject(),
+  ]);
+  return verified !== null && verified === subject;
+}
+
 const memberRole = 'chama_member';
 const officialRole = 'chama_official';
 

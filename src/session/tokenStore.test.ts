@@ -59,12 +59,64 @@ describe('TokenStore', () => {
     expect(fake.secureStore.peek('EXPIRES_AT')).toBeUndefined();
   });
 
-  it('clears all four keys, on an empty store and despite failing removals', async () => {
+  it('clears the four keys and the session marks, on an empty store and despite failing removals', async () => {
     await expect(TokenStore.clearTokens()).resolves.toBeUndefined();
     await TokenStore.setTokens({ accessToken: 'a', refreshToken: 'r', idToken: 'i', expiresAt: 1 });
+    await TokenStore.markPhoneVerified('sub-1');
+    await TokenStore.markPinSet();
+    await TokenStore.noteSessionMarksKept();
     await fake.secureStore.set('CUSTOMER', { uid: 'u' });
     fake.secureStore.failRemovals = (key) => key === 'ID_TOKEN';
     await TokenStore.clearTokens();
-    expect([...fake.secureStore.entries.keys()].sort()).toEqual(['CUSTOMER', 'ID_TOKEN']);
+    // The device's own note that it keeps marks outlives every session.
+    expect([...fake.secureStore.entries.keys()].sort()).toEqual([
+      'CUSTOMER',
+      'ID_TOKEN',
+      'SESSION_MARKS',
+    ]);
+  });
+});
+
+describe('the session marks', () => {
+  it('keep the verified subject and whether a PIN was set, until removed', async () => {
+    expect(await TokenStore.getPhoneVerifiedSubject()).toBeNull();
+    expect(await TokenStore.hasPinSetMark()).toBe(false);
+    await TokenStore.markPhoneVerified('sub-1');
+    await TokenStore.markPinSet();
+    expect(await TokenStore.getPhoneVerifiedSubject()).toBe('sub-1');
+    expect(await TokenStore.hasPinSetMark()).toBe(true);
+    await TokenStore.clearPhoneVerified();
+    await TokenStore.clearPinSetMark();
+    expect(await TokenStore.getPhoneVerifiedSubject()).toBeNull();
+    expect(await TokenStore.hasPinSetMark()).toBe(false);
+  });
+
+  it('are not touched by new tokens: a renewal keeps the session as it was', async () => {
+    await TokenStore.markPhoneVerified('sub-1');
+    await TokenStore.markPinSet();
+    await TokenStore.setTokens({ accessToken: 'a2', refreshToken: 'r2' });
+    expect(await TokenStore.getPhoneVerifiedSubject()).toBe('sub-1');
+    expect(await TokenStore.hasPinSetMark()).toBe(true);
+  });
+
+  it('pass a failing write on, and read as absent when the read fails', async () => {
+    fake.secureStore.failWrites = true;
+    await expect(TokenStore.markPhoneVerified('sub-1')).rejects.toThrow();
+    await expect(TokenStore.markPinSet()).rejects.toThrow();
+    fake.secureStore.failWrites = false;
+    await TokenStore.markPhoneVerified('sub-1');
+    await TokenStore.markPinSet();
+    fake.secureStore.failReads = true;
+    expect(await TokenStore.getPhoneVerifiedSubject()).toBeNull();
+    expect(await TokenStore.hasPinSetMark()).toBe(false);
+  });
+
+  it('the device note reads as kept once written, and when it cannot be read', async () => {
+    expect(await TokenStore.keepsSessionMarks()).toBe(false);
+    fake.secureStore.failReads = true;
+    expect(await TokenStore.keepsSessionMarks()).toBe(true);
+    fake.secureStore.failReads = false;
+    await TokenStore.noteSessionMarksKept();
+    expect(await TokenStore.keepsSessionMarks()).toBe(true);
   });
 });
