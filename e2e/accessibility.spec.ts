@@ -158,6 +158,13 @@ test.describe('accessibility', () => {
     await expect(cards).toHaveCount(2, { timeout: 15_000 });
     await expect(cards.nth(0)).toBePainted();
     await expectNoViolations(page, 'loan-history');
+    await visit(page, '/app/loan-history/all', 'All my loans');
+    await expect(visiblePage(page).getByRole('region', { name: 'Total owed' })).toBePainted({
+      timeout: 15_000,
+    });
+    await expectNoViolations(page, 'all-loans');
+    await visit(page, '/app/loan-history');
+    await expect(cards).toHaveCount(2, { timeout: 15_000 });
     await cards.nth(0).click();
     await expect(page).toHaveURL(/\/app\/loan-details$/);
     await expect(visiblePage(page).getByRole('region', { name: 'Loan account' })).toBePainted();

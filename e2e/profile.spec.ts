@@ -165,15 +165,16 @@ test.describe('sign-out', () => {
     await expect(
       visiblePage(page).getByRole('switch', { name: 'Unlock with biometrics' }),
     ).toBePainted();
-    for (const name of ['Unlock with biometrics', 'Require PIN on open']) {
-      await visiblePage(page).getByRole('switch', { name }).click();
-    }
+    // The browser build cannot unlock with biometrics: that switch stays off.
+    await expect(
+      visiblePage(page).getByRole('switch', { name: 'Unlock with biometrics' }),
+    ).toBeDisabled();
+    await visiblePage(page).getByRole('switch', { name: 'Require PIN on open' }).click();
     const preferences = {
       'notif.loanUpdates': 'false',
       'notif.repaymentReminders': 'false',
       'notif.groupActivity': 'false',
       'notif.promotions': 'true',
-      'security.biometricUnlock': 'true',
       'security.requirePinOnOpen': 'false',
     };
     await expect.poll(() => storedPreferences(page)).toEqual(preferences);

@@ -106,6 +106,7 @@ const lazyScreens = [
   '/app/application-status',
   '/app/repayment',
   '/app/loan-history',
+  '/app/loan-history/all',
   '/app/chama',
   '/onboarding',
   '/register',

@@ -35,6 +35,7 @@ export const paths = {
   applicationStatus: '/app/application-status',
   repayment: '/app/repayment',
   loanHistory: '/app/loan-history',
+  allLoans: '/app/loan-history/all',
 } as const;
 
 export type AppPath = (typeof paths)[keyof typeof paths];

@@ -6,6 +6,7 @@
  */
 import { pathToFileURL } from 'node:url';
 import { sandboxSettings } from '../shared/settings';
+import { promptEndingNames } from './payments';
 
 export interface CliContext {
   apiUrl: string;
@@ -142,6 +143,30 @@ const commands: Record<string, Command> = {
         amount: amount(args[1], commands.repay.usage),
         channel: (args[2] ?? 'PAYBILL').toUpperCase(),
       });
+    },
+  },
+  'payment-requests': {
+    usage: 'payment-requests [loan reference]',
+    summary: 'list M-Pesa payment prompts, newest first, optionally of one loan',
+    run: (args, cli) =>
+      cli.call(
+        'GET',
+        `/operator/payment-requests${args[0] ? `?loan=${encodeURIComponent(args[0])}` : ''}`,
+      ),
+  },
+  'end-payment': {
+    usage: `end-payment <loan reference|checkout id> <${promptEndingNames.join('|')}>`,
+    summary: 'end a waiting M-Pesa prompt without payment, as the customer or M-Pesa would',
+    run: (args, cli) => {
+      need(args, 2, commands['end-payment'].usage);
+      const ending = args[1].toLowerCase();
+      if (!(promptEndingNames as string[]).includes(ending)) {
+        throw new UsageError(`Usage: npm run sandbox -- ${commands['end-payment'].usage}`);
+      }
+      return cli.call(
+        'POST',
+        `/operator/payment-requests/${encodeURIComponent(args[0])}/${ending}`,
+      );
     },
   },
   clock: {

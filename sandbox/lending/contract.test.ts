@@ -212,9 +212,19 @@ describe('commands and code flows reply in the app’s shape', () => {
         productCode: 'ACACIA-MWANZO',
       }),
     );
+    const prompt = await callEndpoint('POST /loan/mobile/initiate-payment', 'active-loan', {
+      amount: 1000,
+    });
+    conforms('POST /loan/mobile/initiate-payment', prompt);
+    const { checkoutRequestId } = prompt.body.data as { checkoutRequestId: string };
     conforms(
-      'POST /loan/mobile/initiate-payment',
-      await callEndpoint('POST /loan/mobile/initiate-payment', 'active-loan', { amount: 1000 }),
+      'GET /loan/mobile/payment-status',
+      await callEndpoint(
+        'GET /loan/mobile/payment-status',
+        'active-loan',
+        undefined,
+        `?checkoutRequestId=${encodeURIComponent(checkoutRequestId)}`,
+      ),
     );
   });
 

@@ -147,7 +147,30 @@ export const loanSummarySchema = z.object({
   repaymentDueDate: isoDate.optional(),
 });
 
-export const paymentPromptSchema = z.object({ success: z.boolean(), message: z.string() });
+export const paymentPromptSchema = z.object({
+  success: z.boolean(),
+  message: z.string(),
+  checkoutRequestId: z.string().min(1),
+});
+
+/** Where a payment prompt stands: waiting, paid with a receipt, or failed with a reason. */
+export const paymentStatusSchema = z.discriminatedUnion('status', [
+  z.object({ checkoutRequestId: z.string().min(1), status: z.literal('PENDING') }),
+  z.object({
+    checkoutRequestId: z.string().min(1),
+    status: z.literal('COMPLETED'),
+    receiptNumber: z.string().min(1),
+    amount: money,
+    paidAt: dateText,
+  }),
+  z.object({
+    checkoutRequestId: z.string().min(1),
+    status: z.literal('FAILED'),
+    reasonCode: z.string().min(1),
+    resultCode: z.number().int().nullable(),
+    reasonText: z.string().min(1),
+  }),
+]);
 
 /** Each endpoint with the schema of its success reply. */
 export const replySchemas = {
@@ -171,6 +194,7 @@ export const replySchemas = {
   'GET /loan/mobile/disbursement-status': envelope(disbursementStatusSchema),
   'GET /loan/mobile/history': envelope(z.array(loanSummarySchema)),
   'POST /loan/mobile/initiate-payment': envelope(paymentPromptSchema),
+  'GET /loan/mobile/payment-status': envelope(paymentStatusSchema),
 } as const;
 
 export type Endpoint = keyof typeof replySchemas;

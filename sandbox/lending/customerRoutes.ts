@@ -118,6 +118,14 @@ const calculateQuery = z.object({
   productCode: z.string().trim().min(1, 'productCode is required'),
 });
 
+const paymentStatusQuery = z.object({
+  checkoutRequestId: z
+    .string({ message: 'checkoutRequestId is required' })
+    .trim()
+    .min(1, 'checkoutRequestId is required')
+    .max(64, 'checkoutRequestId is too long'),
+});
+
 /** The largest prompt M-Pesa accepts in one transaction. */
 const mpesaMaxShillings = 250_000;
 
@@ -507,7 +515,19 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
       CheckoutRequestID: prompt.checkoutRequestId,
       ResponseCode: '0',
       ResponseDescription: 'Success. Request accepted for processing',
+      // The key the app asks about the prompt's outcome with (payment-status).
+      checkoutRequestId: prompt.checkoutRequestId,
     });
+  });
+
+  app.get('/loan/mobile/payment-status', async (c) => {
+    const { customer, tenantId } = await tenantOf(c);
+    const { checkoutRequestId } = parseInput(paymentStatusQuery, c.req.query());
+    // Only the customer's own prompts at this partner: any other id is simply unknown.
+    const loanIds = book.loans({ sub: customer.sub, tenantId }).map((loan) => loan.id);
+    const status = payments.statusFor(checkoutRequestId, loanIds);
+    if (!status) throw new ApiError(404, 'We found no payment request with that checkout ID');
+    return ok(c, status);
   });
 
   return app;

@@ -97,3 +97,32 @@ describe('an earlier database', () => {
     again.close();
   });
 });
+
+describe('a database from before prompts kept why they failed', () => {
+  it('gains the reason column; its failed prompts read as failed on a closed loan', () => {
+    const db = openDatabase(dataDir);
+    const book = new LendingBook(db, new SandboxClock(db));
+    seedIfEmpty(book);
+    const faith = book.customerByIdNumber(customerOf('active-loan').idNumber)!;
+    const loan = book.openLoan(faith.sub, 'tindo')!;
+    db.close();
+
+    const raw = new Database(file());
+    raw.exec('ALTER TABLE payment_requests DROP COLUMN failure_reason');
+    raw
+      .prepare(
+        `INSERT INTO payment_requests (checkout_request_id, loan_id, amount_cents, phone_number, status, requested_at)
+         VALUES ('ws_CO_1', ?, 50000, '+254712000003', 'FAILED', ?)`,
+      )
+      .run(loan.id, Date.now());
+    raw.close();
+
+    const again = openDatabase(dataDir);
+    const prompts = new PaymentPrompts(new LendingBook(again, new SandboxClock(again)), 3_600_000);
+    expect(prompts.statusFor('ws_CO_1', [loan.id])).toMatchObject({
+      status: 'FAILED',
+      reasonCode: 'LOAN_CLOSED',
+    });
+    again.close();
+  });
+});

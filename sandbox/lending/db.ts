@@ -110,7 +110,9 @@ CREATE TABLE IF NOT EXISTS payment_requests (
   amount_cents INTEGER NOT NULL,
   phone_number TEXT NOT NULL,
   status TEXT NOT NULL,
-  requested_at INTEGER NOT NULL
+  requested_at INTEGER NOT NULL,
+  -- Why a FAILED prompt ended without payment (CANCELLED, TIMEOUT, ...); null otherwise.
+  failure_reason TEXT
 );
 `;
 
@@ -124,6 +126,12 @@ function migrate(db: Db): void {
     const paymentColumns = db.prepare('PRAGMA table_info(payments)').all() as { name: string }[];
     if (!paymentColumns.some((column) => column.name === 'checkout_request_id')) {
       db.exec('ALTER TABLE payments ADD COLUMN checkout_request_id TEXT');
+    }
+    const promptColumns = db.prepare('PRAGMA table_info(payment_requests)').all() as {
+      name: string;
+    }[];
+    if (!promptColumns.some((column) => column.name === 'failure_reason')) {
+      db.exec('ALTER TABLE payment_requests ADD COLUMN failure_reason TEXT');
     }
     // A prompt is paid at most once. A unique index allows any number of nulls,
     // so payments that answer no prompt (and those from before the column) are unaffected.

@@ -6,6 +6,8 @@ import type { LendingBook } from './book';
 import { requireOperator } from './auth';
 import { faultSchema } from './faults';
 import type { FaultSwitch } from './faults';
+import { promptEndingNames } from './payments';
+import type { PaymentPrompts, PromptEnding } from './payments';
 import { toCents } from './pricing';
 import { ok, readBody } from './replies';
 import { loanSummaryRecord, membershipRecord } from './views';
@@ -13,6 +15,7 @@ import { loanSummaryRecord, membershipRecord } from './views';
 export interface OperatorRouteDeps {
   book: LendingBook;
   faults: FaultSwitch;
+  payments: PaymentPrompts;
   operatorToken: string;
   reset(): void;
 }
@@ -22,7 +25,7 @@ const tenantId = z.string().trim().min(1, 'tenantId is required');
 const note = z.string().trim().max(200).optional();
 
 export function operatorRoutes(deps: OperatorRouteDeps): Hono {
-  const { book, faults } = deps;
+  const { book, faults, payments } = deps;
   const app = new Hono();
 
   app.use('/operator/*', async (c, next) => {
@@ -169,6 +172,42 @@ export function operatorRoutes(deps: OperatorRouteDeps): Hono {
     book.recordPayment(c.req.param('key'), cents ?? Number.NaN, body.channel);
     return ok(c, loanRecord(c.req.param('key')), 'Repayment recorded');
   });
+
+  // M-Pesa prompts ---------------------------------------------------------------
+
+  const loanReferences = new Map<number, string>();
+  const referenceOf = (loanId: number) => {
+    let reference = loanReferences.get(loanId);
+    if (reference === undefined) {
+      reference = book.findLoan(String(loanId)).reference;
+      loanReferences.set(loanId, reference);
+    }
+    return reference;
+  };
+
+  app.get('/operator/payment-requests', (c) => {
+    const loan = c.req.query('loan');
+    const prompts = payments.list(loan ? book.findLoan(loan).id : undefined);
+    return ok(
+      c,
+      prompts.map(({ loanId, ...prompt }) => ({ ...prompt, loanReference: referenceOf(loanId) })),
+    );
+  });
+
+  const endingMessages: Record<PromptEnding, string> = {
+    cancel: 'Payment request cancelled by the customer',
+    timeout: 'Payment request timed out',
+    'wrong-pin': 'Payment request failed: wrong M-Pesa PIN',
+    'insufficient-funds': 'Payment request failed: not enough money in M-Pesa',
+  };
+
+  // The key is a prompt's checkout id, or a loan reference for that loan's waiting prompt.
+  for (const ending of promptEndingNames) {
+    app.post(`/operator/payment-requests/:key/${ending}`, (c) => {
+      const checkoutRequestId = payments.resolve(c.req.param('key'));
+      return ok(c, payments.fail(checkoutRequestId, ending), endingMessages[ending]);
+    });
+  }
 
   app.get('/operator/clock', (c) =>
     ok(c, {

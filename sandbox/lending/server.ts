@@ -185,6 +185,7 @@ export async function startLendingServer(options: LendingServerOptions): Promise
     operatorRoutes({
       book,
       faults,
+      payments,
       operatorToken: settings.operatorToken,
       reset: () => {
         payments.stop();

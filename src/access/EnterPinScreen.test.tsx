@@ -10,7 +10,8 @@ import { refreshTokens } from '../session/sessionTokens';
 import { TokenKeys, TokenStore } from '../session/tokenStore';
 import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
-import { EnterPinScreen, wrongPinMessage } from './EnterPinScreen';
+import { EnterPinScreen } from './EnterPinScreen';
+import { wrongPinMessage } from './unlockWithBiometrics';
 import { PIN_CLEAR_DELAY_MS } from './PinPad';
 import { PIN_GUARD_KEY, savePin, type PinRecord } from './pinGuard';
 import { leaveAndReturn } from '../testSupport/pageMoves';
@@ -270,6 +271,120 @@ describe('EnterPinScreen', () => {
     open();
     await enter('1357');
     await shows(wrongPinMessage(0));
+    expect(location()).toHaveTextContent('/enter-pin');
+  });
+});
+
+describe('EnterPinScreen with biometric unlock', () => {
+  const biometricButton = () => screen.queryByRole('button', { name: 'Use fingerprint or face' });
+
+  /** A phone with a fingerprint enrolled and biometric unlock turned on. */
+  function onAPhoneWithBiometrics() {
+    fake.native = true;
+    fake.biometrics.available = true;
+    fake.preferences.entries.set('security.biometricUnlock', 'true');
+  }
+
+  it('opens the prompt on entering; a recognised customer has the session renewed and goes home', async () => {
+    onAPhoneWithBiometrics();
+    fake.biometrics.answer('success');
+    open();
+    await arrivesAt('/app/home');
+    expect(fake.biometrics.prompts).toEqual(['Unlock Kivora to continue']);
+    expect(await TokenStore.getAccessToken()).toBe('renewed-access');
+    expect(refreshRequests).toBe(1);
+  });
+
+  it('a closed prompt leaves the pad and the button; the button opens the prompt again', async () => {
+    onAPhoneWithBiometrics();
+    fake.biometrics.answer('cancel');
+    open();
+    await vi.waitFor(() => expect(biometricButton()).toBeVisible());
+    await vi.waitFor(() => expect(fake.biometrics.prompts).toHaveLength(1));
+    expect(alert()).toHaveTextContent('');
+    expect(location()).toHaveTextContent('/enter-pin');
+    fake.biometrics.answer('success');
+    fireEvent.click(biometricButton()!);
+    await arrivesAt('/app/home');
+  });
+
+  it('after five failed tries only the PIN is offered for the visit, and the PIN still unlocks', async () => {
+    onAPhoneWithBiometrics();
+    fake.biometrics.answer('failure', 'failure', 'failure', 'failure', 'failure', 'success');
+    open();
+    await shows('Not recognised. Try again or enter your PIN.');
+    for (let i = 0; i < 3; i++) {
+      fireEvent.click(biometricButton()!);
+      await vi.waitFor(() => expect(fake.biometrics.prompts).toHaveLength(i + 2));
+      await shows('Not recognised. Try again or enter your PIN.');
+    }
+    fireEvent.click(biometricButton()!);
+    await shows('Too many tries. Please enter your PIN.');
+    expect(fake.biometrics.prompts).toHaveLength(5);
+    expect(biometricButton()).toBeNull();
+    expect(location()).toHaveTextContent('/enter-pin');
+    // The PIN's own count is untouched by the failed biometric tries.
+    expect(stored()!.failed).toBe(0);
+    await enter('1357');
+    await arrivesAt('/app/home');
+  });
+
+  it('a new visit offers the prompt again', async () => {
+    onAPhoneWithBiometrics();
+    fake.biometrics.answer('failure', 'failure', 'failure', 'failure', 'failure');
+    open();
+    await shows('Not recognised');
+    for (let i = 0; i < 4; i++) {
+      fireEvent.click(biometricButton()!);
+      await vi.waitFor(() => expect(fake.biometrics.prompts).toHaveLength(i + 2));
+    }
+    await shows('Too many tries. Please enter your PIN.');
+    fake.biometrics.answer('success');
+    await leaveAndReturn();
+    await arrivesAt('/app/home');
+  });
+
+  it('a recognised customer whose session cannot be renewed falls back to full sign-in', async () => {
+    await TokenStore.setTokens({ accessToken: 'old-access', refreshToken: 'revoked-refresh' });
+    onAPhoneWithBiometrics();
+    fake.biometrics.answer('success');
+    open();
+    await arrivesAt('/login');
+    expect(tokensLeft()).toEqual([]);
+    expect(stored()).toBeUndefined();
+  });
+
+  it('a sensor the system has locked leaves only the PIN', async () => {
+    onAPhoneWithBiometrics();
+    fake.biometrics.answer('unavailable');
+    open();
+    await vi.waitFor(() => expect(fake.biometrics.prompts).toHaveLength(1));
+    await vi.waitFor(() => expect(biometricButton()).toBeNull());
+    expect(alert()).toHaveTextContent('');
+  });
+
+  it.each([
+    [
+      'in the browser build',
+      () => {
+        fake.native = false;
+        fake.biometrics.available = false;
+      },
+    ],
+    ['with no fingerprint or face enrolled', () => (fake.biometrics.enrolled = false)],
+    [
+      'with the setting off',
+      () => fake.preferences.entries.set('security.biometricUnlock', 'false'),
+    ],
+    ['when the PIN was set by another customer', () => savePin('1357', 'someone-else')],
+  ])('offers no prompt %s', async (_label, arrange) => {
+    onAPhoneWithBiometrics();
+    await arrange();
+    fake.biometrics.answer('success');
+    open();
+    await act(() => vi.advanceTimersByTimeAsync(PIN_CLEAR_DELAY_MS));
+    expect(biometricButton()).toBeNull();
+    expect(fake.biometrics.prompts).toEqual([]);
     expect(location()).toHaveTextContent('/enter-pin');
   });
 });

@@ -4,26 +4,29 @@ import { usePageVisit } from '../app/components/usePageVisit';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { paths } from '../paths';
 import { CustomerStore } from '../session/customerStore';
-import { refreshTokens } from '../session/sessionTokens';
 import { TokenStore } from '../session/tokenStore';
 import { fallBackToFullSignIn } from './fallBackToFullSignIn';
 import { PinLinkButton, PinPad } from './PinPad';
 import { verifyPin } from './pinGuard';
-
-export const lockedOutMessage = 'Too many attempts. Please sign in again.';
-export const pinCheckFailedMessage = "Couldn't check your PIN. Please try again.";
-
-/** The line shown after a wrong PIN. */
-export function wrongPinMessage(remaining: number): string {
-  return `Wrong PIN. ${remaining} attempt(s) left.`;
-}
+import {
+  BIOMETRIC_MAX_FAILURES,
+  biometricButtonLabel,
+  biometricNotRecognisedMessage,
+  biometricTooManyTriesMessage,
+  biometricUnlockOffered,
+  lockedOutMessage,
+  pinCheckFailedMessage,
+  renewUnlockedSession,
+  unlockWithBiometrics,
+  wrongPinMessage,
+  type BiometricUnlockOutcome,
+  type RenewalOutcome,
+} from './unlockWithBiometrics';
 
 export type UnlockOutcome =
-  | { kind: 'unlocked' }
+  | RenewalOutcome
   | { kind: 'wrong'; remaining: number }
   | { kind: 'lockedOut' }
-  /** The PIN was right but the session can no longer be renewed. */
-  | { kind: 'sessionGone' }
   | { kind: 'failed' };
 
 /**
@@ -42,9 +45,11 @@ export async function unlockWithPin(pin: string): Promise<UnlockOutcome> {
   } catch {
     return { kind: 'failed' };
   }
-  const tokens = await refreshTokens().catch(() => null);
-  return tokens?.accessToken ? { kind: 'unlocked' } : { kind: 'sessionGone' };
+  return renewUnlockedSession();
 }
+
+/** One way of unlocking: a completed PIN entry, or a biometric prompt. */
+type UnlockAttempt = { with: 'pin'; pin: string } | { with: 'biometrics' };
 
 /** Unlocks a stored session with the customer's PIN. */
 export function EnterPinScreen() {
@@ -56,18 +61,32 @@ export function EnterPinScreen() {
 
   // A return starts without the last visit's message; a check of an ended visit is dropped.
   const here = useRef<() => boolean>(() => false);
+  // Biometrics are offered per visit, and withdrawn for the visit after too many failed tries.
+  const [biometricsOffered, setBiometricsOffered] = useState(false);
+  const biometricFailures = useRef(0);
   const { pageRef } = usePageVisit({
     onEnter: (_visit, stillHere) => {
       here.current = stillHere;
       wayOut.current = null;
+      biometricFailures.current = 0;
+      setBiometricsOffered(false);
+      void biometricUnlockOffered().then((offered) => {
+        if (!offered || !stillHere() || wayOut.current !== null) return;
+        setBiometricsOffered(true);
+        // The prompt opens by itself once per visit; the button opens it again.
+        void unlocking.run({ with: 'biometrics' });
+      });
     },
     onLeave: () => setError(''),
   });
 
-  const unlocking = useSingleFlight(async (pin: string) => {
+  const unlocking = useSingleFlight(async (attempt: UnlockAttempt) => {
     const stillHere = here.current;
     setError('');
-    const outcome = await unlockWithPin(pin);
+    const outcome: UnlockOutcome | BiometricUnlockOutcome =
+      attempt.with === 'pin'
+        ? await unlockWithPin(attempt.pin)
+        : await unlockWithBiometrics(biometricFailures.current);
     if (wayOut.current === 'fullSignIn' && outcome.kind === 'unlocked') {
       // The renewal finished after the customer gave the session up: keep it given up.
       await TokenStore.clearTokens();
@@ -91,6 +110,21 @@ export function EnterPinScreen() {
       case 'failed':
         setError(pinCheckFailedMessage);
         break;
+      case 'notRecognised':
+        biometricFailures.current = outcome.failed;
+        setError(biometricNotRecognisedMessage);
+        break;
+      case 'tooManyTries':
+        biometricFailures.current = BIOMETRIC_MAX_FAILURES;
+        setBiometricsOffered(false);
+        setError(biometricTooManyTriesMessage);
+        break;
+      case 'unavailable':
+        setBiometricsOffered(false);
+        break;
+      case 'cancelled':
+        // The pad stays, and so does the button.
+        break;
     }
   });
 
@@ -101,9 +135,15 @@ export function EnterPinScreen() {
       subtitle="Welcome back — enter your 4-digit PIN to continue."
       error={error}
       busy={unlocking.busy}
-      onComplete={(pin) => void unlocking.run(pin)}
+      onComplete={(pin) => void unlocking.run({ with: 'pin', pin })}
       footer={
         <>
+          {biometricsOffered && (
+            <PinLinkButton
+              label={biometricButtonLabel}
+              onClick={() => void unlocking.run({ with: 'biometrics' })}
+            />
+          )}
           <PinLinkButton
             label="Forgot PIN?"
             onClick={() => {

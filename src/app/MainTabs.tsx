@@ -35,6 +35,7 @@ const shellScreens: readonly [AppPath, ReactNode][] = [
   [paths.applicationStatus, lazyScreen(() => import('../lending/ApplicationStatusScreen'))],
   [paths.repayment, lazyScreen(() => import('../lending/RepaymentScreen'))],
   [paths.loanHistory, lazyScreen(() => import('../lending/MyLoansScreen'))],
+  [paths.allLoans, lazyScreen(() => import('../lending/AllLoansScreen'))],
 ];
 
 const chamaScreen = lazyScreen(() => import('../group/ChamaScreen'));

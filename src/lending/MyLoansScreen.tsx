@@ -14,6 +14,7 @@ import type { LoanSummary } from './loanHistoryApi';
 import { activeLoanCountLine, totalOutstanding } from './myLoans';
 import { SessionEndedNotice } from './SessionEndedNotice';
 import { LoanToolbar } from './LoanToolbar';
+import './allLoans.css';
 import './loanScreens.css';
 import './myLoans.css';
 
@@ -102,7 +103,16 @@ function MyLoansScreenVisit() {
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
           <IonRefresherContent />
         </IonRefresher>
-        <main className="kv-loans">{body}</main>
+        <main className="kv-loans">
+          <button
+            type="button"
+            className="kv-button kv-button--outline kv-button--small kv-all-loans__entry"
+            onClick={() => navigate(paths.allLoans)}
+          >
+            All my loans
+          </button>
+          {body}
+        </main>
       </IonContent>
     </>
   );

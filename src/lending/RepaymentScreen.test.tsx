@@ -176,3 +176,104 @@ describe('RepaymentScreen without an active loan', () => {
     expect(platform.clipboard.text).toBe(failWrites ? null : settings.paybillNumber);
   });
 });
+
+describe('RepaymentScreen following the prompt', () => {
+  const statusOfPrompt = 'GET /loan/mobile/payment-status';
+  const checkButton = () => screen.queryByRole('button', { name: 'Check payment' });
+  const checks = () => backend.seen.filter((request) => request.route === statusOfPrompt);
+  const statusReads = () => backend.seen.filter((request) => request.route === statusRoute);
+
+  async function sendPrompt(reply: Record<string, unknown>) {
+    backend.answer(payRoute, { body: { data: { success: true, ...reply } } });
+    openWith(active);
+    await vi.waitFor(() => expect(amountField()).toHaveValue('100'));
+    fireEvent.click(payButton());
+    await vi.waitFor(() => expect(payments()).toHaveLength(1));
+  }
+
+  it('without a checkout id in the reply stays as before', async () => {
+    await sendPrompt({ message: 'Prompt sent' });
+    await vi.waitFor(() => expect(toastDuration('Prompt sent')).toBe(2500));
+    expect(screen.queryByText('Check your phone and enter your M-Pesa PIN.')).toBeNull();
+    expect(checkButton()).toBeNull();
+  });
+
+  it('asks for the PIN, says a waiting prompt is not paid yet, then shows the receipt', async () => {
+    await sendPrompt({ checkoutRequestId: 'ws_CO_1' });
+    expect(await screen.findByText('Check your phone and enter your M-Pesa PIN.')).toBeVisible();
+    // Nothing is read until the customer asks or comes back.
+    expect(checks()).toHaveLength(0);
+
+    backend.answer(statusOfPrompt, { body: { data: { status: 'PENDING' } } });
+    fireEvent.click(checkButton()!);
+    await vi.waitFor(() =>
+      expect(toastDuration('M-Pesa has not confirmed the payment yet.')).toBe(2500),
+    );
+    expect(checks()[0].authorization).toBe('Bearer token-1');
+    expect(screen.getByText('Check your phone and enter your M-Pesa PIN.')).toBeVisible();
+
+    backend.answer(statusOfPrompt, {
+      body: { data: { status: 'COMPLETED', receiptNumber: 'SAB12CD34E', amount: 100 } },
+    });
+    backend.answer(statusRoute, {
+      body: { data: { ...active, amountRemaining: 0, isFullyRepaid: true } },
+    });
+    fireEvent.click(checkButton()!);
+    expect(await screen.findByText('SAB12CD34E')).toBeVisible();
+    expect(screen.getByText('Payment received.')).toBeVisible();
+    expect(checkButton()).toBeNull();
+    // The loan is read again and shows as repaid.
+    expect(await screen.findByText('No active loan to repay')).toBeVisible();
+    expect(statusReads()).toHaveLength(2);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Copy receipt number' }));
+    await vi.waitFor(() => expect(platform.clipboard.text).toBe('SAB12CD34E'));
+    await vi.waitFor(() => expect(toastDuration('Copied to clipboard')).toBe(2500));
+  });
+
+  it.each([
+    ['CANCELLED', 'You cancelled the payment.'],
+    ['TIMEOUT', 'The payment request timed out. Please try again.'],
+    ['INSUFFICIENT_FUNDS', 'Not enough money in M-Pesa.'],
+    ['WRONG_PIN', 'The M-Pesa PIN was wrong. Please try again.'],
+  ])('reads %s when the app comes back to the front', async (reasonCode, text) => {
+    await sendPrompt({ checkoutRequestId: 'ws_CO_2' });
+    await screen.findByText('Check your phone and enter your M-Pesa PIN.');
+    backend.answer(statusOfPrompt, {
+      body: { data: { status: 'FAILED', reasonCode, reasonText: 'M-Pesa text' } },
+    });
+    await vi.waitFor(() => expect(platform.lifecycle.listenerCount).toBe(1));
+    platform.lifecycle.resume();
+    expect(await screen.findByText(text)).toBeVisible();
+    expect(checkButton()).toBeNull();
+    // An ended prompt is not read again on the next return.
+    await vi.waitFor(() => expect(platform.lifecycle.listenerCount).toBe(0));
+    platform.lifecycle.resume();
+    expect(checks()).toHaveLength(1);
+    // The balance stays as it was; the customer may try again.
+    expect(statusReads()).toHaveLength(1);
+    expect(payButton()).toBeEnabled();
+  });
+
+  it('a failed check says so and keeps waiting', async () => {
+    await sendPrompt({ checkoutRequestId: 'ws_CO_3' });
+    await screen.findByText('Check your phone and enter your M-Pesa PIN.');
+    backend.answer(statusOfPrompt, { status: 503, body: { message: 'Down' } });
+    fireEvent.click(checkButton()!);
+    await vi.waitFor(() =>
+      expect(toastDuration('Could not check the payment. Please try again.')).toBe(2500),
+    );
+    expect(checkButton()).toBeEnabled();
+  });
+
+  it('another failure shows the reason text', async () => {
+    await sendPrompt({ checkoutRequestId: 'ws_CO_4' });
+    backend.answer(statusOfPrompt, {
+      body: {
+        data: { status: 'FAILED', reasonCode: 'LOAN_CLOSED', reasonText: 'The loan was closed.' },
+      },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Check payment' }));
+    expect(await screen.findByText('The loan was closed.')).toBeVisible();
+  });
+});

@@ -2,7 +2,7 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { IonToast } from '../app/components/ionic/toast';
 import { checkmarkDoneOutline, copyOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { useStillHere, VisitPage } from '../app/components/VisitPage';
 import { platform } from '../platform/platform';
@@ -13,9 +13,13 @@ import { formatKesSymbol, formatLoanDate, formatOwedKesSymbol } from './loanForm
 import {
   amountCharacters,
   balanceDueDate,
+  checkoutIdOf,
   hasActiveLoan,
   paybillSteps,
+  paymentOutcomeOf,
+  paymentOutcomeText,
   paymentToastText,
+  type PaymentOutcome,
   prefilledAmount,
   readAmountToPay,
   remainingBalance,
@@ -29,23 +33,31 @@ import { LoanToolbar } from './LoanToolbar';
 import './loanScreens.css';
 import './loanApplyRepay.css';
 
+/** The loan's status; null when the read fails or holds none. */
+async function readLoanStatus(token: string): Promise<DisbursementStatus | null> {
+  try {
+    return statusFromRead(await DisbursementApi.getStatus(token));
+  } catch {
+    // Without a status the screen offers the paybill route alone.
+    return null;
+  }
+}
+
 function RepaymentScreenVisit() {
   const { token } = useCurrentAccessToken();
   const [status, setStatus] = useState<DisbursementStatus | null>(null);
   const [loading, setLoading] = useState(true);
   const [amountText, setAmountText] = useState('');
   const [toastText, setToastText] = useState('');
+  // The prompt last sent, when the backend gave its checkout id, and where it stands.
+  const [prompt, setPrompt] = useState<{ id: string; outcome: PaymentOutcome } | null>(null);
+  const promptId = useRef<string | null>(null);
   const stillHere = useStillHere();
 
   useEffect(() => {
     if (!token) return;
     void (async () => {
-      let read: DisbursementStatus | null = null;
-      try {
-        read = statusFromRead(await DisbursementApi.getStatus(token));
-      } catch {
-        // Without a status the screen offers the paybill route alone.
-      }
+      const read = await readLoanStatus(token);
       // A status that arrives after the customer has left is dropped.
       if (!stillHere()) return;
       setStatus(read);
@@ -54,6 +66,14 @@ function RepaymentScreenVisit() {
       setLoading(false);
     })();
   }, [token, stillHere]);
+
+  /** After a payment: the balance and schedule as they stand now; a failed read keeps them. */
+  const refreshStatus = async (accessToken: string) => {
+    const read = await readLoanStatus(accessToken);
+    if (!stillHere() || read === null) return;
+    setStatus(read);
+    setAmountText(prefilledAmount(read));
+  };
 
   const showToast = (text: string) => {
     if (stillHere()) setToastText(text);
@@ -68,22 +88,85 @@ function RepaymentScreenVisit() {
       return;
     }
     try {
-      showToast(paymentToastText(await RepaymentApi.initiatePayment(token, reading.amount)));
+      const result = await RepaymentApi.initiatePayment(token, reading.amount);
+      showToast(paymentToastText(result));
+      const id = checkoutIdOf(result);
+      if (!stillHere()) return;
+      // A refused prompt leaves the one already followed in place.
+      if (id !== null) {
+        promptId.current = id;
+        setPrompt({ id, outcome: { kind: 'waiting' } });
+      } else if (!('error' in result)) {
+        promptId.current = null;
+        setPrompt(null);
+      }
     } catch {
       showToast(repaymentMessages.unexpected);
     }
   });
   const sending = payment.busy;
 
-  const copyPaybill = () => {
+  // Reads where the prompt stands: on "Check payment" and when the app comes back to the front.
+  const check = useSingleFlight(async () => {
+    const id = promptId.current;
+    if (!token || id === null) return;
+    let outcome: PaymentOutcome | null = null;
+    try {
+      outcome = paymentOutcomeOf(await RepaymentApi.getPaymentStatus(token, id));
+    } catch {
+      // Told as a failed check below.
+    }
+    // A reply about an earlier prompt, or after the customer has left, is dropped.
+    if (!stillHere() || promptId.current !== id) return;
+    if (outcome === null) {
+      showToast(repaymentMessages.checkFailed);
+      return;
+    }
+    if (outcome.kind === 'waiting') {
+      showToast(repaymentMessages.stillWaiting);
+      return;
+    }
+    setPrompt({ id, outcome });
+    if (outcome.kind === 'completed') await refreshStatus(token);
+  });
+  const runCheck = check.run;
+
+  const waitingId = prompt?.outcome.kind === 'waiting' ? prompt.id : null;
+  useEffect(() => {
+    if (waitingId === null) return;
+    // The customer answers the prompt in M-Pesa and comes back to the app.
+    let handle: { remove(): Promise<void> } | null = null;
+    let ended = false;
     platform()
-      .clipboard.writeText(settings.paybillNumber)
+      .lifecycle.addResumeListener(() => {
+        if (stillHere()) void runCheck();
+      })
+      .then(
+        (registered) => {
+          if (ended) void registered.remove();
+          else handle = registered;
+        },
+        () => {
+          // Without the listener "Check payment" still reads the outcome.
+        },
+      );
+    return () => {
+      ended = true;
+      void handle?.remove();
+    };
+  }, [waitingId, runCheck, stillHere]);
+
+  const copyText = (text: string) => {
+    platform()
+      .clipboard.writeText(text)
       .then(
         () => showToast(repaymentMessages.copied),
         () => showToast(repaymentMessages.copyFailed),
       );
   };
+  const copyPaybill = () => copyText(settings.paybillNumber);
 
+  const receipt = prompt?.outcome.kind === 'completed' ? prompt.outcome.receiptNumber : '';
   const active = hasActiveLoan(status);
   const dueDate = balanceDueDate(status);
   const schedule = scheduleOf(status);
@@ -145,6 +228,48 @@ function RepaymentScreenVisit() {
             <section className="kv-card kv-repay__none">
               <h2 className="kv-repay__none-title">No active loan to repay</h2>
               <p>When you have an active loan, you can pay it here directly.</p>
+            </section>
+          )}
+
+          {prompt && (
+            <section
+              className="kv-card"
+              aria-label="M-Pesa payment"
+              data-outcome={prompt.outcome.kind}
+            >
+              <p className="kv-repay__card-title" role="status">
+                {paymentOutcomeText(prompt.outcome)}
+              </p>
+              {receipt !== '' && (
+                <div className="kv-repay__paybill-row">
+                  <div>
+                    <p className="kv-repay__caption">M-Pesa receipt</p>
+                    <p className="kv-repay__paybill-number">{receipt}</p>
+                  </div>
+                  <button
+                    type="button"
+                    className="kv-button kv-button--small kv-button--outline"
+                    aria-label="Copy receipt number"
+                    onClick={() => copyText(receipt)}
+                  >
+                    <IonIcon icon={copyOutline} aria-hidden="true" /> Copy
+                  </button>
+                </div>
+              )}
+              {prompt.outcome.kind === 'waiting' && (
+                <button
+                  type="button"
+                  className="kv-button kv-button--large"
+                  disabled={check.busy}
+                  aria-busy={check.busy}
+                  onClick={() => void runCheck()}
+                >
+                  {check.busy && (
+                    <IonSpinner name="crescent" aria-hidden="true" className="kv-repay__spinner" />
+                  )}
+                  Check payment
+                </button>
+              )}
             </section>
           )}
 

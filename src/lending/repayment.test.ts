@@ -2,13 +2,17 @@ import { describe, expect, it } from 'vitest';
 import {
   amountCharacters,
   balanceDueDate,
+  checkoutIdOf,
   hasActiveLoan,
   paybillSteps,
+  paymentOutcomeOf,
+  paymentOutcomeText,
   paymentToastText,
   prefilledAmount,
   readAmountToPay,
   remainingBalance,
 } from './repayment';
+import type { PaymentStatus } from './repaymentApi';
 
 describe('balance and pre-fill', () => {
   it.each([
@@ -102,4 +106,69 @@ it('lists the seven paybill steps with the business number', () => {
   expect(steps[1]).toBe('Select "Lipa na M-Pesa"');
   expect(steps[2]).toBe('Select "Pay Bill"');
   expect(steps[3]).toBe('Enter Business Number: 522533');
+});
+
+describe('checkoutIdOf', () => {
+  it.each([
+    [{ data: { data: { success: true, checkoutRequestId: 'ws_CO_1' } } }, 'ws_CO_1'],
+    // An older backend sends no id: the screen stays with the toast alone.
+    [{ data: { data: { success: true, CheckoutRequestID: 'ws_CO_1' } } }, null],
+    [{ data: { data: { success: false, checkoutRequestId: 'ws_CO_1' } } }, null],
+    [{ data: { data: { success: true, checkoutRequestId: ' ' } } }, null],
+    [{ error: { message: 'Busy', status: 409 } }, null],
+  ])('%j → %s', (result, id) => {
+    expect(checkoutIdOf(result)).toBe(id);
+  });
+});
+
+describe('payment outcome wording', () => {
+  const read = (data: PaymentStatus) => paymentOutcomeOf({ data: { data } });
+  const words = (data: PaymentStatus) => {
+    const outcome = read(data);
+    return outcome && paymentOutcomeText(outcome);
+  };
+
+  it('a waiting prompt asks for the PIN', () => {
+    expect(words({ status: 'PENDING' })).toBe('Check your phone and enter your M-Pesa PIN.');
+  });
+
+  it('a completed payment carries its receipt number', () => {
+    const data = { status: 'COMPLETED', receiptNumber: 'SAB12CD34E', amount: 400 };
+    expect(read(data)).toEqual({ kind: 'completed', receiptNumber: 'SAB12CD34E' });
+    expect(words(data)).toBe('Payment received.');
+  });
+
+  it.each([
+    ['CANCELLED', 1032, 'You cancelled the payment.'],
+    ['TIMEOUT', 1037, 'The payment request timed out. Please try again.'],
+    ['INSUFFICIENT_FUNDS', 1, 'Not enough money in M-Pesa.'],
+    ['WRONG_PIN', 2001, 'The M-Pesa PIN was wrong. Please try again.'],
+  ])('%s (M-Pesa %d) reads "%s"', (reasonCode, resultCode, text) => {
+    const reasonText = 'M-Pesa said something else';
+    expect(words({ status: 'FAILED', reasonCode, resultCode, reasonText })).toBe(text);
+    // M-Pesa's result code alone is understood too.
+    expect(words({ status: 'FAILED', resultCode, reasonText })).toBe(text);
+  });
+
+  it('another failure reads the reason text, else a plain sentence', () => {
+    const closed = {
+      status: 'FAILED',
+      reasonCode: 'LOAN_CLOSED',
+      resultCode: null,
+      reasonText: 'The loan was closed before the payment arrived. No money was taken.',
+    };
+    expect(words(closed)).toBe(closed.reasonText);
+    expect(words({ status: 'FAILED', reasonCode: 'OTHER', resultCode: 1032 })).toBe(
+      'The payment did not go through. Please try again.',
+    );
+    expect(words({ status: 'FAILED' })).toBe('The payment did not go through. Please try again.');
+  });
+
+  it.each([
+    [{ error: { message: 'Down', status: 503 } }],
+    [{ data: {} }],
+    [{ data: { data: { status: 'SOMETHING' } } }],
+  ])('an unreadable read is no outcome: %j', (result) => {
+    expect(paymentOutcomeOf(result)).toBeNull();
+  });
 });

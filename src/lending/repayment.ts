@@ -1,6 +1,6 @@
 import type { ApiResult } from '../session/apiClient';
 import type { DisbursementInstallment, DisbursementStatus } from './disbursementApi';
-import type { PaymentPromptReply } from './repaymentApi';
+import type { PaymentPromptReply, PaymentStatusReply } from './repaymentApi';
 
 export const repaymentMessages = {
   invalidAmount: 'Enter a valid amount',
@@ -10,6 +10,15 @@ export const repaymentMessages = {
   unexpected: 'Could not start the payment. Try the paybill option.',
   copied: 'Copied to clipboard',
   copyFailed: 'Failed to copy',
+  enterPin: 'Check your phone and enter your M-Pesa PIN.',
+  received: 'Payment received.',
+  cancelled: 'You cancelled the payment.',
+  timedOut: 'The payment request timed out. Please try again.',
+  insufficientFunds: 'Not enough money in M-Pesa.',
+  wrongPin: 'The M-Pesa PIN was wrong. Please try again.',
+  notThrough: 'The payment did not go through. Please try again.',
+  stillWaiting: 'M-Pesa has not confirmed the payment yet.',
+  checkFailed: 'Could not check the payment. Please try again.',
 } as const;
 
 /** How long a repayment toast stays, in milliseconds. */
@@ -117,4 +126,76 @@ export function paybillSteps(paybillNumber: string): string[] {
     'Enter the amount you wish to pay',
     'Enter your M-Pesa PIN and confirm',
   ];
+}
+
+/** Where the prompt the customer was sent stands, as the screen shows it. */
+export type PaymentOutcome =
+  | { kind: 'waiting' }
+  | { kind: 'completed'; receiptNumber: string }
+  | { kind: 'failed'; text: string };
+
+/**
+ * The checkout id of a started prompt, by which its outcome is read; null when the
+ * prompt did not start or the backend does not send one (the screen then only toasts).
+ */
+export function checkoutIdOf(result: ApiResult<PaymentPromptReply>): string | null {
+  if ('error' in result) return null;
+  const body: unknown = result.data;
+  const prompt = isRecord(body) && isRecord(body.data) ? body.data : {};
+  if (prompt.success === false) return null;
+  const id = prompt.checkoutRequestId;
+  return typeof id === 'string' && id.trim() !== '' ? id : null;
+}
+
+/** M-Pesa's failures with wording of our own, by reason code and by M-Pesa's result code. */
+const failureWords: { reason: string; resultCode: number; text: string }[] = [
+  { reason: 'CANCELLED', resultCode: 1032, text: repaymentMessages.cancelled },
+  { reason: 'TIMEOUT', resultCode: 1037, text: repaymentMessages.timedOut },
+  { reason: 'INSUFFICIENT_FUNDS', resultCode: 1, text: repaymentMessages.insufficientFunds },
+  { reason: 'WRONG_PIN', resultCode: 2001, text: repaymentMessages.wrongPin },
+];
+
+/** The sentence for a failed prompt: ours for M-Pesa's known failures, else the backend's reason. */
+export function failureText(reason: Record<string, unknown>): string {
+  const known =
+    failureWords.find((entry) => entry.reason === reason.reasonCode) ??
+    (reason.reasonCode === undefined || reason.reasonCode === null
+      ? failureWords.find((entry) => entry.resultCode === reason.resultCode)
+      : undefined);
+  if (known) return known.text;
+  const text = typeof reason.reasonText === 'string' ? reason.reasonText.trim() : '';
+  return text || repaymentMessages.notThrough;
+}
+
+/** The outcome a payment-status read reports; null when the read failed or says nothing. */
+export function paymentOutcomeOf(result: ApiResult<PaymentStatusReply>): PaymentOutcome | null {
+  if ('error' in result) return null;
+  const body: unknown = result.data;
+  if (!isRecord(body) || !isRecord(body.data)) return null;
+  const status = body.data;
+  switch (status.status) {
+    case 'PENDING':
+      return { kind: 'waiting' };
+    case 'COMPLETED':
+      return {
+        kind: 'completed',
+        receiptNumber: typeof status.receiptNumber === 'string' ? status.receiptNumber : '',
+      };
+    case 'FAILED':
+      return { kind: 'failed', text: failureText(status) };
+    default:
+      return null;
+  }
+}
+
+/** The line the payment card shows for an outcome. */
+export function paymentOutcomeText(outcome: PaymentOutcome): string {
+  switch (outcome.kind) {
+    case 'waiting':
+      return repaymentMessages.enterPin;
+    case 'completed':
+      return repaymentMessages.received;
+    case 'failed':
+      return outcome.text;
+  }
 }

@@ -13,13 +13,11 @@ import {
   cacheMemberships,
   currentTenantId,
   isActiveMembership,
-  setCurrentTenant,
   tenantContextLoaded,
 } from '../session/tenantContext';
 import {
   loadMemberships,
   requestMembership,
-  setDefaultMembership,
   type ListLoad,
   type Membership,
 } from './membershipApi';
@@ -30,6 +28,7 @@ import {
   partnerInitial,
 } from './partnerDisplay';
 import { failureText, partnerMessages } from './partnerMessages';
+import { switchPartner } from './partnerSwitch';
 import './partners.css';
 
 /** The screen's one action under way: switching to a partner, or sending a join request. */
@@ -129,11 +128,11 @@ export function TenantManagementScreen() {
   const switchTo = (tenantId: string) => {
     if (tenantId === currentId) return;
     void actions.run({ kind: 'switch', tenantId }, async (stillHere) => {
-      // Current before the backend hears of it, so that request already carries the new X-Tenant.
-      setCurrentTenant(tenantId);
+      // Current at once, on the device and on screen, before the backend's answer.
+      const switched = switchPartner(tenantId);
       setCurrentId(tenantId);
       try {
-        const updated = await setDefaultMembership(tenantId);
+        const updated = await switched;
         if (!stillHere()) return;
         setMemberships(updated);
         cacheMemberships(updated);

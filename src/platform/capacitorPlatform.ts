@@ -8,6 +8,7 @@ import { capacitorChrome } from './real/chrome';
 import { capacitorLifecycle } from './real/lifecycle';
 import { capacitorClipboard } from './real/clipboard';
 import { createExternalLinks } from './real/links';
+import { createBiometrics } from './real/biometrics';
 
 function browserLocalStorage(): LegacyLocalStorage | null {
   try {
@@ -38,5 +39,6 @@ export function createCapacitorPlatform(): PlatformServices {
       href: () => window.location.href,
       load: (path) => window.location.assign(path),
     },
+    biometrics: createBiometrics(isNative),
   };
 }

@@ -1,5 +1,7 @@
 import type {
   AppLifecycle,
+  BiometricResult,
+  Biometrics,
   ClipboardService,
   ExternalLinks,
   InAppBrowser,
@@ -220,6 +222,7 @@ export class FakeLifecycle implements AppLifecycle {
   failAddListener = false;
   private readonly backListeners = new Set<() => void>();
   private readonly urlListeners = new Set<(url: string) => void>();
+  private readonly resumeListeners = new Set<() => void>();
 
   async addBackButtonListener(listener: () => void): Promise<ListenerHandle> {
     return this.register(this.backListeners, listener);
@@ -229,13 +232,17 @@ export class FakeLifecycle implements AppLifecycle {
     return this.register(this.urlListeners, listener);
   }
 
+  async addResumeListener(listener: () => void): Promise<ListenerHandle> {
+    return this.register(this.resumeListeners, listener);
+  }
+
   async exitApp(): Promise<void> {
     this.exited = true;
   }
 
   /** How many listeners of any kind are still registered. */
   get listenerCount(): number {
-    return this.backListeners.size + this.urlListeners.size;
+    return this.backListeners.size + this.urlListeners.size + this.resumeListeners.size;
   }
 
   /** The customer presses the hardware back button. */
@@ -246,6 +253,11 @@ export class FakeLifecycle implements AppLifecycle {
   /** The system opens the app with a URL, as a custom-scheme redirect does. */
   openUrl(url: string): void {
     for (const listener of [...this.urlListeners]) listener(url);
+  }
+
+  /** The app comes back to the foreground, as after the customer answered an M-Pesa prompt. */
+  resume(): void {
+    for (const listener of [...this.resumeListeners]) listener();
   }
 
   private register<L>(listeners: Set<L>, listener: L): ListenerHandle {
@@ -304,6 +316,36 @@ export class FakeLocation implements PageLocation {
   }
 }
 
+/**
+ * A phone's biometric check: whether it has a sensor and something enrolled, and what
+ * the next prompts answer.
+ */
+export class FakeBiometrics implements Biometrics {
+  /** The phone has a sensor (false: a browser, or a phone without one). */
+  available = false;
+  /** A fingerprint or face is enrolled on it. */
+  enrolled = true;
+  /** What the next prompts answer, in order; once used up, the customer closes each one. */
+  readonly nextResults: BiometricResult[] = [];
+  /** The reasons of the prompts shown, in order. */
+  readonly prompts: string[] = [];
+
+  async isAvailable(): Promise<boolean> {
+    return this.available && this.enrolled;
+  }
+
+  async verify(reason: string): Promise<BiometricResult> {
+    if (!(await this.isAvailable())) return 'unavailable';
+    this.prompts.push(reason);
+    return this.nextResults.shift() ?? 'cancel';
+  }
+
+  /** Sets the answers of the next prompts. */
+  answer(...results: BiometricResult[]): void {
+    this.nextResults.push(...results);
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
   native: boolean;
   secureStore: FakeSecureStore;
@@ -316,11 +358,12 @@ export interface FakePlatform extends PlatformServices {
   clipboard: FakeClipboard;
   links: FakeLinks;
   location: FakeLocation;
+  biometrics: FakeBiometrics;
 }
 
 /** A complete set of working in-memory platform services. */
 export function createFakePlatform(
-  options: { native?: boolean; localStorage?: boolean } = {},
+  options: { native?: boolean; localStorage?: boolean; biometrics?: boolean } = {},
 ): FakePlatform {
   const fake: FakePlatform = {
     native: options.native ?? false,
@@ -335,6 +378,8 @@ export function createFakePlatform(
     clipboard: new FakeClipboard(),
     links: new FakeLinks(),
     location: new FakeLocation(),
+    biometrics: new FakeBiometrics(),
   };
+  fake.biometrics.available = options.biometrics ?? false;
   return fake;
 }

@@ -98,6 +98,11 @@ export interface AppLifecycle {
    * redirect URI that the system browser hands back to the app.
    */
   addUrlOpenListener(listener: (url: string) => void): Promise<ListenerHandle>;
+  /**
+   * The app came back to the foreground, as when the customer returns from the M-Pesa
+   * prompt; in a browser, the page became visible again.
+   */
+  addResumeListener(listener: () => void): Promise<ListenerHandle>;
   exitApp(): Promise<void>;
 }
 
@@ -119,6 +124,21 @@ export interface PageLocation {
   load(path: string): void;
 }
 
+/**
+ * How one biometric prompt ended: the customer was recognised, was not, closed the
+ * prompt (or chose the PIN in it), or the phone cannot check them now (no biometrics
+ * enrolled, the system locked the sensor after too many tries, a browser).
+ */
+export type BiometricResult = 'success' | 'failure' | 'cancel' | 'unavailable';
+
+/** The phone's own fingerprint or face check. Neither operation throws. */
+export interface Biometrics {
+  /** True when the phone can check the customer now: a sensor with biometrics enrolled. */
+  isAvailable(): Promise<boolean>;
+  /** Shows the system's biometric prompt with the reason; one prompt is one try. */
+  verify(reason: string): Promise<BiometricResult>;
+}
+
 export interface PlatformServices {
   /** True inside the native phone shell, false in a plain browser. */
   isNative(): boolean;
@@ -133,4 +153,6 @@ export interface PlatformServices {
   clipboard: ClipboardService;
   links: ExternalLinks;
   location: PageLocation;
+  /** Unavailable in a browser build. */
+  biometrics: Biometrics;
 }

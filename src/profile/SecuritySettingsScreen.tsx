@@ -1,14 +1,138 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
+import { IonModal } from '../app/components/ionic/modal';
 import { chevronForward, fingerPrint, keyOutline, lockClosedOutline } from 'ionicons/icons';
+import { useContext, useEffect, useId, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { ScreenHeader } from '../app/components/ScreenHeader';
+import { useSingleFlight } from '../app/components/useSingleFlight';
+import { fallBackToFullSignIn } from '../access/fallBackToFullSignIn';
+import { PinLinkButton, PinPad } from '../access/PinPad';
+import {
+  biometricSupport,
+  confirmPin,
+  lockedOutMessage,
+  pinCheckFailedMessage,
+  wrongPinMessage,
+  type BiometricSupport,
+} from '../access/unlockWithBiometrics';
 import { paths } from '../paths';
-import { securitySettingRows, type AppSettingKey } from './appSettings';
+import { securitySettingRows, type AppSettingKey, type SettingRow } from './appSettings';
 import { ScreenIntro } from './ScreenIntro';
 import { SettingToggleRow } from './SettingToggleRow';
 import { SettingsVisitContext, useSettingsVisit } from './settingsVisit';
+import { useAppSetting } from './useAppSetting';
 import './settingsHelp.css';
+
+/** Why biometric unlock cannot be turned on here. */
+const biometricSupportNotes: Record<BiometricSupport, string | null> = {
+  available: null,
+  phoneAppOnly: 'Available in the phone app',
+  notEnrolled: "Set up fingerprint or face unlock in your phone's settings first",
+};
+
+/**
+ * The biometric-unlock row: it can be turned on only where the phone can check the
+ * customer, and only after the customer's PIN. Turning it off needs nothing.
+ */
+function BiometricUnlockRow({
+  row,
+  icon,
+  last,
+}: {
+  row: SettingRow;
+  icon?: string;
+  last: boolean;
+}) {
+  const navigate = useNavigate();
+  const [on, setOn] = useAppSetting(row.key);
+  const { visit, stillHere } = useContext(SettingsVisitContext);
+  const [support, setSupport] = useState<BiometricSupport | null>(null);
+  const [askingPin, setAskingPin] = useState(false);
+  const [error, setError] = useState('');
+  const subtitleId = useId();
+  const noteId = useId();
+
+  useEffect(() => {
+    if (visit === 0) return;
+    void biometricSupport().then((found) => {
+      if (stillHere()) setSupport(found);
+    });
+  }, [visit, stillHere]);
+
+  const confirming = useSingleFlight(async (pin: string) => {
+    setError('');
+    const outcome = await confirmPin(pin);
+    switch (outcome.kind) {
+      case 'confirmed':
+        setOn(true);
+        setAskingPin(false);
+        break;
+      case 'wrong':
+        setError(wrongPinMessage(outcome.remaining));
+        break;
+      case 'lockedOut':
+        setError(lockedOutMessage);
+        setAskingPin(false);
+        // As on the PIN screen: five wrong PINs may be a guess at it.
+        await fallBackToFullSignIn(navigate, { endProviderSession: true });
+        break;
+      case 'failed':
+        setError(pinCheckFailedMessage);
+        break;
+    }
+  });
+
+  const note = support === null ? null : biometricSupportNotes[support];
+  return (
+    <>
+      <label className={`kv-info-row${last ? '' : ' kv-info-row--divided'}`}>
+        {icon && (
+          <span className="kv-info-row__icon" aria-hidden="true">
+            <IonIcon icon={icon} />
+          </span>
+        )}
+        <span className="kv-info-row__texts">
+          <span className="kv-info-row__title">{row.title}</span>
+          <span className="kv-info-row__subtitle" id={subtitleId}>
+            {row.subtitle}
+          </span>
+          {note && (
+            <span className="kv-info-row__subtitle" id={noteId}>
+              {note}
+            </span>
+          )}
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          className="kv-info-switch"
+          aria-label={row.title}
+          aria-describedby={note ? `${subtitleId} ${noteId}` : subtitleId}
+          checked={on}
+          disabled={!on && support !== 'available'}
+          onChange={(event) => {
+            if (!event.currentTarget.checked) setOn(false);
+            else if (support === 'available') {
+              setError('');
+              setAskingPin(true);
+            }
+          }}
+        />
+      </label>
+      <IonModal isOpen={askingPin} onDidDismiss={() => setAskingPin(false)}>
+        <PinPad
+          title="Enter your PIN"
+          subtitle="Enter your PIN to turn on unlock with biometrics."
+          error={error}
+          busy={confirming.busy}
+          onComplete={(pin) => void confirming.run(pin)}
+          footer={<PinLinkButton label="Cancel" onClick={() => setAskingPin(false)} />}
+        />
+      </IonModal>
+    </>
+  );
+}
 
 const rowIcons: Partial<Record<AppSettingKey, string>> = {
   'security.biometricUnlock': fingerPrint,
@@ -32,16 +156,25 @@ export function SecuritySettingsScreen() {
           />
           <section className="kv-info-card" aria-label="Unlocking">
             <SettingsVisitContext value={settingsVisit}>
-              {securitySettingRows.map((row, index) => (
-                <SettingToggleRow
-                  key={row.key}
-                  settingKey={row.key}
-                  title={row.title}
-                  subtitle={row.subtitle}
-                  icon={rowIcons[row.key]}
-                  last={index === securitySettingRows.length - 1}
-                />
-              ))}
+              {securitySettingRows.map((row, index) =>
+                row.key === 'security.biometricUnlock' ? (
+                  <BiometricUnlockRow
+                    key={row.key}
+                    row={row}
+                    icon={rowIcons[row.key]}
+                    last={index === securitySettingRows.length - 1}
+                  />
+                ) : (
+                  <SettingToggleRow
+                    key={row.key}
+                    settingKey={row.key}
+                    title={row.title}
+                    subtitle={row.subtitle}
+                    icon={rowIcons[row.key]}
+                    last={index === securitySettingRows.length - 1}
+                  />
+                ),
+              )}
             </SettingsVisitContext>
           </section>
           <h3 className="kv-info-label">Password</h3>

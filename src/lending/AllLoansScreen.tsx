@@ -1,0 +1,264 @@
+import { IonContent, IonSpinner } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/core/components';
+import { IonIcon } from '../app/components/ionic/icon';
+import { IonRefresher, IonRefresherContent } from '../app/components/ionic/refresher';
+import { useQuery } from '@tanstack/react-query';
+import { alertCircle, chevronForward } from 'ionicons/icons';
+import { useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { SkeletonList } from '../app/components/SkeletonList';
+import { useSingleFlight } from '../app/components/useSingleFlight';
+import { useStillHere, VisitPage } from '../app/components/VisitPage';
+import { partnerBadgeTint, partnerInitial } from '../partners/partnerDisplay';
+import { partnerMessages } from '../partners/partnerMessages';
+import { switchPartner } from '../partners/partnerSwitch';
+import { paths } from '../paths';
+import { cacheMemberships, currentTenantId } from '../session/tenantContext';
+import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
+import {
+  allLoansQuery,
+  allLoansTexts as texts,
+  summariseAllLoans,
+  type OpenLoan,
+  type PartnerLoans,
+} from './allLoans';
+import { formatLoanDate, formatOwedKes } from './loanFormat';
+import type { LoanSummary } from './loanHistoryApi';
+import { LoanToolbar } from './LoanToolbar';
+import { loanName } from './myLoans';
+import { SessionEndedNotice } from './SessionEndedNotice';
+import './allLoans.css';
+import './loanScreens.css';
+import './myLoans.css';
+
+function OverdueChip() {
+  return (
+    <span className="kv-all-loans__overdue">
+      <IonIcon icon={alertCircle} aria-hidden="true" />
+      {texts.overdue}
+    </span>
+  );
+}
+
+function OpenLoanRow({
+  open,
+  opening,
+  disabled,
+  onOpen,
+}: {
+  open: OpenLoan;
+  opening: boolean;
+  disabled: boolean;
+  onOpen: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="kv-all-loans__loan"
+      disabled={disabled}
+      aria-busy={opening}
+      onClick={onOpen}
+    >
+      <span className="kv-all-loans__loan-texts">
+        <span className="kv-all-loans__loan-name">{loanName(open.loan)}</span>
+        <span className="kv-all-loans__loan-line">
+          {`${texts.outstanding} ${formatOwedKes(open.owed)}`}
+        </span>
+        <span className="kv-all-loans__loan-line">
+          {`${texts.nextDue} ${formatLoanDate(open.loan.repaymentDueDate)}`}
+          {open.overdue && <OverdueChip />}
+        </span>
+      </span>
+      <span className="kv-all-loans__loan-end" aria-hidden="true">
+        {opening ? <IonSpinner name="crescent" /> : <IonIcon icon={chevronForward} />}
+      </span>
+    </button>
+  );
+}
+
+function PartnerSection({
+  partner,
+  current,
+  opening,
+  busy,
+  onOpen,
+}: {
+  partner: PartnerLoans;
+  current: boolean;
+  opening: LoanSummary | null;
+  busy: boolean;
+  onOpen: (tenantId: string, loan: LoanSummary) => void;
+}) {
+  const tint = partnerBadgeTint(partner.tenantId);
+  return (
+    <section className="kv-card kv-all-loans__partner" aria-label={partner.name}>
+      <div className="kv-all-loans__partner-top">
+        <span
+          className="kv-partner-badge"
+          style={{ background: tint.background, color: tint.color }}
+          aria-hidden="true"
+        >
+          {partnerInitial(partner.tenantId)}
+        </span>
+        <span className="kv-all-loans__partner-texts">
+          <span className="kv-all-loans__partner-name">{partner.name}</span>
+          {current && <span className="kv-all-loans__partner-hint">{texts.currentPartner}</span>}
+        </span>
+        {partner.ok && (
+          <span className="kv-all-loans__partner-owed">{formatOwedKes(partner.owed)}</span>
+        )}
+      </div>
+      {!partner.ok ? (
+        <p className="kv-all-loans__error" role="alert">
+          {texts.partnerFailed(partner.name)}
+        </p>
+      ) : partner.loans.length === 0 ? (
+        <p className="kv-all-loans__none">{texts.noOpenLoans}</p>
+      ) : (
+        <>
+          <p className="kv-all-loans__partner-due">
+            {`${texts.nextDue} ${formatLoanDate(partner.nextDue)}`}
+            {partner.overdue && <OverdueChip />}
+          </p>
+          <ul className="kv-all-loans__loans">
+            {partner.loans.map((open, index) => (
+              <li key={`${index}-${open.loan.loanAccountReference}`}>
+                <OpenLoanRow
+                  open={open}
+                  opening={opening === open.loan}
+                  disabled={busy}
+                  onOpen={() => onOpen(partner.tenantId, open.loan)}
+                />
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </section>
+  );
+}
+
+function AllLoansScreenVisit() {
+  const navigate = useNavigate();
+  const stillHere = useStillHere();
+  const tokenState = useCurrentAccessToken();
+  // Moving to another partner drops every cached list; no read is started meanwhile.
+  const [moving, setMoving] = useState(false);
+  const query = useQuery(allLoansQuery(tokenState, moving));
+  const [opening, setOpening] = useState<LoanSummary | null>(null);
+  const [message, setMessage] = useState('');
+  const current = currentTenantId();
+
+  const onRefresh = async (event: RefresherCustomEvent) => {
+    try {
+      if (tokenState.hasToken) await query.refetch();
+    } finally {
+      await event.detail.complete();
+    }
+  };
+
+  // A loan of another partner is opened under that partner, switched as the partner screen does.
+  const openLoan = useSingleFlight(async (tenantId: string, loan: LoanSummary) => {
+    setOpening(loan);
+    setMessage('');
+    try {
+      if (tenantId !== currentTenantId()) {
+        setMoving(true);
+        try {
+          const updated = await switchPartner(tenantId);
+          if (!stillHere()) return;
+          cacheMemberships(updated);
+        } catch {
+          if (stillHere()) setMessage(partnerMessages.switchFailed);
+          return;
+        }
+      }
+      if (stillHere()) navigate(paths.loanDetails, { state: { loan } });
+    } finally {
+      if (stillHere()) setOpening(null);
+    }
+  });
+
+  let body;
+  if (tokenState.loading) {
+    body = <SkeletonList count={2} />;
+  } else if (!tokenState.hasToken) {
+    body = <SessionEndedNotice />;
+  } else if (query.isPending) {
+    body = <SkeletonList count={2} />;
+  } else if (query.isError) {
+    body = (
+      <div className="kv-card kv-loans__message" role="alert">
+        <p>{texts.partnersFailed}</p>
+        <button
+          type="button"
+          className="kv-loans__text-button"
+          onClick={() => void query.refetch()}
+        >
+          {texts.retry}
+        </button>
+      </div>
+    );
+  } else if (query.data.length === 0) {
+    body = (
+      <div className="kv-card kv-loans__message">
+        <h2 className="kv-loans__empty-title">{texts.noPartners}</h2>
+        <p>{texts.noPartnersHint}</p>
+      </div>
+    );
+  } else {
+    const overview = summariseAllLoans(query.data);
+    body = (
+      <>
+        <section className="kv-loans__summary" aria-label={texts.totalOwed}>
+          <span className="kv-loans__summary-label">{texts.totalOwed}</span>
+          <span className="kv-loans__summary-total">{formatOwedKes(overview.totalOwed)}</span>
+          <span className="kv-loans__summary-count">
+            {texts.partnerCount(overview.partners.length)}
+          </span>
+          {overview.incomplete && (
+            <span className="kv-loans__summary-count">{texts.notCounted}</span>
+          )}
+        </section>
+        {message && (
+          <p className="kv-all-loans__message" role="status">
+            {message}
+          </p>
+        )}
+        {overview.partners.map((partner) => (
+          <PartnerSection
+            key={partner.tenantId}
+            partner={partner}
+            current={partner.tenantId === current}
+            opening={opening}
+            busy={openLoan.busy}
+            onOpen={(tenantId, loan) => void openLoan.run(tenantId, loan)}
+          />
+        ))}
+      </>
+    );
+  }
+
+  return (
+    <>
+      <LoanToolbar backTo={paths.loanHistory} title={texts.title} />
+      <IonContent className="kv-loan-screen kv-loan-screen--grey">
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <main className="kv-loans">{body}</main>
+      </IonContent>
+    </>
+  );
+}
+
+/** What the customer owes each partner they belong to, and in all. */
+export function AllLoansScreen() {
+  return (
+    <VisitPage>
+      <AllLoansScreenVisit />
+    </VisitPage>
+  );
+}
+
+export default AllLoansScreen;

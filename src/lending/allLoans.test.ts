@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { apiClient } from '../session/apiClient';
+import { resetTenantContextForTests, setCurrentTenant } from '../session/tenantContext';
+import { TokenStore } from '../session/tokenStore';
+import { installFakePlatform } from '../testSupport/platform';
+import { startTestServer, type TestServer } from '../testSupport/testServer';
+import {
+  isOpenLoan,
+  isOverdueLoan,
+  readAllLoans,
+  summariseAllLoans,
+  type PartnerLoansRead,
+} from './allLoans';
+import type { LoanSummary } from './loanHistoryApi';
+
+const aLoan = (fields: Partial<LoanSummary> = {}): LoanSummary => ({
+  loanAccountReference: 'TIN-000003',
+  accountStatus: 'ACTIVE',
+  statusDescription: 'loan.active',
+  isDisbursed: true,
+  isFullyRepaid: false,
+  principalAmount: 20000,
+  interestAmount: 1120,
+  totalRepayable: 21120,
+  amountPaid: 5280,
+  outstandingBalance: 1500,
+  disbursementDate: '2026-06-01T08:00:00Z',
+  repaymentDueDate: '2026-07-19',
+  ...fields,
+});
+
+// Noon on 10 July 2026, on the device's clock.
+const now = new Date(2026, 6, 10, 12, 0, 0);
+const loaded = (tenantId: string, loans: LoanSummary[]): PartnerLoansRead => ({
+  tenantId,
+  ok: true,
+  loans,
+});
+
+describe('summariseAllLoans', () => {
+  it('adds up what is owed per partner and across partners', () => {
+    const overview = summariseAllLoans(
+      [
+        loaded('tindo', [
+          aLoan({ outstandingBalance: 1500 }),
+          aLoan({ loanAccountReference: 'TIN-000007', outstandingBalance: 3200 }),
+        ]),
+        loaded('acacia', [aLoan({ loanAccountReference: 'ACA-000001', outstandingBalance: 800 })]),
+      ],
+      now,
+    );
+    expect(overview.partners.map((partner) => partner.ok && partner.owed)).toEqual([4700, 800]);
+    expect(overview.totalOwed).toBe(5500);
+    expect(overview.incomplete).toBe(false);
+    expect(overview.partners.map((partner) => partner.name)).toEqual([
+      'Tindo',
+      "Acacia Women's Foundation",
+    ]);
+  });
+
+  it('counts only open loans: repaid, pending and closed ones owe nothing here', () => {
+    const loans = [
+      aLoan({ loanAccountReference: 'OPEN', outstandingBalance: 1000 }),
+      aLoan({ loanAccountReference: 'REPAID', isFullyRepaid: true, outstandingBalance: 0 }),
+      aLoan({
+        loanAccountReference: 'PENDING',
+        accountStatus: 'PENDING',
+        isDisbursed: false,
+        outstandingBalance: 10000,
+      }),
+      aLoan({
+        loanAccountReference: 'CLOSED',
+        accountStatus: 'CLOSED',
+        isDisbursed: false,
+        outstandingBalance: 400,
+      }),
+      aLoan({ loanAccountReference: 'NO-BALANCE', outstandingBalance: null }),
+    ];
+    expect(loans.filter(isOpenLoan).map((loan) => loan.loanAccountReference)).toEqual([
+      'OPEN',
+      'NO-BALANCE',
+    ]);
+    const [tindo] = summariseAllLoans([loaded('tindo', loans)], now).partners;
+    expect(
+      tindo.ok && tindo.loans.map((open) => [open.loan.loanAccountReference, open.owed]),
+    ).toEqual([
+      ['OPEN', 1000],
+      ['NO-BALANCE', 0],
+    ]);
+    expect(tindo.ok && tindo.owed).toBe(1000);
+  });
+
+  it('gives each partner its earliest due date; a partner without open loans has none', () => {
+    const overview = summariseAllLoans(
+      [
+        loaded('tindo', [
+          aLoan({ repaymentDueDate: '2026-08-02' }),
+          aLoan({ repaymentDueDate: '2026-07-21' }),
+          aLoan({ repaymentDueDate: null }),
+        ]),
+        loaded('acacia', [aLoan({ isFullyRepaid: true, repaymentDueDate: '2026-07-01' })]),
+      ],
+      now,
+    );
+    const [tindo, acacia] = overview.partners;
+    expect(tindo.ok && tindo.nextDue).toBe('2026-07-21');
+    expect(acacia.ok && acacia.loans).toEqual([]);
+    expect(acacia.ok && acacia.nextDue).toBeNull();
+    expect(overview.totalOwed).toBe(4500);
+  });
+
+  it('marks overdue loans, and their partner, by date or by the backend status', () => {
+    const overview = summariseAllLoans(
+      [
+        loaded('tindo', [
+          aLoan({ loanAccountReference: 'LATE', repaymentDueDate: '2026-07-08' }),
+          aLoan({ loanAccountReference: 'TODAY', repaymentDueDate: '2026-07-10T23:00:00' }),
+        ]),
+        loaded('acacia', [
+          aLoan({ statusDescription: 'loan.active.overdue', repaymentDueDate: '2026-07-30' }),
+        ]),
+        loaded('default', [aLoan({ repaymentDueDate: '2026-07-11' })]),
+      ],
+      now,
+    );
+    const [tindo, acacia, fallback] = overview.partners;
+    expect(tindo.ok && tindo.loans.map((open) => open.overdue)).toEqual([true, false]);
+    expect(tindo.ok && tindo.overdue).toBe(true);
+    expect(acacia.ok && acacia.overdue).toBe(true);
+    expect(fallback.ok && fallback.overdue).toBe(false);
+  });
+
+  it('a loan with nothing left to pay is never overdue', () => {
+    expect(
+      isOverdueLoan(aLoan({ outstandingBalance: 0, repaymentDueDate: '2026-07-01' }), now),
+    ).toBe(false);
+    expect(isOverdueLoan(aLoan({ repaymentDueDate: 'not a date' }), now)).toBe(false);
+  });
+
+  it('a partner whose read failed is reported, and left out of the total', () => {
+    const overview = summariseAllLoans(
+      [loaded('tindo', [aLoan({ outstandingBalance: 1500 })]), { tenantId: 'acacia', ok: false }],
+      now,
+    );
+    expect(overview.partners[1]).toEqual({
+      tenantId: 'acacia',
+      name: "Acacia Women's Foundation",
+      ok: false,
+    });
+    expect(overview.totalOwed).toBe(1500);
+    expect(overview.incomplete).toBe(true);
+  });
+});
+
+describe('readAllLoans', () => {
+  let server: TestServer;
+  const originalBaseUrl = apiClient.baseUrl;
+  let memberships: { status: number; body: unknown };
+
+  beforeAll(async () => {
+    server = await startTestServer((app) => {
+      app.get('/customer/mobile/memberships', (c) =>
+        c.json(memberships.body as object, memberships.status as 200),
+      );
+      app.get('/loan/mobile/history', (c) => {
+        const tenant = c.req.header('X-Tenant');
+        if (tenant === 'acacia') return c.json({ message: 'Down' }, 503);
+        return c.json({ data: [aLoan({ loanAccountReference: `${tenant}-1` })] });
+      });
+    });
+    apiClient.baseUrl = server.url;
+  });
+
+  afterAll(async () => {
+    apiClient.baseUrl = originalBaseUrl;
+    await server.close();
+  });
+
+  beforeEach(async () => {
+    server.seen.length = 0;
+    installFakePlatform();
+    resetTenantContextForTests();
+    setCurrentTenant('tindo');
+    await TokenStore.setTokens({ accessToken: 'token-1', refreshToken: 'refresh-1' });
+  });
+
+  it('reads each active partner under its own X-Tenant; a failing one is marked failed', async () => {
+    memberships = {
+      status: 200,
+      body: {
+        data: [
+          { tenantId: 'tindo', active: true, status: 'ACTIVE' },
+          { tenantId: 'acacia', active: false, status: 'ACTIVE' },
+          { tenantId: 'default', active: false, status: 'PENDING' },
+        ],
+      },
+    };
+    const reads = await readAllLoans('token-1');
+    expect(reads).toEqual([
+      { tenantId: 'tindo', ok: true, loans: [aLoan({ loanAccountReference: 'tindo-1' })] },
+      { tenantId: 'acacia', ok: false },
+    ]);
+    const history = server.seen.filter((request) => request.path === '/loan/mobile/history');
+    expect(history.map((request) => request.headers['x-tenant']).sort()).toEqual([
+      'acacia',
+      'tindo',
+    ]);
+    expect(history.every((request) => request.headers.authorization === 'Bearer token-1')).toBe(
+      true,
+    );
+  });
+
+  it('fails when the memberships cannot be read, asking no partner', async () => {
+    memberships = { status: 500, body: { message: 'Down' } };
+    await expect(readAllLoans('token-1')).rejects.toThrow('Down');
+    expect(server.seen.map((request) => request.path)).toEqual(['/customer/mobile/memberships']);
+  });
+});

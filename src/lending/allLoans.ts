@@ -1,0 +1,204 @@
+import { keepPreviousData, queryOptions } from '@tanstack/react-query';
+import { loadMemberships, type MembershipTransport } from '../partners/membershipApi';
+import { partnerDisplayName } from '../partners/partnerDisplay';
+import { apiClient, type RequestOptions } from '../session/apiClient';
+import { commandResult } from '../session/apiWrappers';
+import { isActiveMembership } from '../session/tenantContext';
+import type { CurrentAccessToken } from '../session/useCurrentAccessToken';
+import { loanHistoryPath, type LoanSummary } from './loanHistoryApi';
+import { isActiveLoan } from './myLoans';
+import { describeLoanStatus } from './loanStatus';
+
+/** What "All my loans" says. */
+export const allLoansTexts = {
+  title: 'All my loans',
+  totalOwed: 'Total owed',
+  notCounted: "Not counting partners whose loans we couldn't load.",
+  partnersFailed: "Couldn't load your partners.",
+  retry: 'Try again',
+  noPartners: 'No partners yet',
+  noPartnersHint: 'Once a partner approves you, what you owe them shows up here.',
+  noOpenLoans: 'Nothing owed here.',
+  partnerFailed: (name: string) => `Couldn't load loans from ${name}.`,
+  partnerCount: (count: number) => `Across ${count} partner${count === 1 ? '' : 's'}`,
+  overdue: 'Overdue',
+  nextDue: 'Next due',
+  outstanding: 'Outstanding',
+  currentPartner: 'Current partner',
+} as const;
+
+/** One partner's loan history as it was read: the list, or that the read failed. */
+export type PartnerLoansRead =
+  { tenantId: string; ok: true; loans: LoanSummary[] } | { tenantId: string; ok: false };
+
+/** An open loan as "All my loans" shows it. */
+export interface OpenLoan {
+  loan: LoanSummary;
+  /** Shillings still owed; a missing balance is 0. */
+  owed: number;
+  overdue: boolean;
+}
+
+/** One partner's part of the overview. */
+export type PartnerLoans =
+  | {
+      tenantId: string;
+      name: string;
+      ok: true;
+      loans: OpenLoan[];
+      owed: number;
+      /** The earliest due date among the open loans, as the backend wrote it. */
+      nextDue: string | null;
+      overdue: boolean;
+    }
+  | { tenantId: string; name: string; ok: false };
+
+export interface AllLoansOverview {
+  partners: PartnerLoans[];
+  /** What is owed across the partners whose loans could be read. */
+  totalOwed: number;
+  /** Some partner's loans could not be read, so the total leaves them out. */
+  incomplete: boolean;
+}
+
+/** The backend's options for one partner's history: the caller's token and that partner. */
+function partnerOptions(token: string | null, tenantId: string): RequestOptions {
+  const headers: Record<string, string> = { 'X-Tenant': tenantId };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return { headers };
+}
+
+/**
+ * One partner's loans, read under that partner's `X-Tenant` whatever partner is current,
+ * with the caller's own token (no refresh, a 401 ends the session). Never fails.
+ */
+export async function readPartnerLoans(
+  tenantId: string,
+  token: string | null,
+  transport: MembershipTransport = apiClient,
+): Promise<PartnerLoansRead> {
+  const result = await transport.get(loanHistoryPath, partnerOptions(token, tenantId));
+  try {
+    const list = commandResult<unknown>(result, []);
+    return { tenantId, ok: true, loans: Array.isArray(list) ? (list as LoanSummary[]) : [] };
+  } catch {
+    return { tenantId, ok: false };
+  }
+}
+
+/** The codes of the active memberships, each once, in the backend's order. */
+function activePartners(
+  memberships: readonly { tenantId: string; active?: boolean; status?: string }[],
+) {
+  const codes = memberships
+    .filter((membership) => membership.tenantId.trim() !== '' && isActiveMembership(membership))
+    .map((membership) => membership.tenantId);
+  return [...new Set(codes)];
+}
+
+/**
+ * Every active partner's loans, one read per partner, all at once. Fails only when the
+ * memberships cannot be read; a partner whose read fails is reported as such.
+ */
+export async function readAllLoans(
+  token: string | null,
+  transport: MembershipTransport = apiClient,
+): Promise<PartnerLoansRead[]> {
+  const memberships = await loadMemberships(transport);
+  if (!memberships.ok) throw new Error(memberships.message);
+  return Promise.all(
+    activePartners(memberships.list).map((tenantId) =>
+      readPartnerLoans(tenantId, token, transport),
+    ),
+  );
+}
+
+/** Still owed: money sent (or the account active) and not yet fully repaid. */
+export function isOpenLoan(loan: LoanSummary): boolean {
+  return isActiveLoan(loan) && loan.isFullyRepaid !== true;
+}
+
+function owedOf(loan: LoanSummary): number {
+  const balance = loan.outstandingBalance;
+  return typeof balance === 'number' && Number.isFinite(balance) ? balance : 0;
+}
+
+function dueTime(loan: LoanSummary): number | null {
+  const text = loan.repaymentDueDate;
+  if (!text) return null;
+  const time = new Date(text).getTime();
+  return Number.isNaN(time) ? null : time;
+}
+
+function startOfDay(now: Date): number {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+}
+
+/**
+ * Overdue: the backend says so, or the due date, on the device's calendar as
+ * `formatLoanDate` shows it, lies before today. Nothing owed is never overdue.
+ */
+export function isOverdueLoan(loan: LoanSummary, now: Date): boolean {
+  if (owedOf(loan) <= 0) return false;
+  if (describeLoanStatus(loan.statusDescription) === allLoansTexts.overdue) return true;
+  const due = dueTime(loan);
+  return due !== null && due < startOfDay(now);
+}
+
+function partnerLoans(read: PartnerLoansRead, now: Date): PartnerLoans {
+  const name = partnerDisplayName(read.tenantId);
+  if (!read.ok) return { tenantId: read.tenantId, name, ok: false };
+  const loans = read.loans.filter(isOpenLoan).map((loan) => ({
+    loan,
+    owed: owedOf(loan),
+    overdue: isOverdueLoan(loan, now),
+  }));
+  let nextDue: string | null = null;
+  let nextTime = Number.POSITIVE_INFINITY;
+  for (const { loan } of loans) {
+    const time = dueTime(loan);
+    if (time !== null && time < nextTime) {
+      nextTime = time;
+      nextDue = loan.repaymentDueDate ?? null;
+    }
+  }
+  return {
+    tenantId: read.tenantId,
+    name,
+    ok: true,
+    loans,
+    owed: loans.reduce((sum, open) => sum + open.owed, 0),
+    nextDue,
+    overdue: loans.some((open) => open.overdue),
+  };
+}
+
+/** The overview: each partner's open loans, what it is owed, and the total across partners. */
+export function summariseAllLoans(
+  reads: readonly PartnerLoansRead[],
+  now: Date = new Date(),
+): AllLoansOverview {
+  const partners = reads.map((read) => partnerLoans(read, now));
+  return {
+    partners,
+    totalOwed: partners.reduce((sum, partner) => sum + (partner.ok ? partner.owed : 0), 0),
+    incomplete: partners.some((partner) => !partner.ok),
+  };
+}
+
+/** Query name of the overview across partners. */
+export const allLoansQueryName = 'all-loans';
+
+/**
+ * Every partner's loans under the screen's token. `paused` holds the query still (no
+ * read, the last answer kept on screen) while the customer is being moved to a partner.
+ */
+export function allLoansQuery({ token, loading, hasToken }: CurrentAccessToken, paused = false) {
+  return queryOptions({
+    queryKey: [allLoansQueryName, token] as const,
+    queryFn: () => readAllLoans(token),
+    enabled: !loading && hasToken && !paused,
+    // A partner change drops every cached list; the overview stays on screen meanwhile.
+    placeholderData: keepPreviousData,
+  });
+}
