@@ -18,22 +18,10 @@ import { startTestServer, type TestServer } from '../testSupport/testServer';
 import { AllLoansScreen } from './AllLoansScreen';
 import { LoanDetailsScreen } from './LoanDetailsScreen';
 import type { LoanSummary } from './loanHistoryApi';
+import { aLoanSummary } from '../testSupport/loanFixtures';
 
-const aLoan = (fields: Partial<LoanSummary> = {}): LoanSummary => ({
-  loanAccountReference: 'TIN-000003',
-  accountStatus: 'ACTIVE',
-  statusDescription: 'loan.active',
-  isDisbursed: true,
-  isFullyRepaid: false,
-  principalAmount: 20000,
-  interestAmount: 1120,
-  totalRepayable: 21120,
-  amountPaid: 5280,
-  outstandingBalance: 1500,
-  disbursementDate: '2026-06-01T08:00:00Z',
-  repaymentDueDate: '2099-07-19',
-  ...fields,
-});
+const aLoan = (fields: Partial<LoanSummary> = {}): LoanSummary =>
+  aLoanSummary({ repaymentDueDate: '2099-07-19', ...fields });
 
 const tindo = { tenantId: 'tindo', active: true, status: 'ACTIVE', isDefault: true };
 const acacia = { tenantId: 'acacia', active: true, status: 'ACTIVE' };

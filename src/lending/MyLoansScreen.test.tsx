@@ -11,6 +11,7 @@ import { startTestServer, type TestServer } from '../testSupport/testServer';
 import { LoanDetailsScreen } from './LoanDetailsScreen';
 import type { LoanSummary } from './loanHistoryApi';
 import { MyLoansScreen } from './MyLoansScreen';
+import { aLoanSummary } from '../testSupport/loanFixtures';
 
 interface Reply {
   status: number;
@@ -39,21 +40,7 @@ beforeEach(async () => {
   await TokenStore.setTokens({ accessToken: 'token-1', refreshToken: 'refresh-1' });
 });
 
-const aLoan = (fields: Partial<LoanSummary> = {}): LoanSummary => ({
-  loanAccountReference: 'TIN-000003',
-  accountStatus: 'ACTIVE',
-  statusDescription: 'loan.active',
-  isDisbursed: true,
-  isFullyRepaid: false,
-  principalAmount: 20000,
-  interestAmount: 1120,
-  totalRepayable: 21120,
-  amountPaid: 5280,
-  outstandingBalance: 1500,
-  disbursementDate: '2026-06-01T08:00:00Z',
-  repaymentDueDate: '2026-07-19',
-  ...fields,
-});
+const aLoan = aLoanSummary;
 
 const pendingLoan = aLoan({
   loanAccountReference: 'TIN-000004',

@@ -12,22 +12,9 @@ import {
   type PartnerLoansRead,
 } from './allLoans';
 import type { LoanSummary } from './loanHistoryApi';
+import { aLoanSummary } from '../testSupport/loanFixtures';
 
-const aLoan = (fields: Partial<LoanSummary> = {}): LoanSummary => ({
-  loanAccountReference: 'TIN-000003',
-  accountStatus: 'ACTIVE',
-  statusDescription: 'loan.active',
-  isDisbursed: true,
-  isFullyRepaid: false,
-  principalAmount: 20000,
-  interestAmount: 1120,
-  totalRepayable: 21120,
-  amountPaid: 5280,
-  outstandingBalance: 1500,
-  disbursementDate: '2026-06-01T08:00:00Z',
-  repaymentDueDate: '2026-07-19',
-  ...fields,
-});
+const aLoan = aLoanSummary;
 
 // Noon on 10 July 2026, on the device's clock.
 const now = new Date(2026, 6, 10, 12, 0, 0);

@@ -5,6 +5,7 @@ import type {
   LoanProduct,
   LoanSelection,
 } from '../lending/loanTypes';
+import type { LoanSummary } from '../lending/loanHistoryApi';
 
 /** A product record as the backend sends it (before normalising). */
 export function aProductRecord(fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -94,6 +95,25 @@ export function anApplicationResponse(
     loanReference: 'LN-1001',
     loanAmount: 5000,
     applicationDate: '2026-07-05',
+    ...fields,
+  };
+}
+
+/** One loan account as the history lists it: an active, disbursed loan with 1,500 owed. */
+export function aLoanSummary(fields: Partial<LoanSummary> = {}): LoanSummary {
+  return {
+    loanAccountReference: 'TIN-000003',
+    accountStatus: 'ACTIVE',
+    statusDescription: 'loan.active',
+    isDisbursed: true,
+    isFullyRepaid: false,
+    principalAmount: 20000,
+    interestAmount: 1120,
+    totalRepayable: 21120,
+    amountPaid: 5280,
+    outstandingBalance: 1500,
+    disbursementDate: '2026-06-01T08:00:00Z',
+    repaymentDueDate: '2026-07-19',
     ...fields,
   };
 }
