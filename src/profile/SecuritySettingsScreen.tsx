@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { IonModal } from '../app/components/ionic/modal';
 import { chevronForward, fingerPrint, keyOutline, lockClosedOutline } from 'ionicons/icons';
-import { useContext, useEffect, useId, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { ScreenHeader } from '../app/components/ScreenHeader';
 import { useSingleFlight } from '../app/components/useSingleFlight';
@@ -19,7 +19,7 @@ import {
 import { paths } from '../paths';
 import { securitySettingRows, type AppSettingKey, type SettingRow } from './appSettings';
 import { ScreenIntro } from './ScreenIntro';
-import { SettingToggleRow } from './SettingToggleRow';
+import { SettingToggleRow, ToggleRow } from './SettingToggleRow';
 import { SettingsVisitContext, useSettingsVisit } from './settingsVisit';
 import { useAppSetting } from './useAppSetting';
 import './settingsHelp.css';
@@ -50,8 +50,6 @@ function BiometricUnlockRow({
   const [support, setSupport] = useState<BiometricSupport | null>(null);
   const [askingPin, setAskingPin] = useState(false);
   const [error, setError] = useState('');
-  const subtitleId = useId();
-  const noteId = useId();
 
   useEffect(() => {
     if (visit === 0) return;
@@ -86,40 +84,22 @@ function BiometricUnlockRow({
   const note = support === null ? null : biometricSupportNotes[support];
   return (
     <>
-      <label className={`kv-info-row${last ? '' : ' kv-info-row--divided'}`}>
-        {icon && (
-          <span className="kv-info-row__icon" aria-hidden="true">
-            <IonIcon icon={icon} />
-          </span>
-        )}
-        <span className="kv-info-row__texts">
-          <span className="kv-info-row__title">{row.title}</span>
-          <span className="kv-info-row__subtitle" id={subtitleId}>
-            {row.subtitle}
-          </span>
-          {note && (
-            <span className="kv-info-row__subtitle" id={noteId}>
-              {note}
-            </span>
-          )}
-        </span>
-        <input
-          type="checkbox"
-          role="switch"
-          className="kv-info-switch"
-          aria-label={row.title}
-          aria-describedby={note ? `${subtitleId} ${noteId}` : subtitleId}
-          checked={on}
-          disabled={!on && support !== 'available'}
-          onChange={(event) => {
-            if (!event.currentTarget.checked) setOn(false);
-            else if (support === 'available') {
-              setError('');
-              setAskingPin(true);
-            }
-          }}
-        />
-      </label>
+      <ToggleRow
+        title={row.title}
+        subtitle={row.subtitle}
+        note={note}
+        last={last}
+        icon={icon}
+        checked={on}
+        disabled={!on && support !== 'available'}
+        onToggle={(checked) => {
+          if (!checked) setOn(false);
+          else if (support === 'available') {
+            setError('');
+            setAskingPin(true);
+          }
+        }}
+      />
       <IonModal isOpen={askingPin} onDidDismiss={() => setAskingPin(false)}>
         <PinPad
           title="Enter your PIN"
