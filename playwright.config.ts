@@ -5,6 +5,7 @@ const appUrl = stackUrls(Number(process.env.E2E_PORT_OFFSET ?? 0)).app;
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: /\.e2e\.ts$/,
   fullyParallel: true,
   workers: 4,
   retries: 0,
@@ -31,9 +32,9 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'journeys', testIgnore: /clock\.spec\.ts$/ },
+    { name: 'journeys', testIgnore: /clock\.e2e\.ts$/ },
     // Moves the sandbox clock for everyone, so it waits for every other journey.
-    { name: 'clock', testMatch: /clock\.spec\.ts$/, dependencies: ['journeys'] },
+    { name: 'clock', testMatch: /clock\.e2e\.ts$/, dependencies: ['journeys'] },
   ],
   webServer: {
     command: 'npx tsx scripts/start.ts --e2e',
