@@ -32,7 +32,8 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'journeys', testIgnore: /clock\.e2e\.ts$/ },
+    // Journeys under e2e/keycloak/ need a real Keycloak (playwright.keycloak.config.ts).
+    { name: 'journeys', testIgnore: [/clock\.e2e\.ts$/, /keycloak\//] },
     // Moves the sandbox clock for everyone, so it waits for every other journey.
     { name: 'clock', testMatch: /clock\.e2e\.ts$/, dependencies: ['journeys'] },
   ],

@@ -633,7 +633,7 @@ const journeys: Journey[] = [
           await tapButton('Sign in')(visit);
           const signInPage = await popup;
           await signInPage.getByLabel('ID number').fill(visit.idNumber);
-          await signInPage.getByLabel('Password').fill(demoPassword);
+          await signInPage.getByLabel('Password', { exact: true }).fill(demoPassword);
           await signInPage.getByRole('button', { name: 'Sign in' }).click();
         },
         once: [providerSignInPage, providerToken],

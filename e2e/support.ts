@@ -39,7 +39,7 @@ export async function signInThroughPopup(page: Page, idNumber: string, password:
   await visiblePage(page).getByRole('button', { name: 'Sign in' }).click();
   const popup = await popupOpened;
   await popup.getByLabel('ID number').fill(idNumber);
-  await popup.getByLabel('Password').fill(password);
+  await popup.getByLabel('Password', { exact: true }).fill(password);
   await popup.getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/otp$/, { timeout: 20_000 });
 }

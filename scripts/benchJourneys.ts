@@ -71,7 +71,7 @@ export const journeys: Journey[] = [
           await visiblePage(page).getByRole('button', { name: 'Sign in' }).click();
           const popup = await popupOpened;
           await popup.getByLabel('ID number').fill('12345678');
-          await popup.getByLabel('Password').fill(demoPassword);
+          await popup.getByLabel('Password', { exact: true }).fill(demoPassword);
           await popup.getByRole('button', { name: 'Sign in' }).click();
           await reached(page, '/otp', 20_000);
           await reached(page, '/set-pin');

@@ -6,6 +6,9 @@
  *   tsx scripts/start.ts --e2e
  *                        production build served on 127.0.0.1:14173 against servers on
  *                        18180/19280 (plus E2E_PORT_OFFSET) with a fresh data folder (used by the end-to-end tests)
+ *   --keycloak           a real Keycloak (fetched once, see scripts/keycloak/) in place of the
+ *                        sandbox identity provider, on the same port, with a fresh realm and
+ *                        a fresh lending data folder on every start
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,6 +21,7 @@ import type { RunningServer } from '../sandbox/shared/runningServer';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const e2e = process.argv.includes('--e2e');
+const keycloak = process.argv.includes('--keycloak');
 
 const host = sandboxSettings.host;
 // End-to-end runs may shift all three ports (E2E_PORT_OFFSET) so that several can run at once.
@@ -25,7 +29,8 @@ const e2eOffset = Number(process.env.E2E_PORT_OFFSET ?? 0);
 const ports = e2e
   ? { identity: 18180 + e2eOffset, lending: 19280 + e2eOffset, app: 14173 + e2eOffset }
   : { identity: sandboxSettings.identityPort, lending: sandboxSettings.lendingPort, app: 8100 };
-const dataDir = e2e
+const freshData = e2e || keycloak;
+const dataDir = freshData
   ? fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-e2e-'))
   : sandboxSettings.dataDir;
 const appOrigins = [`http://${host}:${ports.app}`, `http://localhost:${ports.app}`];
@@ -52,7 +57,7 @@ async function stop(code: number): Promise<never> {
   if (!stopping) {
     stopping = true;
     await Promise.allSettled(running.reverse().map((server) => server.close()));
-    if (e2e) fs.rmSync(dataDir, { recursive: true, force: true });
+    if (freshData) fs.rmSync(dataDir, { recursive: true, force: true });
   }
   process.exit(code);
 }
@@ -65,8 +70,19 @@ async function main(): Promise<void> {
   const identityUrl = `http://${host}:${ports.identity}`;
   const lendingUrl = `http://${host}:${ports.lending}`;
 
-  const startIdentity = await loadStarter('sandbox/identity/server.ts', 'startIdentityServer');
-  if (startIdentity) {
+  const startIdentity = keycloak
+    ? null
+    : await loadStarter('sandbox/identity/server.ts', 'startIdentityServer');
+  if (keycloak) {
+    const { startKeycloak } = await import('./keycloak/keycloak');
+    const server = await startKeycloak({
+      host,
+      port: ports.identity,
+      appOrigins,
+      logFile: path.join(dataDir, 'keycloak.log'),
+    });
+    running.push(server);
+  } else if (startIdentity) {
     running.push(
       await startIdentity({
         host,
@@ -118,7 +134,13 @@ async function main(): Promise<void> {
     '',
     `  Kivora is running: open ${appUrl}/`,
     '',
-    `  identity provider  ${startIdentity ? identityUrl : '(not in this checkout)'}`,
+    `  identity provider  ${
+      keycloak
+        ? `${identityUrl} (Keycloak; its log: ${path.join(dataDir, 'keycloak.log')})`
+        : startIdentity
+          ? identityUrl
+          : '(not in this checkout)'
+    }`,
     `  lending backend    ${startLending ? lendingUrl : '(not in this checkout)'}`,
     `  data folder        ${dataDir}`,
   ];
@@ -129,7 +151,7 @@ async function main(): Promise<void> {
         : '  demo codes         off',
     );
   }
-  if (startIdentity) {
+  if (startIdentity || keycloak) {
     lines.push('', `  Demo sign-ins (ID number / password ${demoPassword}):`);
     for (const customer of demoCustomers) {
       lines.push(
