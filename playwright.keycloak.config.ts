@@ -8,6 +8,9 @@ import base from './playwright.config';
 
 export default defineConfig({
   ...base,
+  // Keycloak's brute-force guard turns away a sign-in while another one of the same user is
+  // under way, and many journeys sign in the same demo customers: one at a time here.
+  workers: 1,
   projects: [
     {
       name: 'keycloak',
@@ -21,5 +24,10 @@ export default defineConfig({
       ],
     },
   ],
-  webServer: { ...base.webServer, command: 'npx tsx scripts/start.ts --e2e --keycloak' },
+  webServer: {
+    ...base.webServer,
+    command: 'npx tsx scripts/start.ts --e2e --keycloak',
+    // Keycloak runs in a process group of its own: the stack must stop it on the way out.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 30_000 },
+  },
 });

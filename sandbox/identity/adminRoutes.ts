@@ -6,6 +6,7 @@ import type { Context, Next } from 'hono';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { passwordProblem, passwordRules } from '../shared/passwordRules';
+import { personNameProblem, type PersonNameProblem } from './personName';
 import type { IdentityProvider } from './provider';
 import type { Group, Role, User } from './store';
 import { verifyToken } from './tokens';
@@ -21,8 +22,8 @@ const attributeValues = z.union([z.array(z.string()), z.string()]);
 const userRepresentation = z.object({
   username: z.string().trim().max(255).optional(),
   enabled: z.boolean().optional(),
-  firstName: z.string().max(255).nullish(),
-  lastName: z.string().max(255).nullish(),
+  firstName: z.string().nullish(),
+  lastName: z.string().nullish(),
   email: z.string().trim().max(254).nullish(),
   emailVerified: z.boolean().optional(),
   attributes: z.record(z.string(), attributeValues).nullish(),
@@ -33,6 +34,33 @@ const userRepresentation = z.object({
 const roleList = z.array(z.object({ id: z.string().optional(), name: z.string().optional() }));
 
 type Json = Record<string, unknown>;
+
+interface PasswordProblem {
+  error: string;
+  error_description: string;
+}
+
+/** Keycloak's user-profile error for one field. */
+interface FieldError {
+  field: string;
+  errorMessage: PersonNameProblem;
+  params: (string | number | null)[];
+}
+
+/** The names' problems, in the order Keycloak reports them (last name first). */
+function nameErrors(rep: { firstName?: string | null; lastName?: string | null }): FieldError[] {
+  const errors: FieldError[] = [];
+  for (const field of ['lastName', 'firstName'] as const) {
+    const problem = personNameProblem(rep[field] ?? '');
+    if (!problem) continue;
+    errors.push({
+      field,
+      errorMessage: problem,
+      params: problem === 'error-invalid-length-too-long' ? [field, null, 255] : [field],
+    });
+  }
+  return errors;
+}
 
 function normaliseAttributes(
   attributes: Record<string, string[] | string> | null | undefined,
@@ -95,6 +123,11 @@ export function adminRoutes(provider: IdentityProvider, publicUrl: () => string)
       status === 404 ? { error: errorMessage } : { errorMessage, ...(field ? { field } : {}) },
       status,
     );
+  /** One field error as it is, several under `errors`, as Keycloak answers. */
+  const failFields = (c: Context, errors: FieldError[]) =>
+    c.json(errors.length === 1 ? errors[0] : { errors }, 400);
+  /** A password the realm's policy refuses, in Keycloak's words. */
+  const failPassword = (c: Context, problem: PasswordProblem) => c.json(problem, 400);
 
   /** Only the admin client's service-account token, with the realm-management role, gets in. */
   const guard = async (c: Context, next: Next) => {
@@ -128,7 +161,7 @@ export function adminRoutes(provider: IdentityProvider, publicUrl: () => string)
 
   const password = (
     credentials: z.infer<typeof credential>[] | undefined,
-  ): { value?: string; error?: string } => {
+  ): { value?: string; error?: string; policy?: PasswordProblem } => {
     const entry = credentials?.find((item) => (item.type ?? 'password') === 'password');
     if (!entry) return {};
     if (!entry.value) return { error: 'Password is missing' };
@@ -136,10 +169,16 @@ export function adminRoutes(provider: IdentityProvider, publicUrl: () => string)
     // The realm's password policy, the same one the account page applies.
     if (passwordProblem(entry.value)) {
       return {
-        error:
+        policy:
           entry.value.length < passwordRules.minLength
-            ? 'invalidPasswordMinLengthMessage'
-            : 'invalidPasswordMaxLengthMessage',
+            ? {
+                error: 'invalidPasswordMinLengthMessage',
+                error_description: `Invalid password: minimum length ${passwordRules.minLength}.`,
+              }
+            : {
+                error: 'invalidPasswordMaxLengthMessage',
+                error_description: `Invalid password: maximum length ${passwordRules.maxLength}.`,
+              },
       };
     }
     return { value: entry.value };
@@ -174,7 +213,10 @@ export function adminRoutes(provider: IdentityProvider, publicUrl: () => string)
     if (rep.email && !z.email().safeParse(rep.email).success) {
       return fail(c, 400, 'error-invalid-email', 'email');
     }
+    const names = nameErrors(rep);
+    if (names.length) return failFields(c, names);
     const secret = password(rep.credentials);
+    if (secret.policy) return failPassword(c, secret.policy);
     if (secret.error) return fail(c, 400, secret.error);
     const groups = (rep.groups ?? []).map((groupPath) => store.groupByPath(groupPath));
     if (groups.some((group) => !group)) return fail(c, 400, 'Group not found');
@@ -220,7 +262,10 @@ export function adminRoutes(provider: IdentityProvider, publicUrl: () => string)
       const holder = store.userByEmail(rep.email);
       if (holder && holder.id !== user.id) return fail(c, 409, 'User exists with same email');
     }
+    const names = nameErrors(rep);
+    if (names.length) return failFields(c, names);
     const secret = password(rep.credentials);
+    if (secret.policy) return failPassword(c, secret.policy);
     if (secret.error) return fail(c, 400, secret.error);
     const passwordHash = secret.value ? await provider.hashPassword(secret.value) : null;
     store.transaction(() => {
@@ -254,6 +299,7 @@ export function adminRoutes(provider: IdentityProvider, publicUrl: () => string)
     const parsed = credential.safeParse(await readJson(c));
     if (!parsed.success) return fail(c, 400, 'Invalid credential representation');
     const secret = password([parsed.data]);
+    if (secret.policy) return failPassword(c, secret.policy);
     if (!secret.value) return fail(c, 400, secret.error ?? 'Password is missing');
     store.setPasswordHash(user.id, await provider.hashPassword(secret.value));
     return c.body(null, 204);
@@ -290,9 +336,10 @@ export function adminRoutes(provider: IdentityProvider, publicUrl: () => string)
     if (!user) return fail(c, 404, 'User not found');
     const parsed = roleList.safeParse(await readJson(c));
     if (!parsed.success) return fail(c, 400, 'Expected a list of roles');
+    // As in Keycloak, each role is named by its representation: id and name both.
     const all = store.roles();
     const roles = parsed.data.map((wanted) =>
-      all.find((role) => (wanted.name ? role.name === wanted.name : role.id === wanted.id)),
+      all.find((role) => role.id === wanted.id && role.name === wanted.name),
     );
     if (roles.some((role) => !role)) return fail(c, 404, 'Role not found');
     store.transaction(() => {

@@ -4,7 +4,8 @@
  * IDP_CONFORMANCE_URL is set (see README.md).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createRemoteJWKSet, decodeJwt, jwtVerify } from 'jose';
+import { createHash } from 'node:crypto';
+import { createRemoteJWKSet, decodeJwt, decodeProtectedHeader, jwtVerify } from 'jose';
 import { sandboxSettings } from '../shared/settings';
 import {
   AdminClient,
@@ -12,7 +13,9 @@ import {
   Browser,
   openTarget,
   randomId,
+  readFormOf,
   type Target,
+  type TokenSet,
 } from './conformanceTarget';
 
 let target: Target;
@@ -38,6 +41,31 @@ async function newUser(
   const id = await admin.createUser(username, password);
   created.push(id);
   return { id, username, password };
+}
+
+/** Keycloak marks its cookies Secure (and SameSite=None) only where the browser keeps them. */
+function secureContext(): boolean {
+  const { protocol, hostname } = new URL(target.url);
+  return protocol === 'https:' || ['127.0.0.1', 'localhost', '[::1]'].includes(hostname);
+}
+
+function setCookie(reply: Response, name: string): string | undefined {
+  return reply.headers.getSetCookie().find((cookie) => cookie.startsWith(`${name}=`));
+}
+
+function attributes(cookie: string | undefined): string[] {
+  return (cookie ?? '')
+    .split(';')
+    .slice(1)
+    .map((part) => part.trim().toLowerCase());
+}
+
+function pageText(html: string): string {
+  return html
+    .replace(/<script[\s\S]*?<\/script>/g, '')
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/&#39;/g, "'")
+    .replace(/\s+/g, ' ');
 }
 
 function roles(accessToken: string): string[] {
@@ -157,6 +185,187 @@ describe('authorization code flow with PKCE', () => {
   });
 });
 
+describe('browser session', () => {
+  it('sets the session cookies on sign-in; the same browser then gets a code without the form', async () => {
+    const user = await newUser();
+    const browser = new Browser();
+    const first = await app.signInWithPage(user.username, user.password, browser);
+    const identity = setCookie(first.reply, 'KEYCLOAK_IDENTITY');
+    const session = setCookie(first.reply, 'KEYCLOAK_SESSION');
+    const path = `path=/realms/${target.realm}/`;
+    const sameSite = secureContext() ? ['secure', 'samesite=none'] : ['samesite=lax'];
+    expect(attributes(identity)).toEqual(expect.arrayContaining([path, 'httponly', ...sameSite]));
+    expect(attributes(session)).toEqual(expect.arrayContaining([path, ...sameSite]));
+    expect(attributes(session)).not.toContain('httponly');
+
+    const tokens = (await app.exchange(first.code, first.pending.verifier)).body;
+    const signedIn = decodeJwt(tokens.id_token!);
+    expect(signedIn.auth_time).toEqual(expect.any(Number));
+    // The status iframe compares this cookie with the hash of the session id.
+    expect(browser.cookie('KEYCLOAK_SESSION')).toBe(
+      createHash('sha256').update(String(signedIn.sid)).digest('base64url'),
+    );
+
+    for (const extra of [{}, { prompt: 'none' }] as Record<string, string>[]) {
+      const again = await app.authorize(browser, extra);
+      expect(again.reply.status).toBe(302);
+      expect(again.redirect?.searchParams.get('state')).toBe(again.pending.state);
+      const next = (await app.exchange(again.code!, again.pending.verifier)).body;
+      expect(decodeJwt(next.id_token!)).toMatchObject({
+        sub: signedIn.sub,
+        sid: signedIn.sid,
+        auth_time: signedIn.auth_time,
+        nonce: again.pending.nonce,
+      });
+    }
+  });
+
+  it('answers prompt=none without a session with login_required and the state', async () => {
+    const { reply, pending, redirect } = await app.authorize(new Browser(), { prompt: 'none' });
+    expect(reply.status).toBe(302);
+    expect(`${redirect!.protocol}${redirect!.pathname}`).toBe(target.redirectUri);
+    expect(redirect!.searchParams.get('error')).toBe('login_required');
+    expect(redirect!.searchParams.get('state')).toBe(pending.state);
+    expect(redirect!.searchParams.get('code')).toBeNull();
+  });
+
+  it('shows the form for prompt=login, and for a max_age the sign-in is older than', async () => {
+    const user = await newUser();
+    const browser = new Browser();
+    await app.signInWithPage(user.username, user.password, browser);
+    const login = await app.authorize(browser, { prompt: 'login' });
+    expect(login.reply.status).toBe(200);
+    expect(readFormOf(await login.reply.text(), login.reply.url || target.url).action).toContain(
+      '/login-actions/',
+    );
+
+    // auth_time counts whole seconds: two of them make the sign-in older than max_age=1.
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    const old = await app.authorize(browser, { max_age: '1' });
+    expect(old.reply.status).toBe(200);
+    expect(old.code).toBeNull();
+    const none = await app.authorize(browser, { max_age: '1', prompt: 'none' });
+    expect(none.redirect?.searchParams.get('error')).toBe('login_required');
+    const recent = await app.authorize(browser, { max_age: '3600' });
+    expect(recent.code).toEqual(expect.any(String));
+
+    // Signing in again keeps the session and moves its auth_time on.
+    const before = decodeJwt(
+      (await app.exchange(recent.code!, recent.pending.verifier)).body.id_token!,
+    );
+    const again = await app.signInWithPage(user.username, user.password, browser, {
+      prompt: 'login',
+    });
+    const after = decodeJwt(
+      (await app.exchange(again.code, again.pending.verifier)).body.id_token!,
+    );
+    expect(after.sid).toBe(before.sid);
+    expect(after.auth_time).toBeGreaterThan(before.auth_time as number);
+  });
+
+  it.each([
+    ['a logout with its refresh token', (tokens: TokenSet) => app.logout(tokens.refresh_token)],
+    [
+      'an admin logout of the user',
+      (tokens: TokenSet) =>
+        admin.call('POST', `/users/${decodeJwt(tokens.access_token).sub}/logout`),
+    ],
+  ])('ends with the session: after %s the cookie no longer signs in', async (_name, end) => {
+    const user = await newUser();
+    const browser = new Browser();
+    const { code, pending } = await app.signInWithPage(user.username, user.password, browser);
+    const tokens = (await app.exchange(code, pending.verifier)).body;
+    expect((await app.authorize(browser, { prompt: 'none' })).code).toEqual(expect.any(String));
+
+    await end(tokens);
+    const none = await app.authorize(browser, { prompt: 'none' });
+    expect(none.redirect?.searchParams.get('error')).toBe('login_required');
+    const page = await app.authorize(browser);
+    expect(page.reply.status).toBe(200);
+    expect(page.code).toBeNull();
+  });
+});
+
+describe('sign-in form bound to the browser that opened it', () => {
+  it('gives the page an auth-session cookie', async () => {
+    const { url } = app.authorizationUrl();
+    const reply = await new Browser().fetch(url);
+    expect(reply.status).toBe(200);
+    expect(attributes(setCookie(reply, 'AUTH_SESSION_ID'))).toEqual(
+      expect.arrayContaining([`path=/realms/${target.realm}/`, 'httponly']),
+    );
+  });
+
+  it.each(['auth', 'registrations'] as const)(
+    'issues no code for a %s form posted without the cookie, and still does for its own browser',
+    async (pageName) => {
+      const user = await newUser();
+      const { url, pending } = app.authorizationUrl(pageName);
+      const owner = new Browser();
+      const page = await owner.fetch(url);
+      const { action, hidden } = readFormOf(await page.text(), url);
+      const fields: Record<string, string> =
+        pageName === 'auth'
+          ? { username: user.username, password: user.password }
+          : {
+              username: randomId(),
+              firstName: 'Wanjiku',
+              lastName: 'Otieno',
+              email: '',
+              phone_number: '+254711222333',
+              password: 'Sign-up-pass-1',
+              'password-confirm': 'Sign-up-pass-1',
+            };
+      const post = (browser: Browser) =>
+        browser.fetch(action, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ ...hidden, ...fields }),
+        });
+
+      const cookieless = await post(new Browser());
+      expect(cookieless.status).toBe(400);
+      expect(cookieless.headers.get('Location')).toBeNull();
+      expect(pageText(await cookieless.text())).toContain('Restart login cookie not found.');
+
+      const own = await post(owner);
+      expect(own.status).toBe(302);
+      const location = new URL(own.headers.get('Location')!);
+      expect(location.searchParams.get('state')).toBe(pending.state);
+      expect(location.searchParams.get('code')).toEqual(expect.any(String));
+      if (pageName === 'registrations') {
+        const tokens = await app.exchange(location.searchParams.get('code')!, pending.verifier);
+        created.push(decodeJwt(tokens.body.access_token).sub!);
+      }
+    },
+  );
+
+  it('starts the sign-in again when the form of another browser is posted', async () => {
+    const user = await newUser();
+    const { url } = app.authorizationUrl();
+    const page = await new Browser().fetch(url);
+    const { action, hidden } = readFormOf(await page.text(), url);
+    // The other browser has an auth session of its own, from a page it opened itself.
+    const other = new Browser();
+    await (await other.fetch(app.authorizationUrl().url)).text();
+    const posted = await other.fetch(action, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ...hidden, username: user.username, password: user.password }),
+    });
+    expect(posted.status).toBe(302);
+    const location = new URL(posted.headers.get('Location')!, action);
+    expect(location.origin).toBe(new URL(target.url).origin);
+    expect(location.searchParams.get('code')).toBeNull();
+    const restarted = await other.fetch(location.toString());
+    expect(restarted.status).toBe(200);
+    const text = pageText(await restarted.text());
+    expect(text).toContain('Your login attempt timed out. Login will start from the beginning.');
+    // Nothing was signed in: the other browser has no session.
+    expect((await app.authorize(other, { prompt: 'none' })).code).toBeNull();
+  });
+});
+
 describe('refresh, userinfo and logout', () => {
   it('rotates the refresh token and refuses the spent one', async () => {
     const first = await app.signInWithPassword();
@@ -169,6 +378,46 @@ describe('refresh, userinfo and logout', () => {
     const spent = await app.refresh(first.refresh_token);
     expect(spent.status).toBe(400);
     expect(spent.body).toMatchObject({ error: 'invalid_grant' });
+  });
+
+  it('hands out refresh tokens as HS512 JWTs of the session, the client and the realm', async () => {
+    const tokens = await app.signInWithPassword();
+    const header = decodeProtectedHeader(tokens.refresh_token);
+    expect(header).toMatchObject({ alg: 'HS512', typ: 'JWT' });
+    expect(header.kid).toEqual(expect.any(String));
+    const access = decodeJwt(tokens.access_token);
+    const claims = decodeJwt(tokens.refresh_token);
+    expect(claims).toMatchObject({
+      typ: 'Refresh',
+      iss: target.issuer,
+      aud: target.issuer,
+      sub: access.sub,
+      azp: target.clientId,
+      sid: access.sid,
+    });
+    expect(String(claims.scope).split(' ')).toEqual(
+      expect.arrayContaining(['openid', 'profile', 'email']),
+    );
+    expect(claims.exp! - claims.iat!).toBe(tokens.refresh_expires_in);
+    expect(claims.jti).toEqual(expect.any(String));
+
+    const next = (await app.refresh(tokens.refresh_token)).body;
+    const nextClaims = decodeJwt(next.refresh_token);
+    expect(nextClaims).toMatchObject({ typ: 'Refresh', sub: claims.sub, sid: claims.sid });
+    expect(nextClaims.jti).not.toBe(claims.jti);
+
+    // Signed with a key only the provider holds: an altered one, or another token, is refused.
+    const [head, body, signature] = next.refresh_token.split('.');
+    const altered = `${head}.${body}.${signature.slice(0, -4)}${signature.endsWith('AAAA') ? 'BBBB' : 'AAAA'}`;
+    for (const token of [altered, next.access_token, 'not-a-token']) {
+      const refused = await app.refresh(token);
+      expect(refused.status).toBe(400);
+      expect(refused.body).toMatchObject({
+        error: 'invalid_grant',
+        error_description: 'Invalid refresh token',
+      });
+    }
+    expect((await app.refresh(next.refresh_token)).status).toBe(200);
   });
 
   it('answers userinfo for a live token by GET and POST, and 401 for a bad one', async () => {
@@ -225,9 +474,13 @@ describe('CORS for the app in a browser', () => {
     });
     expect(preflight.status).toBeLessThan(300);
     expect(preflight.headers.get('Access-Control-Allow-Origin')).toBe(target.appOrigin);
-    expect(preflight.headers.get('Access-Control-Allow-Headers')?.toLowerCase()).toContain(
-      'cache-control',
-    );
+    // Keycloak allows a fixed list of request headers, without Cache-Control: a token
+    // request that sends it is blocked by the browser.
+    const allowed = (preflight.headers.get('Access-Control-Allow-Headers') ?? '')
+      .toLowerCase()
+      .split(/,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['content-type', 'authorization']));
+    expect(allowed).not.toContain('cache-control');
 
     for (const [origin, allowed] of [
       [target.appOrigin, target.appOrigin],
@@ -241,7 +494,7 @@ describe('CORS for the app in a browser', () => {
           username: target.username,
           password: target.password,
         },
-        { Origin: origin, 'Cache-Control': 'no-cache' },
+        { Origin: origin },
       );
       expect(reply.headers.get('Access-Control-Allow-Origin')).toBe(allowed);
     }
@@ -254,9 +507,13 @@ describe('login failures', () => {
     for (let attempt = 0; attempt < target.maxLoginFailures; attempt += 1) {
       expect((await app.passwordGrant(user.username, 'wrong-password')).status).toBe(401);
     }
+    // Keycloak answers a locked account in the words of a wrong password.
     const locked = await app.passwordGrant(user.username, user.password);
-    expect([400, 401]).toContain(locked.status);
-    expect(locked.body).toMatchObject({ error: 'invalid_grant' });
+    expect(locked.status).toBe(401);
+    expect(locked.body).toMatchObject({
+      error: 'invalid_grant',
+      error_description: 'Invalid user credentials',
+    });
 
     const { url } = app.authorizationUrl();
     const page = await app.submitPage(new Browser(), url, {
@@ -265,6 +522,16 @@ describe('login failures', () => {
     });
     expect(page.status).toBe(200);
     expect(page.headers.get('Location')).toBeNull();
+  });
+
+  it('does not let the right password in among wrong guesses sent at once', async () => {
+    const user = await newUser();
+    const guesses = await Promise.all([
+      ...Array.from({ length: 39 }, () => app.passwordGrant(user.username, 'wrong-password')),
+      app.passwordGrant(user.username, user.password),
+    ]);
+    expect(guesses.map((reply) => reply.status)).toEqual(Array(40).fill(401));
+    expect(guesses.at(-1)!.body).toMatchObject({ error: 'invalid_grant' });
   });
 });
 
@@ -298,6 +565,63 @@ describe('account creation page', () => {
     });
     expect(duplicate.status).toBe(200);
     expect(duplicate.headers.get('Location')).toBeNull();
+  });
+});
+
+describe('person names', () => {
+  const markup = '<script>alert(1)</script>';
+
+  it('refuses markup in a name on the account page, in Keycloak’s words', async () => {
+    const username = randomId();
+    const { url } = app.authorizationUrl('registrations');
+    const reply = await app.submitPage(new Browser(), url, {
+      username,
+      firstName: markup,
+      lastName: 'Otieno',
+      email: '',
+      phone_number: '+254711222333',
+      password: 'Sign-up-pass-1',
+      'password-confirm': 'Sign-up-pass-1',
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('Location')).toBeNull();
+    const html = await reply.text();
+    expect(pageText(html)).toContain('Value contains invalid character.');
+    expect(html).not.toContain(markup);
+    const found = await admin.call<unknown[]>(
+      'GET',
+      `/users?${new URLSearchParams({ username, exact: 'true' })}`,
+    );
+    expect(found.body).toEqual([]);
+  });
+
+  it('refuses it through the admin interface with the field and the message code', async () => {
+    const refusal = (field: string) => ({
+      field,
+      errorMessage: 'error-person-name-invalid-character',
+      params: [field],
+    });
+    const one = await admin.call('POST', '/users', { username: randomId(), firstName: markup });
+    expect(one.status).toBe(400);
+    expect(one.body).toEqual(refusal('firstName'));
+    const both = await admin.call<{ errors: unknown[] }>('POST', '/users', {
+      username: randomId(),
+      firstName: markup,
+      lastName: markup,
+    });
+    expect(both.status).toBe(400);
+    expect(both.body.errors).toHaveLength(2);
+    expect(both.body.errors).toEqual(
+      expect.arrayContaining([refusal('firstName'), refusal('lastName')]),
+    );
+
+    const user = await newUser();
+    const update = await admin.call('PUT', `/users/${user.id}`, { lastName: markup });
+    expect(update.status).toBe(400);
+    expect(update.body).toEqual(refusal('lastName'));
+    const names = { firstName: 'Zoë Wanjikũ', lastName: "O'Brien-Kamau" };
+    expect((await admin.call('PUT', `/users/${user.id}`, names)).status).toBe(204);
+    expect((await admin.call('GET', `/users/${user.id}`)).body).toMatchObject(names);
   });
 });
 
@@ -360,12 +684,16 @@ describe('admin interface', () => {
     expect(realmRoles.body.map((role) => role.name)).toEqual(
       expect.arrayContaining(['chama_member', 'chama_official']),
     );
+    // A role is named by its whole representation (id and name), as Keycloak wants it.
+    const official = (
+      await admin.call<{ id: string; name: string }>('GET', '/roles/chama_official')
+    ).body;
     expect(
-      (
-        await admin.call('POST', `/users/${user.id}/role-mappings/realm`, [
-          { name: 'chama_official' },
-        ])
-      ).status,
+      (await admin.call('POST', `/users/${user.id}/role-mappings/realm`, [{ name: official.name }]))
+        .status,
+    ).toBe(404);
+    expect(
+      (await admin.call('POST', `/users/${user.id}/role-mappings/realm`, [official])).status,
     ).toBe(204);
     const mapped = await admin.call<{ name: string }[]>(
       'GET',
@@ -383,11 +711,7 @@ describe('admin interface', () => {
     expect(decodeJwt(withGroup.access_token).groups).toContain('/chama_member');
 
     expect(
-      (
-        await admin.call('DELETE', `/users/${user.id}/role-mappings/realm`, [
-          { name: 'chama_official' },
-        ])
-      ).status,
+      (await admin.call('DELETE', `/users/${user.id}/role-mappings/realm`, [official])).status,
     ).toBe(204);
     expect((await admin.call('DELETE', `/users/${user.id}/groups/${group.id}`)).status).toBe(204);
     const after = await app.signInWithPassword(user.username, user.password);
@@ -406,6 +730,55 @@ describe('admin interface', () => {
       client_secret: `${target.adminClientSecret}x`,
     });
     expect(wrongSecret.status).toBe(401);
+  });
+});
+
+describe('pages the browser adapter frames', () => {
+  it.each([
+    ['3p-cookies/step1.html', 'step2.html'],
+    ['3p-cookies/step2.html', 'postMessage'],
+    ['login-status-iframe.html', 'KEYCLOAK_SESSION'],
+  ])('serves %s as a script page the app may frame', async (page, mentions) => {
+    const reply = await fetch(`${target.protocolUrl}/${page}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('Content-Type')).toMatch(/^text\/html/);
+    expect(reply.headers.get('X-Frame-Options')).toBeNull();
+    expect(reply.headers.get('Content-Security-Policy') ?? '').not.toContain('frame-ancestors');
+    expect(reply.headers.get('Cache-Control')).toContain('no-store');
+    const html = await reply.text();
+    expect(html).toContain('<script');
+    expect(html).toContain(mentions);
+  });
+
+  it.each([
+    [
+      'the app from its origin',
+      (t: Target) => ({ client_id: t.clientId, origin: t.appOrigin }),
+      204,
+    ],
+    [
+      'the app from another origin',
+      (t: Target) => ({ client_id: t.clientId, origin: 'https://attacker.example' }),
+      403,
+    ],
+    [
+      'the origin with a trailing slash',
+      (t: Target) => ({ client_id: t.clientId, origin: `${t.appOrigin}/` }),
+      403,
+    ],
+    [
+      'an unknown client',
+      (t: Target) => ({ client_id: 'no-such-client', origin: t.appOrigin }),
+      403,
+    ],
+    ['the admin client', (t: Target) => ({ client_id: t.adminClientId, origin: t.appOrigin }), 403],
+    ['no client', (t: Target) => ({ origin: t.appOrigin }), 403],
+  ] as const)('answers the status iframe’s check for %s', async (_name, query, status) => {
+    const reply = await fetch(
+      `${target.protocolUrl}/login-status-iframe.html/init?${new URLSearchParams(query(target))}`,
+    );
+    expect(reply.status).toBe(status);
+    expect(await reply.text()).toBe('');
   });
 });
 

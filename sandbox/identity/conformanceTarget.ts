@@ -51,11 +51,24 @@ export class Browser {
     }
     const reply = await fetch(url, { ...init, headers, redirect: 'manual' });
     for (const cookie of reply.headers.getSetCookie()) {
-      const [pair] = cookie.split(';');
+      const [pair, ...attributes] = cookie.split(';');
       const at = pair.indexOf('=');
-      if (at > 0) this.cookies.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+      if (at <= 0) continue;
+      const name = pair.slice(0, at).trim();
+      const removed = attributes.some((attribute) => /^\s*max-age=0\s*$/i.test(attribute));
+      if (removed) this.cookies.delete(name);
+      else this.cookies.set(name, pair.slice(at + 1).trim());
     }
     return reply;
+  }
+
+  cookie(name: string): string | undefined {
+    return this.cookies.get(name);
+  }
+
+  /** Another browser's cookies, as a page of one posted from the other would carry. */
+  copyCookiesOf(other: Browser): void {
+    this.cookies = new Map(other.cookies);
   }
 }
 
@@ -300,16 +313,27 @@ export class AppClient {
   async signInWithPage(
     username = this.target.username,
     password = this.target.password,
-  ): Promise<{ code: string; pending: PendingSignIn; location: URL }> {
-    const { url, pending } = this.authorizationUrl();
-    const reply = await this.submitPage(new Browser(), url, { username, password });
+    browser = new Browser(),
+    extra: Record<string, string> = {},
+  ): Promise<{ code: string; pending: PendingSignIn; location: URL; reply: Response }> {
+    const { url, pending } = this.authorizationUrl('auth', extra);
+    const reply = await this.submitPage(browser, url, { username, password });
     const location = reply.headers.get('Location');
     if (reply.status !== 302 || !location)
       throw new Error(`sign-in did not redirect (${reply.status})`);
     const parsed = new URL(location);
     const code = parsed.searchParams.get('code');
     if (!code) throw new Error(`sign-in redirected without a code: ${location}`);
-    return { code, pending, location: parsed };
+    return { code, pending, location: parsed, reply };
+  }
+
+  /** Opens the authorization URL in a browser, as the app does once more later. */
+  async authorize(browser: Browser, extra: Record<string, string> = {}) {
+    const { url, pending } = this.authorizationUrl('auth', extra);
+    const reply = await browser.fetch(url);
+    const location = reply.headers.get('Location');
+    const redirect = location ? new URL(location, url) : null;
+    return { reply, pending, redirect, code: redirect?.searchParams.get('code') ?? null };
   }
 }
 
@@ -337,17 +361,23 @@ export class AdminClient {
     body?: unknown,
     token?: string | null,
   ): Promise<Reply<T>> {
-    const bearer = token === undefined ? await this.accessToken() : token;
-    return asReply<T>(
-      await fetch(`${this.target.adminUrl}${pathAndQuery}`, {
-        method,
-        headers: {
-          'Content-Type': 'application/json',
-          ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      }),
-    );
+    const send = async (bearer: string | null) =>
+      asReply<T>(
+        await fetch(`${this.target.adminUrl}${pathAndQuery}`, {
+          method,
+          headers: {
+            'Content-Type': 'application/json',
+            ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}),
+          },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        }),
+      );
+    if (token !== undefined) return send(token);
+    const reply = await send(await this.accessToken());
+    if (reply.status !== 401) return reply;
+    // The service-account token has expired (tests move the provider's clock): a new one.
+    this.token = null;
+    return send(await this.accessToken());
   }
 
   /** Creates a user with a password and returns its id. */

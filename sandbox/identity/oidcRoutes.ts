@@ -1,26 +1,21 @@
 /**
  * The OpenID Connect side of the realm, laid out as Keycloak lays it out: discovery,
- * keys, the sign-in and account-creation pages, token, userinfo and logout.
+ * keys, token, userinfo and logout, with Keycloak's CORS answers, and the pages its
+ * browser adapter frames. The sign-in pages are in signInRoutes.ts.
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Context } from 'hono';
+import type { Context, Next } from 'hono';
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
-import { z } from 'zod';
-import { passwordRules, passwordTooLong, passwordTooShort } from '../shared/passwordRules';
 import {
-  loginPage,
-  noticePage,
-  pageHeaders,
-  registerPage,
-  stylesheet,
-  type RegisterValues,
-} from './pages';
+  adapterPageHeaders,
+  loginStatusIframe,
+  thirdPartyCookiesStep1,
+  thirdPartyCookiesStep2,
+} from './adapterPages';
+import { cookieNames, expiredCookieHeader } from './browserCookies';
+import { noticePage, pageHeaders, stylesheetPath } from './pages';
 import { grantedScope, type IdentityProvider, type TokenReply } from './provider';
-import type { PendingRequest } from './store';
-import { identityClaims, verifyToken } from './tokens';
-
-export const stylesheetPath = '/resources/kivora.css';
+import { identityClaims, readRefreshToken, verifyToken } from './tokens';
 
 type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413;
 
@@ -39,21 +34,8 @@ export async function readForm(c: Context): Promise<URLSearchParams | null> {
   return new URLSearchParams(await c.req.text());
 }
 
-function sameText(a: string, b: string): boolean {
-  const left = createHash('sha256').update(a).digest();
-  const right = createHash('sha256').update(b).digest();
-  return timingSafeEqual(left, right);
-}
-
-const pkceValue = /^[A-Za-z0-9\-._~]{43,128}$/;
-const challengeValue = /^[A-Za-z0-9\-_]{43}$/;
-
-function s256(verifier: string): string {
-  return createHash('sha256').update(verifier).digest('base64url');
-}
-
-/** Where a browser goes back to with the result of a sign-in. */
-function redirectWith(
+/** Where a browser goes back to with the result of a sign-in or a sign-out. */
+export function redirectWith(
   redirectUri: string,
   mode: 'query' | 'fragment',
   params: Record<string, string | null | undefined>,
@@ -66,77 +48,68 @@ function redirectWith(
   return `${redirectUri}${separator}${search.toString()}`;
 }
 
-const registration = z
-  .object({
-    username: z
-      .string()
-      .trim()
-      .regex(/^[A-Za-z0-9]{4,20}$/, 'Enter your ID number: 4 to 20 letters or digits.'),
-    firstName: z
-      .string()
-      .trim()
-      .min(1, 'Enter your first name.')
-      .max(100, 'First name is too long.'),
-    lastName: z.string().trim().min(1, 'Enter your last name.').max(100, 'Last name is too long.'),
-    phone_number: z
-      .string()
-      .transform((value) => value.replace(/[\s-]/g, ''))
-      .pipe(
-        z.string().regex(/^\+?[0-9]{9,15}$/, 'Enter a phone number, for example 0712 345 678.'),
-      ),
-    email: z
-      .string()
-      .trim()
-      .max(254, 'Email is too long.')
-      .refine((value) => value === '' || z.email().safeParse(value).success, {
-        message: 'Enter a valid email address, or leave it empty.',
-      }),
-    password: z
-      .string()
-      .min(passwordRules.minLength, `${passwordTooShort}.`)
-      .max(passwordRules.maxLength, `${passwordTooLong}.`),
-    'password-confirm': z.string(),
-  })
-  .refine((form) => form.password === form['password-confirm'], {
-    message: 'Passwords do not match.',
-    path: ['password-confirm'],
-  });
+function sameText(a: string, b: string): boolean {
+  const left = createHash('sha256').update(a).digest();
+  const right = createHash('sha256').update(b).digest();
+  return timingSafeEqual(left, right);
+}
+
+const pkceValue = /^[A-Za-z0-9\-._~]{43,128}$/;
+
+function s256(verifier: string): string {
+  return createHash('sha256').update(verifier).digest('base64url');
+}
+
+/** The request headers Keycloak allows from a browser; `Cache-Control` is not among them. */
+const corsAllowedHeaders =
+  'Origin, Access-Control-Request-Method, X-Requested-With, Accept, Access-Control-Request-Headers, DPoP, Content-Type, Authorization';
 
 export function oidcRoutes(provider: IdentityProvider, publicUrl: () => string): Hono {
   const { settings, store } = provider;
   const base = `/realms/${settings.realm}`;
   const protocol = `${base}/protocol/openid-connect`;
-  const loginAction = `${base}/login-actions/authenticate`;
-  const registerAction = `${base}/login-actions/registration`;
   const app = new Hono();
   const issuer = () => `${publicUrl()}${base}`;
 
-  const api = cors({
-    origin: settings.appOrigins,
-    allowHeaders: ['Content-Type', 'Authorization', 'Cache-Control', 'Accept'],
-    allowMethods: ['GET', 'POST', 'OPTIONS'],
-    credentials: true,
-    maxAge: 3600,
-  });
-  for (const path of ['token', 'userinfo', 'logout', 'certs']) app.use(`${protocol}/${path}`, api);
-  app.use(`${base}/.well-known/openid-configuration`, api);
+  /**
+   * CORS as Keycloak answers it: any preflight is answered, but only the app's origins
+   * may read the token, userinfo and logout replies; keys and discovery are public.
+   */
+  const keycloakCors =
+    (methods: string, readableBy: 'app' | 'anyone', exposed = 'Access-Control-Allow-Methods') =>
+    async (c: Context, next: Next) => {
+      const origin = c.req.header('Origin');
+      if (c.req.method === 'OPTIONS') {
+        return c.body(null, 200, {
+          ...(origin ? { 'Access-Control-Allow-Origin': origin } : {}),
+          'Access-Control-Allow-Methods': methods,
+          'Access-Control-Allow-Credentials': 'true',
+          'Access-Control-Allow-Headers': corsAllowedHeaders,
+          'Access-Control-Max-Age': '3600',
+        });
+      }
+      await next();
+      if (origin && (readableBy === 'anyone' || settings.appOrigins.includes(origin))) {
+        c.res.headers.set('Access-Control-Allow-Origin', origin);
+        c.res.headers.set('Access-Control-Allow-Credentials', 'true');
+        if (readableBy === 'app') c.res.headers.set('Access-Control-Expose-Headers', exposed);
+      }
+    };
+  app.use(`${protocol}/token`, keycloakCors('POST, OPTIONS', 'app'));
+  app.use(
+    `${protocol}/userinfo`,
+    keycloakCors('GET, HEAD, OPTIONS', 'app', 'Access-Control-Allow-Methods, WWW-Authenticate'),
+  );
+  app.use(`${protocol}/logout`, keycloakCors('GET, HEAD, OPTIONS', 'app'));
+  app.use(`${protocol}/certs`, keycloakCors('GET', 'anyone'));
+  app.use(`${base}/.well-known/openid-configuration`, keycloakCors('GET', 'anyone'));
 
-  const page = (c: Context, html: string, status: 200 | 400 = 200) =>
-    c.html(html, status, pageHeaders);
   const notice = (c: Context, title: string, message: string, status: 200 | 400 = 400) =>
-    page(
-      c,
+    c.html(
       noticePage(title, message, stylesheetPath, status === 200 ? 'notice' : 'error'),
       status,
+      pageHeaders,
     );
-
-  app.get(stylesheetPath, (c) =>
-    c.body(stylesheet, 200, {
-      'Content-Type': 'text/css; charset=utf-8',
-      'Cache-Control': 'public, max-age=3600',
-      'X-Content-Type-Options': 'nosniff',
-    }),
-  );
 
   app.get(`${base}/.well-known/openid-configuration`, (c) =>
     c.json({
@@ -146,6 +119,7 @@ export function oidcRoutes(provider: IdentityProvider, publicUrl: () => string):
       token_endpoint: `${issuer()}/protocol/openid-connect/token`,
       userinfo_endpoint: `${issuer()}/protocol/openid-connect/userinfo`,
       end_session_endpoint: `${issuer()}/protocol/openid-connect/logout`,
+      check_session_iframe: `${issuer()}/protocol/openid-connect/login-status-iframe.html`,
       jwks_uri: `${issuer()}/protocol/openid-connect/certs`,
       grant_types_supported: [
         'authorization_code',
@@ -182,213 +156,6 @@ export function oidcRoutes(provider: IdentityProvider, publicUrl: () => string):
   app.get(`${protocol}/certs`, (c) =>
     c.json({ keys: [provider.tokens.key.publicJwk] }, 200, { 'Cache-Control': 'no-cache' }),
   );
-
-  // Sign-in and account creation
-
-  const loginUrl = (pendingId: string) => `${loginAction}?auth_request=${pendingId}`;
-  const registerUrl = (pendingId: string) => `${registerAction}?auth_request=${pendingId}`;
-
-  const showLogin = (c: Context, pending: PendingRequest, username?: string, error?: string) =>
-    page(
-      c,
-      loginPage({
-        action: loginAction,
-        registerUrl: registerUrl(pending.id),
-        stylesheetUrl: stylesheetPath,
-        pendingId: pending.id,
-        username,
-        error,
-      }),
-    );
-
-  const showRegister = (
-    c: Context,
-    pending: PendingRequest,
-    values?: RegisterValues,
-    errors?: string[],
-  ) =>
-    page(
-      c,
-      registerPage({
-        action: registerAction,
-        loginUrl: loginUrl(pending.id),
-        stylesheetUrl: stylesheetPath,
-        pendingId: pending.id,
-        values,
-        errors,
-      }),
-    );
-
-  /** Checks an authorization request and keeps it pending while the customer fills in a page. */
-  const authorize = (c: Context, show: 'login' | 'register') => {
-    const query = (name: string) => c.req.query(name);
-    const clientId = query('client_id');
-    if (clientId !== settings.appClientId) {
-      return notice(c, 'Sign-in not possible', 'Client not found.');
-    }
-    const redirectUri = query('redirect_uri');
-    if (!redirectUri || !provider.redirectUris().includes(redirectUri)) {
-      return notice(c, 'Sign-in not possible', 'Invalid parameter: redirect_uri');
-    }
-    const state = query('state') ?? null;
-    const responseModeText = query('response_mode') ?? 'query';
-    const responseMode = responseModeText === 'fragment' ? 'fragment' : 'query';
-    const fail = (error: string, description: string) =>
-      c.redirect(
-        redirectWith(redirectUri, responseMode, {
-          error,
-          error_description: description,
-          state,
-          iss: issuer(),
-        }),
-        302,
-      );
-    if (responseModeText !== 'query' && responseModeText !== 'fragment') {
-      return fail('invalid_request', 'Invalid parameter: response_mode');
-    }
-    if (query('response_type') !== 'code') {
-      return fail(
-        'unsupported_response_type',
-        'Client is not allowed to initiate browser login with given response_type.',
-      );
-    }
-    const method = query('code_challenge_method');
-    const challenge = query('code_challenge');
-    if (!method) return fail('invalid_request', 'Missing parameter: code_challenge_method');
-    if (method !== 'S256')
-      return fail('invalid_request', 'Invalid parameter: code_challenge_method');
-    if (!challenge) return fail('invalid_request', 'Missing parameter: code_challenge');
-    if (!challengeValue.test(challenge))
-      return fail('invalid_request', 'Invalid parameter: code_challenge');
-    if (query('prompt') === 'none') return fail('login_required', 'No session');
-    const pendingId = store.savePending({
-      clientId,
-      redirectUri,
-      state,
-      scope: grantedScope(query('scope')),
-      nonce: query('nonce') ?? null,
-      codeChallenge: challenge,
-      responseMode,
-      loginHint: query('login_hint') ?? null,
-      expiresAt: provider.now() + settings.pendingSeconds * 1000,
-    });
-    const pending = store.pending(pendingId, provider.now())!;
-    return show === 'login'
-      ? showLogin(c, pending, pending.loginHint ?? undefined)
-      : showRegister(c, pending);
-  };
-
-  app.get(`${protocol}/auth`, (c) => authorize(c, 'login'));
-  app.get(`${protocol}/registrations`, (c) => authorize(c, 'register'));
-
-  const expired = (c: Context) =>
-    notice(
-      c,
-      'Sign-in expired',
-      'This sign-in page has expired. Please go back to the app and try again.',
-    );
-
-  /** Finishes a sign-in: a new session, and the browser sent back with a single-use code. */
-  const complete = (c: Context, pending: PendingRequest, userId: string) => {
-    if (!store.takePending(pending.id)) return expired(c);
-    const user = store.userById(userId)!;
-    const session = provider.startSession(user, pending.clientId, pending.scope, pending.nonce);
-    const code = provider.issueCode(session, pending.redirectUri, pending.codeChallenge);
-    return c.redirect(
-      redirectWith(pending.redirectUri, pending.responseMode, {
-        state: pending.state,
-        session_state: session.id,
-        iss: issuer(),
-        code,
-      }),
-      302,
-    );
-  };
-
-  app.get(loginAction, (c) => {
-    const pending = store.pending(c.req.query('auth_request') ?? '', provider.now());
-    return pending ? showLogin(c, pending) : expired(c);
-  });
-
-  app.post(loginAction, async (c) => {
-    const form = await readForm(c);
-    const pending = form && store.pending(form.get('auth_request') ?? '', provider.now());
-    if (!form || !pending) return expired(c);
-    const username = (form.get('username') ?? '').trim().slice(0, 255);
-    const password = form.get('password') ?? '';
-    if (!username || !password) {
-      return showLogin(c, pending, username, 'Invalid ID number or password.');
-    }
-    const check = await provider.checkCredentials(username, password);
-    if (!check.ok) {
-      const message = {
-        invalid: 'Invalid ID number or password.',
-        locked: 'Too many failed sign-in attempts. Please wait a while and try again.',
-        disabled: 'This account is disabled. Please contact support.',
-      }[check.reason];
-      return showLogin(c, pending, username, message);
-    }
-    return complete(c, pending, check.user.id);
-  });
-
-  app.get(registerAction, (c) => {
-    const pending = store.pending(c.req.query('auth_request') ?? '', provider.now());
-    return pending ? showRegister(c, pending) : expired(c);
-  });
-
-  app.post(registerAction, async (c) => {
-    const form = await readForm(c);
-    const pending = form && store.pending(form.get('auth_request') ?? '', provider.now());
-    if (!form || !pending) return expired(c);
-    const raw = Object.fromEntries(
-      [
-        'username',
-        'firstName',
-        'lastName',
-        'phone_number',
-        'email',
-        'password',
-        'password-confirm',
-      ].map((name) => [name, (form.get(name) ?? '').slice(0, 1000)]),
-    );
-    const echo: RegisterValues = {
-      username: raw.username,
-      firstName: raw.firstName,
-      lastName: raw.lastName,
-      phone_number: raw.phone_number,
-      email: raw.email,
-    };
-    const parsed = registration.safeParse(raw);
-    if (!parsed.success) {
-      const messages = [...new Set(parsed.error.issues.map((issue) => issue.message))];
-      return showRegister(c, pending, echo, messages);
-    }
-    const values = parsed.data;
-    const duplicates = (): string[] => [
-      ...(store.userByUsername(values.username)
-        ? ['An account with this ID number already exists. Please sign in instead.']
-        : []),
-      ...(values.email && store.userByEmail(values.email)
-        ? ['An account with this email already exists.']
-        : []),
-    ];
-    if (duplicates().length) return showRegister(c, pending, echo, duplicates());
-    const passwordHash = await provider.hashPassword(values.password);
-    // Checked again after hashing: another sign-up may have taken the name meanwhile.
-    const created = store.transaction(() => {
-      if (duplicates().length) return null;
-      return provider.createUser({
-        username: values.username,
-        firstName: values.firstName,
-        lastName: values.lastName,
-        email: values.email || null,
-        attributes: { phone_number: [values.phone_number] },
-        passwordHash,
-      });
-    });
-    if (!created) return showRegister(c, pending, echo, duplicates());
-    return complete(c, pending, created.id);
-  });
 
   // Token endpoint
 
@@ -465,16 +232,21 @@ export function oidcRoutes(provider: IdentityProvider, publicUrl: () => string):
       }
       const live = provider.liveSession(grant.sessionId);
       if (!live) return oauthError(c, 400, 'invalid_grant', 'Session not active');
-      return tokenReply(c, await provider.issueTokens(live.session, live.user));
+      return tokenReply(
+        c,
+        await provider.issueTokens(live.session, live.user, {
+          scope: grant.scope,
+          nonce: grant.nonce,
+        }),
+      );
     }
 
     if (grantType === 'refresh_token') {
       const token = form.get('refresh_token');
       if (!token) return oauthError(c, 400, 'invalid_request', 'Missing parameter: refresh_token');
-      const row = store.refreshToken(token);
-      const session = row && store.session(row.sessionId);
-      if (!row || !session) return oauthError(c, 400, 'invalid_grant', 'Invalid refresh token');
-      if (session.clientId !== clientId) {
+      const claims = await readRefreshToken(provider.tokens, token);
+      if (!claims) return oauthError(c, 400, 'invalid_grant', 'Invalid refresh token');
+      if (claims.azp !== clientId) {
         return oauthError(
           c,
           400,
@@ -482,18 +254,33 @@ export function oidcRoutes(provider: IdentityProvider, publicUrl: () => string):
           "Invalid refresh token. Token client and authorized client don't match",
         );
       }
-      if (row.expiresAt <= now) return oauthError(c, 400, 'invalid_grant', 'Token is not active');
+      if (claims.exp * 1000 <= now) {
+        return oauthError(c, 400, 'invalid_grant', 'Token is not active');
+      }
+      const live = provider.liveSession(claims.sid);
+      if (!live || live.user.id !== claims.sub) {
+        return oauthError(c, 400, 'invalid_grant', 'Session not active');
+      }
+      const row = store.refreshToken(claims.jti);
+      if (!row || row.sessionId !== claims.sid || row.expiresAt <= now) {
+        return oauthError(c, 400, 'invalid_grant', 'Token is not active');
+      }
       if (
         settings.revokeRefreshToken &&
-        (row.spentAt !== null || !store.spendRefreshToken(token, now))
+        (row.spentAt !== null || !store.spendRefreshToken(claims.jti, now))
       ) {
-        // A spent token coming back means two holders: end the session for both.
-        store.endSession(session.id, now);
+        // A spent token coming back means two holders: end the session for both, and
+        // with it the browser's, so its cookie no longer signs anyone in.
+        store.endSession(claims.sid, now);
         return oauthError(c, 400, 'invalid_grant', 'Maximum allowed refresh token reuse exceeded');
       }
-      const live = provider.liveSession(session.id);
-      if (!live) return oauthError(c, 400, 'invalid_grant', 'Session not active');
-      return tokenReply(c, await provider.issueTokens(live.session, live.user));
+      return tokenReply(
+        c,
+        await provider.issueTokens(live.session, live.user, {
+          scope: grantedScope(claims.scope),
+          nonce: null,
+        }),
+      );
     }
 
     if (grantType === 'password') {
@@ -511,25 +298,14 @@ export function oidcRoutes(provider: IdentityProvider, publicUrl: () => string):
       if (!password) return oauthError(c, 401, 'invalid_grant', 'Invalid user credentials');
       const check = await provider.checkCredentials(username, password);
       if (!check.ok) {
-        if (check.reason === 'locked') {
-          return oauthError(
-            c,
-            400,
-            'invalid_grant',
-            'Account temporarily locked. Please try again later.',
-          );
-        }
+        // A locked account is refused in the same words as a wrong password, as Keycloak does.
         if (check.reason === 'disabled')
           return oauthError(c, 400, 'invalid_grant', 'Account disabled');
         return oauthError(c, 401, 'invalid_grant', 'Invalid user credentials');
       }
-      const session = provider.startSession(
-        check.user,
-        clientId,
-        grantedScope(form.get('scope')),
-        null,
-      );
-      return tokenReply(c, await provider.issueTokens(session, check.user));
+      const grant = { scope: grantedScope(form.get('scope')), nonce: null };
+      const session = provider.startSession(check.user, clientId, grant, false);
+      return tokenReply(c, await provider.issueTokens(session, check.user, grant));
     }
 
     return oauthError(c, 400, 'unsupported_grant_type', 'Unsupported grant_type');
@@ -568,15 +344,20 @@ export function oidcRoutes(provider: IdentityProvider, publicUrl: () => string):
     const clientId = form.get('client_id');
     const token = form.get('refresh_token');
     if (!token) return oauthError(c, 400, 'invalid_request', 'Missing parameter: refresh_token');
-    const row = store.refreshToken(token);
-    const session = row && store.session(row.sessionId);
-    if (!row || !session || row.expiresAt <= provider.now()) {
+    const claims = await readRefreshToken(provider.tokens, token);
+    if (!claims || claims.exp * 1000 <= provider.now()) {
       return oauthError(c, 400, 'invalid_grant', 'Invalid refresh token');
     }
-    if (clientId && clientId !== session.clientId) {
-      return oauthError(c, 400, 'invalid_grant', 'Invalid refresh token');
+    if (clientId && clientId !== claims.azp) {
+      return oauthError(
+        c,
+        400,
+        'invalid_grant',
+        "Invalid refresh token. Token client and authorized client don't match",
+      );
     }
-    store.endSession(session.id, provider.now());
+    // A session that has already ended is answered the same, as Keycloak does.
+    store.endSession(claims.sid, provider.now());
     return c.body(null, 204);
   });
 
@@ -600,7 +381,14 @@ export function oidcRoutes(provider: IdentityProvider, publicUrl: () => string):
     ) {
       return notice(c, 'Sign-out not possible', 'Invalid redirect uri');
     }
-    if (payload && typeof payload.sid === 'string') store.endSession(payload.sid, provider.now());
+    if (payload && typeof payload.sid === 'string') {
+      store.endSession(payload.sid, provider.now());
+      // The browser's session ended with it: its cookies go too.
+      const path = `${base}/`;
+      for (const name of [cookieNames.identity, cookieNames.session]) {
+        c.header('Set-Cookie', expiredCookieHeader(name, path), { append: true });
+      }
+    }
     if (redirectUri && payload) {
       const state = c.req.query('state');
       return c.redirect(state ? redirectWith(redirectUri, 'query', { state }) : redirectUri, 302);
@@ -613,6 +401,20 @@ export function oidcRoutes(provider: IdentityProvider, publicUrl: () => string):
         : 'To sign out, use the sign-out button in the app.',
       200,
     );
+  });
+
+  // The pages Keycloak's browser adapter frames, and the check its status iframe makes
+
+  const adapterPage = (html: string) => (c: Context) => c.body(html, 200, adapterPageHeaders);
+  app.get(`${protocol}/3p-cookies/step1.html`, adapterPage(thirdPartyCookiesStep1));
+  app.get(`${protocol}/3p-cookies/step2.html`, adapterPage(thirdPartyCookiesStep2));
+  app.get(`${protocol}/login-status-iframe.html`, adapterPage(loginStatusIframe));
+  app.get(`${protocol}/login-status-iframe.html/init`, (c) => {
+    // Only the app, framed from one of its own origins, may ask about the session.
+    const allowed =
+      c.req.query('client_id') === settings.appClientId &&
+      settings.appOrigins.includes(c.req.query('origin') ?? '');
+    return c.body(null, allowed ? 204 : 403, { 'X-Content-Type-Options': 'nosniff' });
   });
 
   return app;

@@ -21,6 +21,9 @@ export const pageHeaders: Record<string, string> = {
   'Cache-Control': 'no-store',
 };
 
+/** Where the pages' stylesheet is served. */
+export const stylesheetPath = '/resources/kivora.css';
+
 export const stylesheet = `
 :root { --navy: #02364E; --green: #006644; --gold: #CC9900; --danger: #B3261E; }
 * { box-sizing: border-box; }
@@ -44,6 +47,8 @@ button:active { background: var(--green); }
 .switch { margin-top: 24px; text-align: center; }
 a { color: var(--green); font-weight: 600; }
 .hint { font-size: 14px; color: #566873; margin: 4px 0 0; }
+.field-error { font-size: 14px; color: var(--danger); margin: 4px 0 0; font-weight: 600; }
+input[aria-invalid="true"] { border-color: var(--danger); }
 `;
 
 function layout(body: string, stylesheetUrl: string): string {
@@ -75,8 +80,14 @@ function field(options: {
   required?: boolean;
   hint?: string;
   autofocus?: boolean;
+  /** What is wrong with the value, shown under the field as Keycloak shows it. */
+  error?: string;
 }): string {
   const id = `field-${options.name}`;
+  const describedBy = [
+    options.hint ? `${id}-hint` : '',
+    options.error ? `input-error-${options.name}` : '',
+  ].filter(Boolean);
   const attributes = [
     `id="${id}"`,
     `name="${escapeHtml(options.name)}"`,
@@ -86,13 +97,17 @@ function field(options: {
     options.value ? `value="${escapeHtml(options.value)}"` : '',
     options.required === false ? '' : 'required',
     options.autofocus ? 'autofocus' : '',
-    options.hint ? `aria-describedby="${id}-hint"` : '',
+    options.error ? 'aria-invalid="true"' : '',
+    describedBy.length ? `aria-describedby="${describedBy.join(' ')}"` : '',
   ].filter(Boolean);
   const hint = options.hint
     ? `\n<p class="hint" id="${id}-hint">${escapeHtml(options.hint)}</p>`
     : '';
+  const error = options.error
+    ? `\n<p class="field-error" id="input-error-${escapeHtml(options.name)}">${escapeHtml(options.error)}</p>`
+    : '';
   return `<label for="${id}">${escapeHtml(options.label)}</label>
-<input ${attributes.join(' ')}>${hint}`;
+<input ${attributes.join(' ')}>${error}${hint}`;
 }
 
 function errorBox(error: string | undefined): string {
@@ -106,12 +121,17 @@ export interface LoginPageInput {
   pendingId: string;
   username?: string;
   error?: string;
+  /** Shown above the form, such as a sign-in that had to start again. */
+  notice?: string;
 }
 
 export function loginPage(input: LoginPageInput): string {
+  const notice = input.notice
+    ? `<p class="notice" role="status">${escapeHtml(input.notice)}</p>\n`
+    : '';
   return layout(
     `<h2>Sign in to your account</h2>
-${errorBox(input.error)}<form id="kc-form-login" method="post" action="${escapeHtml(input.action)}" novalidate>
+${notice}${errorBox(input.error)}<form id="kc-form-login" method="post" action="${escapeHtml(input.action)}" novalidate>
 <input type="hidden" name="auth_request" value="${escapeHtml(input.pendingId)}">
 ${field({ name: 'username', label: 'ID number', value: input.username, autocomplete: 'username', inputmode: 'numeric', autofocus: !input.username })}
 ${field({ name: 'password', label: 'Password', type: 'password', autocomplete: 'current-password', autofocus: Boolean(input.username) })}
@@ -130,32 +150,32 @@ export interface RegisterValues {
   email?: string;
 }
 
+export type RegisterField = keyof RegisterValues | 'password' | 'password-confirm';
+
 export interface RegisterPageInput {
   action: string;
   loginUrl: string;
   stylesheetUrl: string;
   pendingId: string;
   values?: RegisterValues;
-  errors?: string[];
+  /** One message per field, shown under it. */
+  errors?: Partial<Record<RegisterField, string>>;
 }
 
 export function registerPage(input: RegisterPageInput): string {
   const values = input.values ?? {};
-  const errors = (input.errors ?? [])
-    .map((error) => `<p class="error" role="alert">${escapeHtml(error)}</p>`)
-    .join('\n');
+  const errors = input.errors ?? {};
   return layout(
     `<h2>Create your account</h2>
-${errors}
 <form id="kc-register-form" method="post" action="${escapeHtml(input.action)}" novalidate>
 <input type="hidden" name="auth_request" value="${escapeHtml(input.pendingId)}">
-${field({ name: 'username', label: 'ID number', value: values.username, autocomplete: 'username', inputmode: 'numeric', autofocus: true, hint: 'Your national ID number; you will sign in with it.' })}
-${field({ name: 'firstName', label: 'First name', value: values.firstName, autocomplete: 'given-name' })}
-${field({ name: 'lastName', label: 'Last name', value: values.lastName, autocomplete: 'family-name' })}
-${field({ name: 'phone_number', label: 'Phone number', type: 'tel', value: values.phone_number, autocomplete: 'tel', inputmode: 'tel', hint: 'For example 0712 345 678 or +254712345678.' })}
-${field({ name: 'email', label: 'Email (optional)', type: 'email', value: values.email, autocomplete: 'email', inputmode: 'email', required: false })}
-${field({ name: 'password', label: 'Password', type: 'password', autocomplete: 'new-password', hint: `At least ${passwordRules.minLength} characters.` })}
-${field({ name: 'password-confirm', label: 'Confirm password', type: 'password', autocomplete: 'new-password' })}
+${field({ name: 'username', error: errors.username, label: 'ID number', value: values.username, autocomplete: 'username', inputmode: 'numeric', autofocus: true, hint: 'Your national ID number; you will sign in with it.' })}
+${field({ name: 'firstName', error: errors.firstName, label: 'First name', value: values.firstName, autocomplete: 'given-name' })}
+${field({ name: 'lastName', error: errors.lastName, label: 'Last name', value: values.lastName, autocomplete: 'family-name' })}
+${field({ name: 'phone_number', error: errors.phone_number, label: 'Phone number', type: 'tel', value: values.phone_number, autocomplete: 'tel', inputmode: 'tel', hint: 'For example 0712 345 678 or +254712345678.' })}
+${field({ name: 'email', error: errors.email, label: 'Email (optional)', type: 'email', value: values.email, autocomplete: 'email', inputmode: 'email', required: false })}
+${field({ name: 'password', error: errors.password, label: 'Password', type: 'password', autocomplete: 'new-password', hint: `At least ${passwordRules.minLength} characters.` })}
+${field({ name: 'password-confirm', error: errors['password-confirm'], label: 'Confirm password', type: 'password', autocomplete: 'new-password' })}
 <button type="submit">Create account</button>
 </form>
 <p class="switch">Already have an account? <a href="${escapeHtml(input.loginUrl)}">Sign in</a></p>`,

@@ -1,5 +1,7 @@
 /** Behaviour of the sandbox provider that needs its clock or its settings in hand. */
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeJwt } from 'jose';
 import {
   AdminClient,
   AppClient,
@@ -7,6 +9,7 @@ import {
   openLocalTarget,
   randomId,
   readFormOf,
+  type TokenSet,
   type Target,
 } from './conformanceTarget';
 
@@ -155,17 +158,142 @@ describe('lockout', () => {
   });
 });
 
+describe('guesses sent at once', () => {
+  it('100 wrong passwords at once leave the account locked', async () => {
+    const username = randomId();
+    await admin.createUser(username, 'Right-pass-123');
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, () => app.passwordGrant(username, 'wrong-password')),
+    );
+    expect(new Set(replies.map((reply) => reply.status))).toEqual(new Set([401]));
+    expect((await app.passwordGrant(username, 'Right-pass-123')).status).toBe(401);
+    advance(61);
+    expect((await app.passwordGrant(username, 'Right-pass-123')).status).toBe(200);
+  });
+
+  it('the right password sent last after 39 wrong ones is refused, and the lock holds', async () => {
+    const username = randomId();
+    await admin.createUser(username, 'Right-pass-123');
+    const replies = await Promise.all([
+      ...Array.from({ length: 39 }, () => app.passwordGrant(username, 'wrong-password')),
+      app.passwordGrant(username, 'Right-pass-123'),
+    ]);
+    expect(replies.at(-1)!.status).toBe(401);
+    const { url } = app.authorizationUrl();
+    const page = await app.submitPage(new Browser(), url, {
+      username,
+      password: 'Right-pass-123',
+    });
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('Too many failed sign-in attempts');
+  });
+});
+
+describe('browser session', () => {
+  async function signedInBrowser() {
+    const username = randomId();
+    const id = await admin.createUser(username, 'Right-pass-123');
+    const browser = new Browser();
+    const { code, pending } = await app.signInWithPage(username, 'Right-pass-123', browser);
+    const tokens = (await app.exchange(code, pending.verifier)).body;
+    return { id, browser, tokens };
+  }
+
+  const signsIn = async (browser: Browser) =>
+    (await app.authorize(browser, { prompt: 'none' })).code !== null;
+
+  // Stricter than Keycloak, which keeps the browser's session when a refresh token or a
+  // code comes back twice and only drops the app's refresh tokens.
+  it.each([
+    [
+      'a refresh token is used twice',
+      async ({ tokens }: { tokens: TokenSet }) => {
+        await app.refresh(tokens.refresh_token);
+        await app.refresh(tokens.refresh_token);
+      },
+    ],
+    [
+      'a code is used twice',
+      async ({ browser }: { browser: Browser }) => {
+        const { code, pending } = await app.authorize(browser);
+        await app.exchange(code!, pending.verifier);
+        await app.exchange(code!, pending.verifier);
+      },
+    ],
+    [
+      'the account is disabled',
+      async ({ id }: { id: string }) => {
+        await admin.call('PUT', `/users/${id}`, { enabled: false });
+      },
+    ],
+    [
+      'it lies idle past its idle time',
+      async () => {
+        advance(1801);
+      },
+    ],
+  ])('no longer signs in once %s', async (_name, end) => {
+    const signedIn = await signedInBrowser();
+    expect(await signsIn(signedIn.browser)).toBe(true);
+    await end(signedIn as never);
+    expect(await signsIn(signedIn.browser)).toBe(false);
+    // And the browser is told to drop the cookies of the ended session.
+    expect(signedIn.browser.cookie('KEYCLOAK_IDENTITY')).toBeUndefined();
+  });
+
+  it('lets max_age count the seconds since the password was typed', async () => {
+    const { browser } = await signedInBrowser();
+    advance(30);
+    expect((await app.authorize(browser, { max_age: '30' })).code).toEqual(expect.any(String));
+    advance(1);
+    const again = await app.authorize(browser, { max_age: '30' });
+    expect(again.reply.status).toBe(200);
+    expect(again.code).toBeNull();
+  });
+
+  it('does not sign the password grant’s sessions in with a cookie, nor give them auth_time', async () => {
+    const tokens = await app.signInWithPassword();
+    expect(decodeJwt(tokens.access_token).auth_time).toBeUndefined();
+    expect(decodeJwt(tokens.id_token!).auth_time).toBeUndefined();
+  });
+
+  it('keeps the cookies without Secure, and SameSite=Lax, for a page not on this machine', async () => {
+    const { url } = app.authorizationUrl();
+    const page = new URL(url);
+    const cookies = await new Promise<string[]>((resolve, reject) => {
+      const asked = request(
+        {
+          host: page.hostname,
+          port: page.port,
+          path: `${page.pathname}${page.search}`,
+          headers: { Host: `kivora.example:${page.port}` },
+        },
+        (reply) => {
+          reply.resume();
+          resolve(reply.headers['set-cookie'] ?? []);
+        },
+      );
+      asked.on('error', reject);
+      asked.end();
+    });
+    const session = cookies.find((cookie) => cookie.startsWith('AUTH_SESSION_ID='))!;
+    expect(session).toContain('SameSite=Lax');
+    expect(session).not.toContain('Secure');
+  });
+});
+
 describe('pages', () => {
   it('carry the brand, a viewport, labels, safe headers and links to each other', async () => {
     const { url } = app.authorizationUrl();
-    const { reply, html } = await pageFor(url);
+    const browser = new Browser();
+    const { reply, html } = await pageFor(url, browser);
     expect(reply.headers.get('Content-Security-Policy')).toContain("frame-ancestors 'none'");
     expect(reply.headers.get('X-Frame-Options')).toBe('DENY');
     expect(html).toContain('<title>Kivora</title>');
     expect(html).toContain('name="viewport"');
     for (const id of ['field-username', 'field-password']) expect(html).toContain(`for="${id}"`);
     const register = /href="([^"]*registration[^"]*)"/.exec(html)![1].replace(/&amp;/g, '&');
-    const second = await pageFor(new URL(register, url).toString());
+    const second = await pageFor(new URL(register, url).toString(), browser);
     expect(second.html).toContain('Create your account');
     expect(second.html).toMatch(/href="[^"]*authenticate\?auth_request=/);
     const css = await fetch(new URL('/resources/kivora.css', url));
@@ -292,7 +420,10 @@ describe('clients and accounts', () => {
       credentials: [{ type: 'password', value: 'owned12', temporary: false }],
     });
     expect(short.status).toBe(400);
-    expect(short.body).toMatchObject({ errorMessage: 'invalidPasswordMinLengthMessage' });
+    expect(short.body).toEqual({
+      error: 'invalidPasswordMinLengthMessage',
+      error_description: 'Invalid password: minimum length 8.',
+    });
     const username = randomId();
     const id = await admin.createUser(username, 'Right-pass-123');
     const reset = await admin.call('PUT', `/users/${id}/reset-password`, {

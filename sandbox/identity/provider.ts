@@ -4,10 +4,18 @@
  */
 import { demoCustomers } from '../shared/demoCustomers';
 import { hashPassword, verifyPassword } from './passwords';
-import { newSecret, type Group, type IdentityStore, type Session, type User } from './store';
+import {
+  newSecret,
+  normaliseUsername,
+  type Group,
+  type IdentityStore,
+  type Session,
+  type User,
+} from './store';
 import {
   signAccessToken,
   signIdToken,
+  signRefreshToken,
   signServiceToken,
   type TokenContext,
   type UserTokenInput,
@@ -28,6 +36,8 @@ export interface ProviderSettings {
   passwordHashCost: number;
   codeSeconds: number;
   pendingSeconds: number;
+  /** How long the browser's session cookies last, as Keycloak's SSO session maximum. */
+  browserSessionSeconds: number;
 }
 
 /** Roles every user has, as a fresh Keycloak realm gives them. */
@@ -56,17 +66,48 @@ export interface TokenReply {
   scope: string;
 }
 
-/** Scopes this realm knows; profile and email are always granted, as Keycloak's defaults are. */
-const optionalScopes = ['openid', 'phone'];
-
+/**
+ * The scopes a token names, in Keycloak's order: `openid` and `phone` when asked for,
+ * `email` and `profile` always, as the realm's default client scopes.
+ */
 export function grantedScope(requested: string | undefined | null): string {
   const asked = new Set((requested ?? '').split(/\s+/).filter(Boolean));
-  const granted = optionalScopes.filter((scope) => asked.has(scope));
-  return [...granted, 'profile', 'email'].join(' ');
+  return [asked.has('openid') && 'openid', 'email', 'profile', asked.has('phone') && 'phone']
+    .filter(Boolean)
+    .join(' ');
+}
+
+/**
+ * A refresh token's `scope`: every scope of the grant, with the default scopes that
+ * Keycloak leaves out of the other tokens. `grantedScope` of it gives the token scope back.
+ */
+export function refreshScope(granted: string): string {
+  const has = new Set(granted.split(' '));
+  return [
+    has.has('openid') && 'openid',
+    'basic',
+    'email',
+    'profile',
+    'web-origins',
+    'acr',
+    'roles',
+    has.has('phone') && 'phone',
+  ]
+    .filter(Boolean)
+    .join(' ');
+}
+
+/** What a set of tokens is for: the scope, and the nonce its id token repeats. */
+export interface TokenGrant {
+  scope: string;
+  /** Only the code exchange repeats it, as Keycloak's refreshed id tokens carry none. */
+  nonce: string | null;
 }
 
 export class IdentityProvider {
   private dummyHash = '';
+  /** The sign-in attempt running or last queued per user name. */
+  private readonly attempts = new Map<string, Promise<void>>();
 
   constructor(
     readonly settings: ProviderSettings,
@@ -150,7 +191,30 @@ export class IdentityProvider {
    * names are counted and locked the same way, so the answer never tells whether a
    * user exists.
    */
-  async checkCredentials(username: string, password: string): Promise<CredentialCheck> {
+  checkCredentials(username: string, password: string): Promise<CredentialCheck> {
+    return this.oneAtATime(normaliseUsername(username), () => this.checkNow(username, password));
+  }
+
+  /**
+   * Runs the attempts on one user name one after another: a guess is counted before the
+   * next one reads the lock, so guesses sent side by side cannot all pass a lock that
+   * the first of them would have closed.
+   */
+  private oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const before = this.attempts.get(key) ?? Promise.resolve();
+    const run = before.then(work);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.attempts.set(key, settled);
+    void settled.then(() => {
+      if (this.attempts.get(key) === settled) this.attempts.delete(key);
+    });
+    return run;
+  }
+
+  private async checkNow(username: string, password: string): Promise<CredentialCheck> {
     const now = this.now();
     if (this.store.lockedUntil(username) > now) return { ok: false, reason: 'locked' };
     const user = this.store.userByUsername(username);
@@ -192,14 +256,16 @@ export class IdentityProvider {
     return this.store.userGroups(user.id).map((group: Group) => group.path);
   }
 
-  startSession(user: User, clientId: string, scope: string, nonce: string | null): Session {
+  /** A new session; `signedInOnPage` gives it an auth time, as a browser sign-in has. */
+  startSession(user: User, clientId: string, grant: TokenGrant, signedInOnPage: boolean): Session {
     const now = this.now();
     return this.store.createSession({
       userId: user.id,
       clientId,
-      scope,
-      nonce,
+      scope: grant.scope,
+      nonce: grant.nonce,
       createdAt: now,
+      authTime: signedInOnPage ? now : null,
       expiresAt: now + this.settings.refreshTokenSeconds * 1000,
     });
   }
@@ -214,7 +280,7 @@ export class IdentityProvider {
   }
 
   /** Signs a new set of tokens for the session and rotates its refresh token. */
-  async issueTokens(session: Session, user: User): Promise<TokenReply> {
+  async issueTokens(session: Session, user: User, grant: TokenGrant): Promise<TokenReply> {
     const now = this.now();
     const refreshSeconds = this.settings.refreshTokenSeconds;
     this.store.extendSession(session.id, now + refreshSeconds * 1000);
@@ -222,34 +288,41 @@ export class IdentityProvider {
       user,
       clientId: session.clientId,
       sessionId: session.id,
-      scope: session.scope,
-      authTime: session.createdAt,
+      scope: grant.scope,
+      authTime: session.authTime,
       realmRoles: this.realmRoles(user),
       groups: this.groupPaths(user),
+      allowedOrigins: this.settings.appOrigins,
       expiresInSeconds: this.settings.accessTokenSeconds,
     };
     const accessToken = await signAccessToken(this.tokens, input);
-    const refreshToken = newSecret();
-    this.store.saveRefreshToken(refreshToken, session.id, now + refreshSeconds * 1000);
-    const withOpenId = session.scope.split(' ').includes('openid');
+    const refresh = await signRefreshToken(this.tokens, {
+      userId: user.id,
+      clientId: session.clientId,
+      sessionId: session.id,
+      scope: refreshScope(grant.scope),
+      expiresInSeconds: refreshSeconds,
+    });
+    this.store.saveRefreshToken(refresh.jti, session.id, now + refreshSeconds * 1000);
+    const withOpenId = grant.scope.split(' ').includes('openid');
     return {
       access_token: accessToken,
       expires_in: this.settings.accessTokenSeconds,
       refresh_expires_in: refreshSeconds,
-      refresh_token: refreshToken,
+      refresh_token: refresh.token,
       token_type: 'Bearer',
       ...(withOpenId
         ? {
             id_token: await signIdToken(this.tokens, {
               ...input,
-              nonce: session.nonce,
+              nonce: grant.nonce,
               accessToken,
             }),
           }
         : {}),
       'not-before-policy': 0,
       session_state: session.id,
-      scope: session.scope,
+      scope: grant.scope,
     };
   }
 
@@ -268,14 +341,19 @@ export class IdentityProvider {
     };
   }
 
-  /** Issues a single-use code for a session just started by a sign-in page. */
-  issueCode(session: Session, redirectUri: string, codeChallenge: string): string {
+  /** Issues a single-use code of a browser's session for one authorization request. */
+  issueCode(
+    session: Session,
+    request: { redirectUri: string; codeChallenge: string } & TokenGrant,
+  ): string {
     const code = newSecret();
     this.store.saveCode(code, {
       sessionId: session.id,
       clientId: session.clientId,
-      redirectUri,
-      codeChallenge,
+      redirectUri: request.redirectUri,
+      codeChallenge: request.codeChallenge,
+      scope: request.scope,
+      nonce: request.nonce,
       expiresAt: this.now() + this.settings.codeSeconds * 1000,
     });
     return code;

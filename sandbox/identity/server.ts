@@ -12,10 +12,11 @@ import type { RunningServer } from '../shared/runningServer';
 import { sandboxSettings } from '../shared/settings';
 import { adminRoutes } from './adminRoutes';
 import { oidcRoutes } from './oidcRoutes';
+import { signInRoutes } from './signInRoutes';
 import { assertHashCost } from './passwords';
 import { IdentityProvider, type ProviderSettings } from './provider';
 import { IdentityStore } from './store';
-import { loadSigningKey, tokenContext } from './tokens';
+import { loadHmacKey, loadSigningKey, tokenContext } from './tokens';
 
 export interface IdentityServerOptions {
   host?: string;
@@ -54,6 +55,7 @@ export const identityDefaults = {
   passwordHashCost: 16384,
   codeSeconds: 60,
   pendingSeconds: 1800,
+  browserSessionSeconds: 36000,
 } as const;
 
 function positive(name: string, value: number): number {
@@ -96,6 +98,7 @@ export async function startIdentityServer(options: IdentityServerOptions): Promi
     passwordHashCost: options.passwordHashCost ?? identityDefaults.passwordHashCost,
     codeSeconds: identityDefaults.codeSeconds,
     pendingSeconds: identityDefaults.pendingSeconds,
+    browserSessionSeconds: identityDefaults.browserSessionSeconds,
   };
   assertHashCost(settings.passwordHashCost);
   if (!/^[A-Za-z0-9_-]+$/.test(settings.realm)) throw new Error('realm must be a plain name');
@@ -107,7 +110,13 @@ export async function startIdentityServer(options: IdentityServerOptions): Promi
   let provider: IdentityProvider;
   try {
     const key = await loadSigningKey(store, now());
-    provider = new IdentityProvider(settings, store, await tokenContext(key, issuer, now), now);
+    const hmac = loadHmacKey(store, now());
+    provider = new IdentityProvider(
+      settings,
+      store,
+      await tokenContext(key, hmac, issuer, now),
+      now,
+    );
     await provider.seed();
     store.sweep(now());
   } catch (error) {
@@ -127,6 +136,10 @@ export async function startIdentityServer(options: IdentityServerOptions): Promi
   app.route(
     '/',
     oidcRoutes(provider, () => publicUrl),
+  );
+  app.route(
+    '/',
+    signInRoutes(provider, () => publicUrl),
   );
   app.route(
     '/',

@@ -49,6 +49,10 @@ export interface Group {
 
 export interface PendingRequest {
   id: string;
+  /** The browser (its auth-session cookie) that opened the page; only it may post the form. */
+  browserId: string;
+  /** A message the page shows the first time, such as a restarted sign-in. */
+  notice: string | null;
   clientId: string;
   redirectUri: string;
   state: string | null;
@@ -67,6 +71,8 @@ export interface Session {
   scope: string;
   nonce: string | null;
   createdAt: number;
+  /** When the user last typed their password in a browser for it; null for the password grant. */
+  authTime: number | null;
   expiresAt: number;
   endedAt: number | null;
 }
@@ -76,6 +82,9 @@ export interface CodeGrant {
   redirectUri: string;
   codeChallenge: string;
   sessionId: string;
+  /** What the authorization request asked for: a session signed in once serves many. */
+  scope: string;
+  nonce: string | null;
   expiresAt: number;
   usedAt: number | null;
 }
@@ -122,6 +131,8 @@ const schema = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS signing_keys (
   kid TEXT PRIMARY KEY, private_jwk TEXT NOT NULL, public_jwk TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS hmac_keys (
+  kid TEXT PRIMARY KEY, secret TEXT NOT NULL, created_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY,
   username TEXT NOT NULL UNIQUE,
@@ -151,19 +162,21 @@ CREATE TABLE IF NOT EXISTS user_groups (
 CREATE TABLE IF NOT EXISTS login_failures (
   username TEXT PRIMARY KEY, failures INTEGER NOT NULL, locked_until INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS pending_requests (
-  id TEXT PRIMARY KEY, client_id TEXT NOT NULL, redirect_uri TEXT NOT NULL, state TEXT,
+  id TEXT PRIMARY KEY, browser_id TEXT NOT NULL, notice TEXT,
+  client_id TEXT NOT NULL, redirect_uri TEXT NOT NULL, state TEXT,
   scope TEXT NOT NULL, nonce TEXT, code_challenge TEXT NOT NULL, response_mode TEXT NOT NULL,
   login_hint TEXT, expires_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS sessions (
   id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   client_id TEXT NOT NULL, scope TEXT NOT NULL, nonce TEXT,
-  created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, ended_at INTEGER);
+  created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, ended_at INTEGER, auth_time INTEGER);
 CREATE TABLE IF NOT EXISTS auth_codes (
   code_hash TEXT PRIMARY KEY,
   session_id TEXT NOT NULL REFERENCES sessions (id) ON DELETE CASCADE,
   client_id TEXT NOT NULL, redirect_uri TEXT NOT NULL, code_challenge TEXT NOT NULL,
-  expires_at INTEGER NOT NULL, used_at INTEGER);
+  scope TEXT NOT NULL, nonce TEXT, expires_at INTEGER NOT NULL, used_at INTEGER);
+-- One row per refresh token handed out, keyed by the digest of its id (jti).
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   session_id TEXT NOT NULL REFERENCES sessions (id) ON DELETE CASCADE,
@@ -208,7 +221,29 @@ export class IdentityStore {
     this.db = new Database(path.join(dataDir, 'identity.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
+    this.upgrade();
     this.db.exec(schema);
+  }
+
+  /**
+   * Brings a file from an earlier version up to date. Pending sign-ins and codes live
+   * minutes at most, so their tables are started afresh; sessions keep their rows.
+   */
+  private upgrade(): void {
+    const columns = (table: string) =>
+      (this.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(
+        (column) => column.name,
+      );
+    const pending = columns('pending_requests');
+    if (pending.length && !pending.includes('browser_id')) {
+      this.db.exec('DROP TABLE pending_requests');
+    }
+    const codes = columns('auth_codes');
+    if (codes.length && !codes.includes('scope')) this.db.exec('DROP TABLE auth_codes');
+    const sessions = columns('sessions');
+    if (sessions.length && !sessions.includes('auth_time')) {
+      this.db.exec('ALTER TABLE sessions ADD COLUMN auth_time INTEGER');
+    }
   }
 
   close(): void {
@@ -244,6 +279,19 @@ export class IdentityStore {
         'INSERT INTO signing_keys (kid, private_jwk, public_jwk, created_at) VALUES (?, ?, ?, ?)',
       )
       .run(kid, privateJwk, publicJwk, now);
+  }
+
+  hmacKey(): { kid: string; secret: string } | null {
+    const row = this.db
+      .prepare('SELECT kid, secret FROM hmac_keys ORDER BY created_at DESC')
+      .get() as { kid: string; secret: string } | undefined;
+    return row ?? null;
+  }
+
+  saveHmacKey(kid: string, secret: string, now: number): void {
+    this.db
+      .prepare('INSERT INTO hmac_keys (kid, secret, created_at) VALUES (?, ?, ?)')
+      .run(kid, secret, now);
   }
 
   // Users
@@ -511,11 +559,14 @@ export class IdentityStore {
     const id = newSecret();
     this.db
       .prepare(
-        `INSERT INTO pending_requests (id, client_id, redirect_uri, state, scope, nonce,
-          code_challenge, response_mode, login_hint, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO pending_requests (id, browser_id, notice, client_id, redirect_uri, state,
+          scope, nonce, code_challenge, response_mode, login_hint, expires_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         id,
+        request.browserId,
+        request.notice,
         request.clientId,
         request.redirectUri,
         request.state,
@@ -536,6 +587,8 @@ export class IdentityStore {
     if (!row) return null;
     return {
       id: row.id as string,
+      browserId: row.browser_id as string,
+      notice: row.notice as string | null,
       clientId: row.client_id as string,
       redirectUri: row.redirect_uri as string,
       state: row.state as string | null,
@@ -548,6 +601,11 @@ export class IdentityStore {
     };
   }
 
+  /** The notice is shown once: a page opened again shows the form as it is. */
+  clearPendingNotice(id: string): void {
+    this.db.prepare('UPDATE pending_requests SET notice = NULL WHERE id = ?').run(id);
+  }
+
   /** Removes the pending sign-in; false when another post already used it. */
   takePending(id: string): boolean {
     return this.db.prepare('DELETE FROM pending_requests WHERE id = ?').run(id).changes > 0;
@@ -556,11 +614,12 @@ export class IdentityStore {
   // Sessions, codes and refresh tokens
 
   createSession(session: Omit<Session, 'id' | 'endedAt'>): Session {
-    const id = randomUUID();
+    // Shaped like Keycloak's session ids: 24 url-safe characters.
+    const id = randomBytes(18).toString('base64url');
     this.db
       .prepare(
-        `INSERT INTO sessions (id, user_id, client_id, scope, nonce, created_at, expires_at)
-          VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO sessions (id, user_id, client_id, scope, nonce, created_at, auth_time,
+          expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         id,
@@ -569,6 +628,7 @@ export class IdentityStore {
         session.scope,
         session.nonce,
         session.createdAt,
+        session.authTime,
         session.expiresAt,
       );
     return { ...session, id, endedAt: null };
@@ -585,9 +645,15 @@ export class IdentityStore {
       scope: row.scope as string,
       nonce: row.nonce as string | null,
       createdAt: row.created_at as number,
+      authTime: row.auth_time as number | null,
       expiresAt: row.expires_at as number,
       endedAt: row.ended_at as number | null,
     };
+  }
+
+  /** A new sign-in with the password in the same browser session (prompt=login, max_age). */
+  setAuthTime(id: string, authTime: number): void {
+    this.db.prepare('UPDATE sessions SET auth_time = ? WHERE id = ?').run(authTime, id);
   }
 
   extendSession(id: string, expiresAt: number): void {
@@ -616,7 +682,7 @@ export class IdentityStore {
     this.db
       .prepare(
         `INSERT INTO auth_codes (code_hash, session_id, client_id, redirect_uri, code_challenge,
-          expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
+          scope, nonce, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         digest(code),
@@ -624,6 +690,8 @@ export class IdentityStore {
         grant.clientId,
         grant.redirectUri,
         grant.codeChallenge,
+        grant.scope,
+        grant.nonce,
         grant.expiresAt,
       );
   }
@@ -643,22 +711,25 @@ export class IdentityStore {
         redirectUri: row.redirect_uri as string,
         codeChallenge: row.code_challenge as string,
         sessionId: row.session_id as string,
+        scope: row.scope as string,
+        nonce: row.nonce as string | null,
         expiresAt: row.expires_at as number,
         usedAt: row.used_at as number | null,
       };
     });
   }
 
-  saveRefreshToken(token: string, sessionId: string, expiresAt: number): void {
+  /** Records a refresh token by its id (`jti`), so that it can be spent once. */
+  saveRefreshToken(tokenId: string, sessionId: string, expiresAt: number): void {
     this.db
       .prepare('INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)')
-      .run(digest(token), sessionId, expiresAt);
+      .run(digest(tokenId), sessionId, expiresAt);
   }
 
-  refreshToken(token: string): RefreshTokenRow | null {
+  refreshToken(tokenId: string): RefreshTokenRow | null {
     const row = this.db
       .prepare('SELECT session_id, expires_at, spent_at FROM refresh_tokens WHERE token_hash = ?')
-      .get(digest(token)) as
+      .get(digest(tokenId)) as
       { session_id: string; expires_at: number; spent_at: number | null } | undefined;
     return row
       ? { sessionId: row.session_id, expiresAt: row.expires_at, spentAt: row.spent_at }
@@ -666,11 +737,11 @@ export class IdentityStore {
   }
 
   /** Marks the token spent; false when it already was (two refreshes raced). */
-  spendRefreshToken(token: string, now: number): boolean {
+  spendRefreshToken(tokenId: string, now: number): boolean {
     return (
       this.db
         .prepare('UPDATE refresh_tokens SET spent_at = ? WHERE token_hash = ? AND spent_at IS NULL')
-        .run(now, digest(token)).changes > 0
+        .run(now, digest(tokenId)).changes > 0
     );
   }
 

@@ -1,5 +1,9 @@
-/** The realm's RS256 signing key, and the access and id tokens signed with it. */
-import { createHash, randomUUID } from 'node:crypto';
+/**
+ * The realm's keys and what is signed with them: access and id tokens with the RS256
+ * key anyone can check, and with an HS512 key only this server holds, the refresh
+ * tokens, the browser's identity cookie and its auth-session cookie, as Keycloak does.
+ */
+import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import {
   SignJWT,
   exportJWK,
@@ -45,20 +49,37 @@ export async function loadSigningKey(store: IdentityStore, now: number): Promise
   return { kid: saved.kid, privateKey, publicJwk };
 }
 
+export interface HmacKey {
+  kid: string;
+  secret: Uint8Array;
+}
+
+/** Loads the realm's HMAC key, making one on first start; it never leaves the data folder. */
+export function loadHmacKey(store: IdentityStore, now: number): HmacKey {
+  let saved = store.hmacKey();
+  if (!saved) {
+    store.saveHmacKey(randomUUID(), randomBytes(64).toString('base64url'), now);
+    saved = store.hmacKey()!;
+  }
+  return { kid: saved.kid, secret: Buffer.from(saved.secret, 'base64url') };
+}
+
 export interface TokenContext {
   key: SigningKey;
   publicKey: CryptoKey;
+  hmac: HmacKey;
   issuer: () => string;
   now: () => number;
 }
 
 export async function tokenContext(
   key: SigningKey,
+  hmac: HmacKey,
   issuer: () => string,
   now: () => number,
 ): Promise<TokenContext> {
   const publicKey = (await importJWK(key.publicJwk, 'RS256')) as CryptoKey;
-  return { key, publicKey, issuer, now };
+  return { key, publicKey, hmac, issuer, now };
 }
 
 function seconds(ms: number): number {
@@ -90,10 +111,17 @@ export interface UserTokenInput {
   clientId: string;
   sessionId: string;
   scope: string;
-  authTime: number;
+  /** Set when the session was signed in on a page; the password grant gives none. */
+  authTime: number | null;
   realmRoles: string[];
   groups: string[];
+  /** The client's web origins, as Keycloak lists them in its access tokens. */
+  allowedOrigins: string[];
   expiresInSeconds: number;
+}
+
+function authTime(input: UserTokenInput): { auth_time?: number } {
+  return input.authTime === null ? {} : { auth_time: seconds(input.authTime) };
 }
 
 export async function signAccessToken(
@@ -104,7 +132,7 @@ export async function signAccessToken(
   return sign(context, {
     exp: iat + input.expiresInSeconds,
     iat,
-    auth_time: seconds(input.authTime),
+    ...authTime(input),
     jti: randomUUID(),
     iss: context.issuer(),
     aud: 'account',
@@ -112,8 +140,8 @@ export async function signAccessToken(
     typ: 'Bearer',
     azp: input.clientId,
     sid: input.sessionId,
-    session_state: input.sessionId,
     acr: '1',
+    'allowed-origins': input.allowedOrigins,
     scope: input.scope,
     realm_access: { roles: input.realmRoles },
     resource_access: {
@@ -138,7 +166,7 @@ export async function signIdToken(
   return sign(context, {
     exp: iat + input.expiresInSeconds,
     iat,
-    auth_time: seconds(input.authTime),
+    ...authTime(input),
     jti: randomUUID(),
     iss: context.issuer(),
     aud: input.clientId,
@@ -147,7 +175,6 @@ export async function signIdToken(
     azp: input.clientId,
     ...(input.nonce ? { nonce: input.nonce } : {}),
     sid: input.sessionId,
-    session_state: input.sessionId,
     at_hash: accessTokenHash(input.accessToken),
     acr: '1',
     ...identityClaims(input.user),
@@ -175,6 +202,146 @@ export async function signServiceToken(
     preferred_username: `service-account-${input.clientId}`,
     clientId: input.clientId,
   });
+}
+
+// Signed with the HMAC key: only this server reads and checks them.
+
+async function signHmac(context: TokenContext, payload: JWTPayload): Promise<string> {
+  return new SignJWT(payload)
+    .setProtectedHeader({ alg: 'HS512', typ: 'JWT', kid: context.hmac.kid })
+    .sign(context.hmac.secret);
+}
+
+/** The payload of an HS512 token of this realm with the given `typ`; null otherwise. */
+async function verifyHmac(
+  context: TokenContext,
+  token: string,
+  typ: string,
+  options: { ignoreExpiry?: boolean } = {},
+): Promise<JWTPayload | null> {
+  try {
+    const { payload } = await jwtVerify(token, context.hmac.secret, {
+      issuer: context.issuer(),
+      algorithms: ['HS512'],
+      currentDate: new Date(context.now()),
+      ...(options.ignoreExpiry ? { clockTolerance: Number.MAX_SAFE_INTEGER } : {}),
+    });
+    return payload.typ === typ ? payload : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface RefreshTokenInput {
+  userId: string;
+  clientId: string;
+  sessionId: string;
+  /** The scopes as Keycloak lists them in its refresh tokens, default ones included. */
+  scope: string;
+  expiresInSeconds: number;
+}
+
+export interface RefreshTokenClaims {
+  jti: string;
+  sub: string;
+  azp: string;
+  sid: string;
+  scope: string;
+  exp: number;
+}
+
+/** A refresh token shaped like Keycloak's; the caller records its `jti` server-side. */
+export async function signRefreshToken(
+  context: TokenContext,
+  input: RefreshTokenInput,
+): Promise<{ token: string; jti: string }> {
+  const iat = seconds(context.now());
+  const jti = randomUUID();
+  const token = await signHmac(context, {
+    exp: iat + input.expiresInSeconds,
+    iat,
+    jti,
+    iss: context.issuer(),
+    aud: context.issuer(),
+    sub: input.userId,
+    typ: 'Refresh',
+    azp: input.clientId,
+    sid: input.sessionId,
+    scope: input.scope,
+    reuse_id: randomUUID(),
+  });
+  return { token, jti };
+}
+
+/**
+ * The claims of a refresh token this realm signed, expired or not (the caller tells an
+ * expired one apart by `exp`); null for anything else.
+ */
+export async function readRefreshToken(
+  context: TokenContext,
+  token: string,
+): Promise<RefreshTokenClaims | null> {
+  const payload = await verifyHmac(context, token, 'Refresh', { ignoreExpiry: true });
+  const { jti, sub, azp, sid, scope, exp } = payload ?? {};
+  if (
+    typeof jti !== 'string' ||
+    typeof sub !== 'string' ||
+    typeof azp !== 'string' ||
+    typeof sid !== 'string' ||
+    typeof scope !== 'string' ||
+    typeof exp !== 'number'
+  ) {
+    return null;
+  }
+  return { jti, sub, azp, sid, scope, exp };
+}
+
+/** The browser's `KEYCLOAK_IDENTITY` cookie: which user and session it is signed in to. */
+export function signIdentityCookie(
+  context: TokenContext,
+  input: { userId: string; sessionId: string; expiresInSeconds: number },
+): Promise<string> {
+  const iat = seconds(context.now());
+  return signHmac(context, {
+    exp: iat + input.expiresInSeconds,
+    iat,
+    jti: randomUUID(),
+    iss: context.issuer(),
+    sub: input.userId,
+    typ: 'Serialized-ID',
+    sid: input.sessionId,
+    state_checker: randomBytes(32).toString('base64url'),
+  });
+}
+
+export async function readIdentityCookie(
+  context: TokenContext,
+  cookie: string,
+): Promise<{ sub: string; sid: string } | null> {
+  const payload = await verifyHmac(context, cookie, 'Serialized-ID');
+  return typeof payload?.sub === 'string' && typeof payload.sid === 'string'
+    ? { sub: payload.sub, sid: payload.sid }
+    : null;
+}
+
+function hmacOf(context: TokenContext, text: string): Buffer {
+  return createHmac('sha512', context.hmac.secret).update(text).digest();
+}
+
+/** `AUTH_SESSION_ID`: the browser's auth-session id with the realm's signature, base64url. */
+export function signAuthSessionId(context: TokenContext, id: string): string {
+  return Buffer.from(`${id}.${hmacOf(context, id).toString('base64url')}`).toString('base64url');
+}
+
+/** The auth-session id a cookie carries when this realm signed it; null otherwise. */
+export function readAuthSessionId(context: TokenContext, cookie: string): string | null {
+  const text = Buffer.from(cookie, 'base64url').toString('utf8');
+  const dot = text.lastIndexOf('.');
+  if (dot <= 0) return null;
+  const id = text.slice(0, dot);
+  const given = Buffer.from(text.slice(dot + 1), 'base64url');
+  const expected = hmacOf(context, id);
+  return given.length === expected.length && timingSafeEqual(given, expected) ? id : null;
 }
 
 /** Verifies a token this realm signed; null when it is not one, or has expired. */

@@ -47,9 +47,15 @@ export class CustomerAuth {
   private readonly keys: ReturnType<typeof createRemoteJWKSet>;
   private readonly issuer: string;
 
+  /**
+   * `appClientId` is the app's client at the provider: only tokens it was issued to
+   * (`azp`) are customers' tokens. Others signed by the same realm key, such as the
+   * admin client's service-account token, are refused.
+   */
   constructor(
     identityUrl: string,
     realm: string,
+    private readonly appClientId: string,
     private readonly cutoffs: SessionCutoffs,
   ) {
     this.issuer = `${identityUrl}/realms/${realm}`;
@@ -100,6 +106,7 @@ export class CustomerAuth {
     }
     // ID and refresh tokens are signed by the same key; only access tokens count.
     if (payload.typ !== undefined && payload.typ !== 'Bearer') return null;
+    if (payload.azp !== this.appClientId) return null;
     if (typeof payload.sub !== 'string' || payload.sub === '') return null;
     if (!(await this.issuedAfterCutoff(payload.sub, payload.iat, token))) return null;
     const username =

@@ -34,6 +34,8 @@ export interface LendingServerOptions {
   /** Browser origins of the app, allowed by CORS. */
   appOrigins: string[];
   realm?: string;
+  /** The app's client at the identity provider: customer tokens must be issued to it. */
+  appClientId?: string;
   adminClientId?: string;
   adminClientSecret?: string;
   operatorToken?: string;
@@ -80,6 +82,7 @@ export async function startLendingServer(options: LendingServerOptions): Promise
     host: options.host ?? sandboxSettings.host,
     port: options.port ?? sandboxSettings.lendingPort,
     realm: options.realm ?? sandboxSettings.realm,
+    appClientId: options.appClientId ?? sandboxSettings.appClientId,
     adminClientId: options.adminClientId ?? sandboxSettings.adminClientId,
     adminClientSecret: options.adminClientSecret ?? sandboxSettings.adminClientSecret,
     operatorToken: options.operatorToken ?? sandboxSettings.operatorToken,
@@ -162,7 +165,7 @@ export async function startLendingServer(options: LendingServerOptions): Promise
     '/',
     customerRoutes({
       book,
-      auth: new CustomerAuth(identityUrl, settings.realm, cutoffs),
+      auth: new CustomerAuth(identityUrl, settings.realm, settings.appClientId, cutoffs),
       cutoffs,
       codes: new OneTimeCodes(db, clock, {
         ttlSeconds: settings.otpTtlSeconds,

@@ -69,6 +69,16 @@ export interface RunningKeycloak {
   close(): Promise<void>;
 }
 
+async function answers(url: string): Promise<boolean> {
+  try {
+    const reply = await fetch(url);
+    await reply.body?.cancel();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function waitUntilUp(url: string, server: ChildProcess, logFile: string) {
   const deadline = Date.now() + 240_000;
   while (Date.now() < deadline) {
@@ -162,6 +172,11 @@ export async function startKeycloak(options: KeycloakOptions): Promise<RunningKe
   const logFile =
     options.logFile ??
     path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-keycloak-')), 'keycloak.log');
+  if (await answers(url)) {
+    throw new Error(
+      `Something already listens on ${url}; stop it first (a Keycloak left running?)`,
+    );
+  }
   const log = fs.openSync(logFile, 'a');
   const server = spawn(
     'bash',

@@ -25,6 +25,8 @@ let holdRefresh: Promise<void> = Promise.resolve();
 let loggedOut: string[] = [];
 const originalTokenUrl = settings.identity.token;
 const originalLogoutUrl = settings.identity.logout;
+/** The stand-in provider's logout endpoint. */
+let logoutUrl = '';
 
 beforeAll(async () => {
   const app = new Hono()
@@ -46,7 +48,7 @@ beforeAll(async () => {
   });
   const { port } = provider.address() as AddressInfo;
   settings.identity.token = `http://127.0.0.1:${port}/token`;
-  settings.identity.logout = `http://127.0.0.1:${port}/logout`;
+  settings.identity.logout = logoutUrl = `http://127.0.0.1:${port}/logout`;
 });
 
 afterAll(async () => {
@@ -167,12 +169,43 @@ describe('EnterPinScreen', () => {
     expect(record.hash).toBe(nodePbkdf2Hex('2580', record.salt, record.iterations!));
   });
 
-  it('"Use full login instead" ends the session on the device only', async () => {
+  it('"Use full login instead" ends the session at the provider, then on the device', async () => {
     open();
     fireEvent.click(screen.getByRole('button', { name: 'Use full login instead' }));
     await arrivesAt('/login');
+    expect(loggedOut).toEqual(['live-refresh']);
     expect(tokensLeft()).toEqual([]);
-    expect(loggedOut).toEqual([]);
+    expect(stored()).toBeUndefined();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a lockout',
+      async () => {
+        for (let i = 0; i < 4; i++) {
+          await enter('2468');
+          await shows('attempt(s) left');
+        }
+        await enter('2468');
+      },
+    ],
+    [
+      '"Use full login instead"',
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Use full login instead' }));
+      },
+    ],
+  ])('%s with the provider out of reach still removes the tokens', async (_label, giveUp) => {
+    settings.identity.logout = 'http://127.0.0.1:1/logout';
+    try {
+      open();
+      await giveUp();
+      await arrivesAt('/login');
+      expect(tokensLeft()).toEqual([]);
+      expect(stored()).toBeUndefined();
+    } finally {
+      settings.identity.logout = logoutUrl;
+    }
   });
 
   it('a PIN of another customer shows no tries left and counts nothing', async () => {
@@ -192,6 +225,7 @@ describe('EnterPinScreen', () => {
     open();
     await enter('1357');
     await arrivesAt('/login');
+    expect(loggedOut).toEqual(['revoked-refresh']);
     expect(tokensLeft()).toEqual([]);
     expect(stored()).toBeUndefined();
   });
@@ -249,8 +283,10 @@ describe('EnterPinScreen', () => {
     await arrivesAt('/login');
     const renewal = refreshTokens(); // joins the renewal already under way
     release();
-    expect(await renewal).toMatchObject({ accessToken: 'renewed-access' });
+    // The session was ended meanwhile: the renewal's answer is not stored.
+    expect(await renewal).toBeNull();
     await vi.waitFor(() => expect(tokensLeft()).toEqual([]));
+    expect(loggedOut).toEqual(['live-refresh']);
     expect(refreshRequests).toBe(1);
   });
 

@@ -101,8 +101,7 @@ export function EnterPinScreen() {
         break;
       case 'lockedOut':
         setError(lockedOutMessage);
-        // Five wrong PINs may be a guess at it: the provider session ends too.
-        await fallBackToFullSignIn(navigate, { endProviderSession: true });
+        await fallBackToFullSignIn(navigate);
         break;
       case 'sessionGone':
         await fallBackToFullSignIn(navigate);

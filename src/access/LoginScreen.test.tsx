@@ -4,7 +4,7 @@ import type { FakePlatform } from '../platform/fakePlatform';
 import { apiClient } from '../session/apiClient';
 import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
-import { startTestServer, type TestServer } from '../testSupport/testServer';
+import { startTestServer, tokenWithClaims, type TestServer } from '../testSupport/testServer';
 import { LoginScreen } from './LoginScreen';
 
 let fake: FakePlatform;
@@ -27,6 +27,8 @@ afterEach(async () => {
 });
 
 const signInButton = () => screen.getByRole('button', { name: /Sign(ing)? in/ });
+/** An id token issued for the popup client's authorization request. */
+const popupIdToken = () => tokenWithClaims({ nonce: fake.oauthPopup.nonce });
 const location = () => screen.getByTestId('location');
 
 describe('LoginScreen', () => {
@@ -34,6 +36,7 @@ describe('LoginScreen', () => {
     fake.oauthPopup.reply = async () => ({
       access_token: 'access',
       refresh_token: 'refresh',
+      id_token: popupIdToken(),
       expires_in: 300,
       sub: 'sub-7',
       given_name: 'Amina',
@@ -60,6 +63,7 @@ describe('LoginScreen', () => {
     fake.oauthPopup.reply = async () => ({
       access_token: 'access',
       refresh_token: 'refresh',
+      id_token: popupIdToken(),
       expires_in: 300,
       sub: 'sub-8',
       given_name: 'Grace',
@@ -73,6 +77,32 @@ describe('LoginScreen', () => {
     ).toBeInTheDocument();
     expect(location()).toHaveTextContent('/login');
     expect(signInButton()).toBeEnabled();
+    expect(fake.secureStore.peek('CUSTOMER')).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'the provider refused the code',
+      () => Promise.reject(new Error('Could not complete sign in. Please try again.')),
+    ],
+    [
+      'the id token was issued for another request',
+      async () => ({
+        access_token: 'access',
+        refresh_token: 'refresh',
+        id_token: tokenWithClaims({ nonce: 'another-request' }),
+        sub: 'sub-9',
+      }),
+    ],
+  ])('shows its own words and stores nothing when %s', async (_label, reply) => {
+    fake.oauthPopup.reply = reply;
+    renderAt(<LoginScreen />, { path: '/login' });
+    fireEvent.click(signInButton());
+    expect(
+      await screen.findByText('Sign in was cancelled or failed. Please try again.'),
+    ).toBeInTheDocument();
+    expect(location()).toHaveTextContent('/login');
+    expect(fake.secureStore.peek('ACCESS_TOKEN')).toBeUndefined();
     expect(fake.secureStore.peek('CUSTOMER')).toBeUndefined();
   });
 

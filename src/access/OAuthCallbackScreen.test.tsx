@@ -27,7 +27,11 @@ describe('OAuthCallbackScreen', () => {
     const accessToken = tokenWithClaims({ sub: 'sub-3' });
     // A mark left from an earlier session of the same customer does not count for this one.
     await fake.secureStore.set('PHONE_VERIFIED', 'sub-3');
-    fake.oauthPopup.reply = async () => ({ access_token: accessToken, refresh_token: 'r' });
+    fake.oauthPopup.reply = async () => ({
+      access_token: accessToken,
+      refresh_token: 'r',
+      id_token: tokenWithClaims({ sub: 'sub-3', nonce: fake.oauthPopup.nonce }),
+    });
     open();
     expect(screen.getByText('Completing sign in…')).toBeVisible();
     await arrivesAt('/otp');

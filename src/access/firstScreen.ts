@@ -25,7 +25,7 @@ export async function decideFirstScreen(deps: {
     // A record met with the session is the session's own from now on.
     if (!(await TokenStore.hasPinSetMark())) await TokenStore.markPinSet().catch(() => undefined);
   } else if (await TokenStore.hasPinSetMark()) {
-    await giveUpPinSession({ endProviderSession: true });
+    await giveUpPinSession();
     return paths.login;
   }
 

@@ -164,17 +164,22 @@ export class FakeInAppBrowser implements InAppBrowser {
 }
 
 export class FakeOAuthPopup implements OAuthPopupClient {
-  /** What authenticate and finishRedirect answer; a thrown error makes them fail. */
+  /**
+   * What authenticate and finishRedirect answer; a thrown error makes them fail. The
+   * answer tells `nonce` as the one its request carried, unless it tells one itself.
+   */
   reply: (options: OAuthPopupOptions, responseUrl?: string) => Promise<Record<string, unknown>> =
     async () => {
       throw new Error('No popup reply set up');
     };
+  /** The nonce the fake's authorization requests carry; an id token must echo it. */
+  nonce = 'popup-nonce';
   lastOptions: OAuthPopupOptions | null = null;
   lastResponseUrl: string | null = null;
 
   authenticate(options: OAuthPopupOptions): Promise<Record<string, unknown>> {
     this.lastOptions = options;
-    return this.reply(options);
+    return this.answer(this.reply(options));
   }
 
   finishRedirect(
@@ -183,7 +188,11 @@ export class FakeOAuthPopup implements OAuthPopupClient {
   ): Promise<Record<string, unknown>> {
     this.lastOptions = options;
     this.lastResponseUrl = responseUrl;
-    return this.reply(options, responseUrl);
+    return this.answer(this.reply(options, responseUrl));
+  }
+
+  private async answer(reply: Promise<Record<string, unknown>>) {
+    return { authorization_request: { nonce: this.nonce }, ...(await reply) };
   }
 }
 

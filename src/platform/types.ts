@@ -69,11 +69,15 @@ export interface OAuthPopupOptions {
   logs: boolean;
   redirectUrl: string;
   windowFeatures: string;
+  /** Sent as the authorization request's `prompt`; "login" always asks for the password. */
+  prompt?: 'login';
 }
 
 /**
  * The browser build's OAuth 2.0 client: runs the code flow with PKCE in a popup and
- * returns the token reply merged with the resource (userinfo) record.
+ * returns the token reply merged with the resource (userinfo) record. Each attempt
+ * draws its own state, verifier and nonce; the record tells the nonce under
+ * `authorization_request.nonce`, for the caller to find in the id token.
  */
 export interface OAuthPopupClient {
   authenticate(options: OAuthPopupOptions): Promise<Record<string, unknown>>;

@@ -72,8 +72,7 @@ function BiometricUnlockRow({
       case 'lockedOut':
         setError(lockedOutMessage);
         setAskingPin(false);
-        // As on the PIN screen: five wrong PINs may be a guess at it.
-        await fallBackToFullSignIn(navigate, { endProviderSession: true });
+        await fallBackToFullSignIn(navigate);
         break;
       case 'failed':
         setError(pinCheckFailedMessage);

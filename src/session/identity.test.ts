@@ -22,13 +22,26 @@ const accessToken = tokenWithClaims({ sub: 'sub-1', given_name: 'Amina' });
 
 let server: TestServer;
 let fake: FakePlatform;
+/** The token endpoint's answer; a function is asked at each request. */
 let tokenReply: { status: number; body: unknown };
+/** The nonce of the last authorization request, which the test provider's id token carries. */
+let requestedNonce: string | null;
+/** An id token issued for the last authorization request. */
+const idTokenForRequest = () => tokenWithClaims({ sub: 'sub-1', nonce: requestedNonce });
+/** A successful code exchange whose reply carries this id token. */
+const exchangeGiving = (idToken: string | undefined) => ({
+  status: 200,
+  body: { access_token: accessToken, refresh_token: 'r1', id_token: idToken, expires_in: 300 },
+});
 let userinfoReply: { status: number; body: unknown };
 const originalIdentity = settings.identity;
 
 beforeAll(async () => {
   server = await startTestServer((app) => {
-    app.post(tokenPath, (c) => c.json(tokenReply.body as object, tokenReply.status as 200));
+    app.post(tokenPath, (c) => {
+      const { body, status } = tokenReply;
+      return c.json((typeof body === 'function' ? body() : body) as object, status as 200);
+    });
     app.get('/realms/kivora/protocol/openid-connect/userinfo', (c) =>
       c.json(userinfoReply.body as object, userinfoReply.status as 200),
     );
@@ -48,9 +61,15 @@ beforeEach(() => {
     redirectUri,
     scope: 'openid profile',
   });
+  requestedNonce = null;
   tokenReply = {
     status: 200,
-    body: { access_token: accessToken, refresh_token: 'r1', id_token: 'i1', expires_in: 300 },
+    body: () => ({
+      access_token: accessToken,
+      refresh_token: 'r1',
+      id_token: idTokenForRequest(),
+      expires_in: 300,
+    }),
   };
   userinfoReply = { status: 200, body: { sub: 'sub-1', given_name: 'Amina' } };
 });
@@ -68,6 +87,7 @@ async function startPhoneSignIn(run: () => Promise<unknown> = signIn) {
   await vi.waitFor(() => expect(fake.inAppBrowser.opened).not.toBeNull());
   const opened = new URL(fake.inAppBrowser.opened!.url);
   const state = opened.searchParams.get('state')!;
+  requestedNonce = opened.searchParams.get('nonce');
   return { outcome, opened, state, settled: () => settled };
 }
 
@@ -100,12 +120,17 @@ describe('phone sign-in through the system browser', () => {
       'response_type',
       'scope',
       'state',
+      'nonce',
       'code_challenge',
       'code_challenge_method',
+      'prompt',
     ]);
     expect(opened.searchParams.get('redirect_uri')).toBe(redirectUri);
     expect(opened.searchParams.get('code_challenge_method')).toBe('S256');
+    // A session the provider keeps in the browser never stands in for the password.
+    expect(opened.searchParams.get('prompt')).toBe('login');
     expect(state).toMatch(/^[A-Za-z0-9_-]{24}$/);
+    expect(requestedNonce).toMatch(/^[A-Za-z0-9_-]{32}$/);
 
     // Other links the app is opened with leave the attempt open.
     fake.lifecycle.openUrl('https://kivora.co.ke/app/home');
@@ -120,7 +145,7 @@ describe('phone sign-in through the system browser', () => {
     expect(result).toMatchObject({
       ok: true,
       value: {
-        session: { accessToken, refreshToken: 'r1', idToken: 'i1' },
+        session: { accessToken, refreshToken: 'r1', idToken: idTokenForRequest() },
         profile: userinfoReply.body,
       },
     });
@@ -144,6 +169,8 @@ describe('phone sign-in through the system browser', () => {
     const { outcome, opened, state } = await startPhoneSignIn(signUp);
     expect(fake.inAppBrowser.opened?.mode).toBe('systemBrowser');
     expect(opened.origin + opened.pathname).toBe(settings.identity.registrations);
+    expect(opened.searchParams.has('nonce')).toBe(true);
+    expect(opened.searchParams.has('prompt')).toBe(false);
     redirect(`state=${state}&code=c2`);
     expect((await outcome).ok).toBe(true);
     expect(await TokenStore.getRefreshToken()).toBe('r1');
@@ -186,6 +213,27 @@ describe('phone sign-in through the system browser', () => {
       query: (state: string) => `code=c1&state=${state}`,
       tokens: { status: 400, body: { error: 'invalid_grant' } },
       message: 'Could not complete sign in. Please try again.',
+      exchanges: 1,
+    },
+    {
+      label: 'an id token issued for another request',
+      query: (state: string) => `code=c1&state=${state}`,
+      tokens: exchangeGiving(tokenWithClaims({ sub: 'sub-1', nonce: 'another-request' })),
+      message: 'Sign in could not be verified. Please try again.',
+      exchanges: 1,
+    },
+    {
+      label: 'an id token without a nonce',
+      query: (state: string) => `code=c1&state=${state}`,
+      tokens: exchangeGiving(tokenWithClaims({ sub: 'sub-1' })),
+      message: 'Sign in could not be verified. Please try again.',
+      exchanges: 1,
+    },
+    {
+      label: 'a token reply without an id token',
+      query: (state: string) => `code=c1&state=${state}`,
+      tokens: exchangeGiving(undefined),
+      message: 'Sign in could not be verified. Please try again.',
       exchanges: 1,
     },
   ])('fails on $label, stores nothing and closes the browser', async (row) => {
@@ -348,16 +396,20 @@ describe('browser sign-in through the popup client', () => {
     fake.native = false;
   });
 
+  /** An id token issued for the popup client's request, with these claims besides. */
+  const popupIdToken = (claims: Record<string, unknown> = {}) =>
+    tokenWithClaims({ ...claims, nonce: fake.oauthPopup.nonce });
+
   it('stores the tokens and returns the claims without the token fields', async () => {
+    const idToken = popupIdToken();
     fake.oauthPopup.reply = async () => ({
       access_token: 'a',
-      access_token_response: { access_token: 'a', refresh_token: 'r', expires_in: 60 },
-      authorization_response: { code: 'c', state: 's' },
+      access_token_response: { access_token: 'a', refresh_token: 'r', id_token: idToken },
       sub: 'sub-1',
       email: 'amina@example.test',
     });
     const { session, profile } = await signUp();
-    expect(session).toMatchObject({ accessToken: 'a', refreshToken: 'r' });
+    expect(session).toMatchObject({ accessToken: 'a', refreshToken: 'r', idToken });
     expect(profile).toEqual({ sub: 'sub-1', email: 'amina@example.test' });
     expect(await TokenStore.getRefreshToken()).toBe('r');
     expect(fake.oauthPopup.lastOptions).toEqual({
@@ -374,11 +426,57 @@ describe('browser sign-in through the popup client', () => {
     });
   });
 
+  it('always asks for the password at the sign-in page', async () => {
+    fake.oauthPopup.reply = async () => ({
+      access_token_response: { access_token: 'a', refresh_token: 'r', id_token: popupIdToken() },
+    });
+    await signIn();
+    expect(fake.oauthPopup.lastOptions).toMatchObject({
+      authorizationUrl: settings.identity.authorization,
+      prompt: 'login',
+    });
+  });
+
   it.each([
     [
       'a reply without tokens',
       async () => ({ sub: 'x' }),
       'Keycloak did not return the expected tokens',
+    ],
+    [
+      'an id token issued for another request',
+      async () => ({
+        access_token_response: {
+          access_token: 'a',
+          refresh_token: 'r',
+          id_token: tokenWithClaims({ nonce: 'another-request' }),
+        },
+      }),
+      'Sign in could not be verified. Please try again.',
+    ],
+    [
+      'an id token without a nonce',
+      async () => ({
+        access_token_response: {
+          access_token: 'a',
+          refresh_token: 'r',
+          id_token: tokenWithClaims({ sub: 'sub-1' }),
+        },
+      }),
+      'Sign in could not be verified. Please try again.',
+    ],
+    [
+      'no id token',
+      async () => ({ access_token: 'a', refresh_token: 'r' }),
+      'Sign in could not be verified. Please try again.',
+    ],
+    [
+      'a client that cannot tell its nonce',
+      async () => ({
+        authorization_request: {},
+        access_token_response: { access_token: 'a', refresh_token: 'r', id_token: popupIdToken() },
+      }),
+      'Sign in could not be verified. Please try again.',
     ],
     ['a failure without a message', () => Promise.reject(new Error('')), 'Sign in failed'],
     [
@@ -386,7 +484,7 @@ describe('browser sign-in through the popup client', () => {
       () => Promise.reject(new Error('Sign in was cancelled')),
       'Sign in was cancelled',
     ],
-  ])('fails on %s', async (_label, reply, message) => {
+  ])('fails on %s and stores nothing', async (_label, reply, message) => {
     fake.oauthPopup.reply = reply;
     await expect(signIn()).rejects.toThrow(new Error(message));
     expect(fake.secureStore.entries.size).toBe(0);
@@ -394,8 +492,17 @@ describe('browser sign-in through the popup client', () => {
 
   it('finishes a redirect from the page URL', async () => {
     fake.location.path = '/oauth/callback?code=c&state=s';
-    fake.oauthPopup.reply = async () => ({ access_token: 'a', refresh_token: 'r' });
-    expect(await completeBrowserSignIn()).toEqual({ accessToken: 'a', refreshToken: 'r' });
+    const idToken = popupIdToken();
+    fake.oauthPopup.reply = async () => ({
+      access_token: 'a',
+      refresh_token: 'r',
+      id_token: idToken,
+    });
+    expect(await completeBrowserSignIn()).toEqual({
+      accessToken: 'a',
+      refreshToken: 'r',
+      idToken,
+    });
     expect(fake.oauthPopup.lastResponseUrl).toBe(
       'http://localhost:3000/oauth/callback?code=c&state=s',
     );
@@ -403,6 +510,18 @@ describe('browser sign-in through the popup client', () => {
 
     fake.oauthPopup.reply = async () => ({});
     expect(await completeBrowserSignIn()).toBeNull();
+  });
+
+  it('refuses a redirect whose id token was issued for another request', async () => {
+    fake.oauthPopup.reply = async () => ({
+      access_token: 'a',
+      refresh_token: 'r',
+      id_token: tokenWithClaims({ nonce: 'another-request' }),
+    });
+    await expect(completeBrowserSignIn()).rejects.toThrow(
+      new Error('Sign in could not be verified. Please try again.'),
+    );
+    expect(fake.secureStore.entries.size).toBe(0);
   });
 
   it('yields null in the phone build without touching storage', async () => {

@@ -1,7 +1,7 @@
 import { platform } from '../platform/platform';
 import type { ListenerHandle, OAuthPopupOptions } from '../platform/types';
 import { browserRedirectUri, settings, type IdentityConfig } from '../settings';
-import { codeChallengeFor, createCodeVerifier, createState } from './pkce';
+import { codeChallengeFor, createCodeVerifier, createNonce, createState } from './pkce';
 import { isRecord, nonEmptyText, numberOrNaN, postForm, type JsonRecord } from './providerHttp';
 import { decodeTokenPayload } from './tokenPayload';
 import { TokenStore, type SessionTokens } from './tokenStore';
@@ -32,6 +32,16 @@ const browserTitles: Record<ProviderPage, string> = {
   registrations: 'Create account',
 };
 
+/**
+ * The provider's sign-in page always asks for the password: a session the provider keeps
+ * in the browser (its single sign-on) never stands in for it, whatever ended the app's
+ * own session before. Account creation has its own form, where a password is always set.
+ */
+const promptFor: Record<ProviderPage, 'login' | undefined> = {
+  authorization: 'login',
+  registrations: undefined,
+};
+
 /** Keys of the popup client's record that belong to the token reply, not the claims. */
 const tokenReplyKeys = new Set([
   'access_token',
@@ -39,8 +49,8 @@ const tokenReplyKeys = new Set([
   'id_token',
   'expires_in',
   'access_token_response',
-  // The popup client also echoes the authorization response (code and state).
-  'authorization_response',
+  // The popup client also tells which nonce its authorization request carried.
+  'authorization_request',
 ]);
 
 /** The failure as an Error with a message; "Sign in failed" when it has none. */
@@ -82,19 +92,37 @@ export const redirectWaitMs = 10 * 60 * 1000;
  */
 export const closeGraceMs = 1500;
 
-/** The provider's page with this attempt's PKCE challenge and state. */
-function providerPageUrl(page: ProviderPage, state: string, challenge: string): string {
+/** The values one authorization request carries, kept until its redirect comes back. */
+interface Attempt {
+  verifier: string;
+  state: string;
+  nonce: string;
+}
+
+/** The provider's page with this attempt's PKCE challenge, state and nonce. */
+function providerPageUrl(page: ProviderPage, attempt: Attempt, challenge: string): string {
   const config = settings.identity;
   const query = new URLSearchParams({
     client_id: config.clientId,
     redirect_uri: config.redirectUri,
     response_type: 'code',
     scope: config.scope,
-    state,
+    state: attempt.state,
+    nonce: attempt.nonce,
     code_challenge: challenge,
     code_challenge_method: 'S256',
   });
+  const prompt = promptFor[page];
+  if (prompt) query.set('prompt', prompt);
   return `${config[page]}?${query.toString()}`;
+}
+
+/**
+ * Whether the id token was issued for the authorization request that carried this
+ * nonce; a missing id token or claim never matches.
+ */
+function idTokenCarriesNonce(idToken: string | undefined, nonce: unknown): boolean {
+  return typeof nonce === 'string' && nonce !== '' && decodeTokenPayload(idToken).nonce === nonce;
 }
 
 /**
@@ -106,9 +134,12 @@ function providerPageUrl(page: ProviderPage, state: string, challenge: string): 
 async function phoneFlow(page: ProviderPage): Promise<SignInResult> {
   const redirectUri = settings.identity.redirectUri;
   const embedded = settings.embeddedSignIn;
-  const verifier = createCodeVerifier();
-  const state = createState();
-  const pageUrl = providerPageUrl(page, state, await codeChallengeFor(verifier));
+  const attempt: Attempt = {
+    verifier: createCodeVerifier(),
+    state: createState(),
+    nonce: createNonce(),
+  };
+  const pageUrl = providerPageUrl(page, attempt, await codeChallengeFor(attempt.verifier));
   const { inAppBrowser: browser, lifecycle } = platform();
 
   return new Promise<SignInResult>((resolve, reject) => {
@@ -141,7 +172,7 @@ async function phoneFlow(page: ProviderPage): Promise<SignInResult> {
     const onUrl = (url: string) => {
       if (complete || !url || !url.startsWith(redirectUri)) return;
       complete = true;
-      finishPhoneRedirect(url, state, verifier, cleanUp).then(resolve, (failure: unknown) =>
+      finishPhoneRedirect(url, attempt, cleanUp).then(resolve, (failure: unknown) =>
         reject(signInFailure(failure)),
       );
     };
@@ -199,8 +230,7 @@ function redirectParameters(url: string): URLSearchParams {
 
 async function finishPhoneRedirect(
   url: string,
-  state: string,
-  verifier: string,
+  attempt: Attempt,
   cleanUp: () => Promise<void>,
 ): Promise<SignInResult> {
   const parameters = redirectParameters(url);
@@ -209,15 +239,36 @@ async function finishPhoneRedirect(
   const error = parameters.get('error');
   if (error !== null) throw new Error(error || SignInMessages.failed);
   const code = parameters.get('code');
-  if (!code || parameters.get('state') !== state) throw new Error(SignInMessages.notVerified);
-  const tokens = extractTokens(await exchangeAuthorizationCode(code, verifier));
-  if (!tokens) throw new Error(SignInMessages.missingTokens);
+  if (!code || parameters.get('state') !== attempt.state) {
+    throw new Error(SignInMessages.notVerified);
+  }
+  const tokens = verifiedTokens(
+    await exchangeAuthorizationCode(code, attempt.verifier),
+    attempt.nonce,
+  );
   await TokenStore.setTokens(tokens);
   return { session: tokens, profile: await fetchUserInfo(tokens.accessToken) };
 }
 
+/**
+ * The session tokens of a token reply whose id token carries the attempt's nonce; a
+ * reply without them, or with an id token of another request, refuses the sign-in.
+ */
+function verifiedTokens(reply: unknown, nonce: unknown): SessionTokens {
+  const tokens = extractTokens(reply);
+  if (!tokens) throw new Error(SignInMessages.missingTokens);
+  if (!idTokenCarriesNonce(tokens.idToken, nonce)) throw new Error(SignInMessages.notVerified);
+  return tokens;
+}
+
+/** The nonce the popup client's authorization request carried, as its record tells. */
+function popupNonce(reply: Record<string, unknown>): unknown {
+  return isRecord(reply.authorization_request) ? reply.authorization_request.nonce : undefined;
+}
+
 function popupOptions(page: ProviderPage): OAuthPopupOptions {
   const config = settings.identity;
+  const prompt = promptFor[page];
   return {
     clientId: config.clientId,
     authorizationUrl: config[page],
@@ -229,14 +280,14 @@ function popupOptions(page: ProviderPage): OAuthPopupOptions {
     logs: false,
     redirectUrl: browserRedirectUri(platform().location.origin()),
     windowFeatures: 'height=700,left=0,top=0',
+    ...(prompt ? { prompt } : {}),
   };
 }
 
 async function browserFlow(page: ProviderPage): Promise<SignInResult> {
   try {
     const reply = await platform().oauthPopup.authenticate(popupOptions(page));
-    const tokens = extractTokens(reply);
-    if (!tokens) throw new Error(SignInMessages.missingTokens);
+    const tokens = verifiedTokens(reply, popupNonce(reply));
     await TokenStore.setTokens(tokens);
     const profile: JsonRecord = {};
     for (const [key, value] of Object.entries(reply)) {
@@ -250,7 +301,8 @@ async function browserFlow(page: ProviderPage): Promise<SignInResult> {
 
 /**
  * Finishes a browser redirect from the current page URL. Null in the phone build, or
- * when the provider's answer holds no usable tokens; a popup-client failure is passed on.
+ * when the provider's answer holds no usable tokens; a popup-client failure, or an id
+ * token issued for another request, fails.
  */
 export async function completeBrowserSignIn(): Promise<SessionTokens | null> {
   if (platform().isNative()) return null;
@@ -260,6 +312,9 @@ export async function completeBrowserSignIn(): Promise<SessionTokens | null> {
   );
   const tokens = extractTokens(reply);
   if (!tokens) return null;
+  if (!idTokenCarriesNonce(tokens.idToken, popupNonce(reply))) {
+    throw new Error(SignInMessages.notVerified);
+  }
   await TokenStore.setTokens(tokens);
   return tokens;
 }

@@ -14,6 +14,7 @@ export function randomUrlSafeString(length: number): string {
 
 export const codeVerifierLength = 64;
 export const stateLength = 24;
+export const nonceLength = 32;
 
 export function createCodeVerifier(): string {
   return randomUrlSafeString(codeVerifierLength);
@@ -21,6 +22,11 @@ export function createCodeVerifier(): string {
 
 export function createState(): string {
   return randomUrlSafeString(stateLength);
+}
+
+/** The value the id token must carry back, binding it to this authorization request. */
+export function createNonce(): string {
+  return randomUrlSafeString(nonceLength);
 }
 
 /** The S256 code challenge of a verifier: base64url of its SHA-256 digest. */

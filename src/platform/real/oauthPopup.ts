@@ -7,16 +7,19 @@ const plugin = lazyPlugin(
 );
 
 /**
- * The popup client never settles when the token endpoint refuses the code, nor after
- * it gives up on a popup by itself, so every wait here is bounded.
+ * The plugin runs only the popup: it opens the provider's page, waits for the redirect,
+ * compares the state and closes the window. The code exchange and the userinfo read are
+ * done here, because the plugin's own exchange never settles when the token endpoint
+ * refuses the code. A popup that never reports back (one the browser blocked) is given
+ * up after this long.
  */
 export const popupTimeoutMs = 5 * 60 * 1000;
-/** How long the code exchange and the userinfo read may take once the popup has closed. */
-export const exchangeTimeoutMs = 30 * 1000;
-const popupPollMs = 500;
 
-/** Where the state of a sign-in started in this tab waits for the provider's redirect. */
-const stateStorageKey = 'kivora.oauth.state';
+/**
+ * Where the state, verifier and nonce of a sign-in started in this tab wait for the
+ * provider's redirect; they survive a redirect that reloads the tab.
+ */
+export const attemptStorageKey = 'kivora.oauth.attempt';
 
 const messages = {
   notVerified: 'Sign in could not be verified. Please try again.',
@@ -29,7 +32,6 @@ const pluginFailures: Record<string, string> = {
   USER_CANCELLED: messages.cancelled,
   ERR_STATES_NOT_MATCH: messages.notVerified,
   ERR_NO_AUTHORIZATION_CODE: messages.notVerified,
-  ERR_NO_ACCESS_TOKEN: messages.exchangeRefused,
 };
 
 /** A failure of the plugin in the sign-in's words where it has a code of its own. */
@@ -40,12 +42,34 @@ export function translated(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure ?? ''));
 }
 
-function randomState(): string {
-  const bytes = new Uint8Array(24);
-  crypto.getRandomValues(bytes);
+/** What one authorization request carried that its answer is checked against. */
+interface Attempt {
+  state: string;
+  verifier: string;
+  nonce: string;
+}
+
+type JsonRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function base64Url(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '').slice(0, 24);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function randomUrlSafe(length: number): string {
+  const bytes = new Uint8Array(length);
+  crypto.getRandomValues(bytes);
+  return base64Url(bytes).slice(0, length);
+}
+
+async function codeChallenge(verifier: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier));
+  return base64Url(new Uint8Array(digest));
 }
 
 function session(): Storage | null {
@@ -56,17 +80,45 @@ function session(): Storage | null {
   }
 }
 
-function toPluginOptions(options: OAuthPopupOptions, state: string) {
+function keepAttempt(attempt: Attempt): void {
+  session()?.setItem(attemptStorageKey, JSON.stringify(attempt));
+}
+
+/** The attempt started in this tab, if any; it is good for one redirect only. */
+function takeAttempt(): Attempt | null {
+  const store = session();
+  const text = store?.getItem(attemptStorageKey) ?? null;
+  store?.removeItem(attemptStorageKey);
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!isRecord(value)) return null;
+    const { state, verifier, nonce } = value;
+    if (typeof state !== 'string' || typeof verifier !== 'string' || typeof nonce !== 'string') {
+      return null;
+    }
+    return { state, verifier, nonce };
+  } catch {
+    return null;
+  }
+}
+
+/** The plugin's options: the popup only, with PKCE, nonce and prompt as our own parameters. */
+function toPluginOptions(options: OAuthPopupOptions, attempt: Attempt, challenge: string) {
   return {
     appId: options.clientId,
     authorizationBaseUrl: options.authorizationUrl,
-    accessTokenEndpoint: options.tokenUrl,
-    resourceUrl: options.resourceUrl,
     responseType: options.responseType,
-    pkceEnabled: options.pkce,
+    // No token endpoint and no resource: the plugin answers with the redirect's parameters.
+    pkceEnabled: false,
     scope: options.scope,
-    state,
+    state: attempt.state,
     logsEnabled: options.logs,
+    additionalParameters: {
+      nonce: attempt.nonce,
+      ...(options.pkce ? { code_challenge: challenge, code_challenge_method: 'S256' } : {}),
+      ...(options.prompt ? { prompt: options.prompt } : {}),
+    },
     web: {
       redirectUrl: options.redirectUrl,
       windowOptions: options.windowFeatures,
@@ -82,48 +134,6 @@ function bounded<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
-/**
- * Runs `start` while noting the window it opens. The plugin opens its popup
- * synchronously at the start of authenticate, before its first wait.
- */
-function capturingPopup<T>(start: () => T): { result: T; popup: Window | null } {
-  const open = window.open;
-  let popup: Window | null = null;
-  window.open = (...args: Parameters<typeof window.open>) => {
-    popup = open.apply(window, args);
-    return popup;
-  };
-  try {
-    return { result: start(), popup };
-  } finally {
-    window.open = open;
-  }
-}
-
-/**
- * Settles with the work, or fails once the popup has been closed for longer than the
- * exchange may take: the plugin closes it as soon as the code arrives, and then
- * hangs for good when the token endpoint refuses.
- */
-export function watchPopup<T>(work: Promise<T>, popup: Window | null): Promise<T> {
-  if (!popup) return bounded(work, popupTimeoutMs, messages.exchangeRefused);
-  let poll: ReturnType<typeof setInterval> | undefined;
-  let grace: ReturnType<typeof setTimeout> | undefined;
-  const stalled = new Promise<never>((_, reject) => {
-    poll = setInterval(() => {
-      if (!popup.closed) return;
-      clearInterval(poll);
-      grace = setTimeout(() => reject(new Error(messages.exchangeRefused)), exchangeTimeoutMs);
-    }, popupPollMs);
-  });
-  return bounded(Promise.race([work, stalled]), popupTimeoutMs, messages.exchangeRefused).finally(
-    () => {
-      clearInterval(poll);
-      clearTimeout(grace);
-    },
-  );
-}
-
 function redirectParameters(responseUrl: string): URLSearchParams {
   try {
     const url = new URL(responseUrl);
@@ -131,6 +141,71 @@ function redirectParameters(responseUrl: string): URLSearchParams {
   } catch {
     return new URLSearchParams();
   }
+}
+
+/** The redirect's parameters as the plugin hands them over. */
+function pluginParameters(reply: JsonRecord): URLSearchParams {
+  const parameters = new URLSearchParams();
+  const response = reply.authorization_response;
+  if (!isRecord(response)) return parameters;
+  for (const [key, value] of Object.entries(response)) {
+    if (typeof value === 'string') parameters.set(key, value);
+  }
+  return parameters;
+}
+
+/** The userinfo record for an access token; empty when it cannot be read. */
+async function readResource(url: string, accessToken: string): Promise<JsonRecord> {
+  try {
+    const reply = await fetch(url, { headers: { Authorization: `Bearer ${accessToken}` } });
+    if (!reply.ok) return {};
+    const body: unknown = await reply.json();
+    return isRecord(body) ? body : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Checks the redirect against its attempt, exchanges the code and reads the resource:
+ * the token reply under `access_token_response`, the resource's claims at the top, and
+ * the nonce that the id token must carry.
+ */
+async function finishAttempt(
+  options: OAuthPopupOptions,
+  attempt: Attempt | null,
+  parameters: URLSearchParams,
+): Promise<JsonRecord> {
+  const error = parameters.get('error');
+  if (error !== null) throw new Error(error || messages.notVerified);
+  const code = parameters.get('code');
+  if (!attempt || !code || parameters.get('state') !== attempt.state) {
+    throw new Error(messages.notVerified);
+  }
+  const reply = await fetch(options.tokenUrl, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+    body: new URLSearchParams({
+      grant_type: 'authorization_code',
+      client_id: options.clientId,
+      code,
+      redirect_uri: options.redirectUrl,
+      ...(options.pkce ? { code_verifier: attempt.verifier } : {}),
+    }).toString(),
+  });
+  if (!reply.ok) throw new Error(messages.exchangeRefused);
+  const tokenReply: unknown = await reply.json();
+  const accessToken = isRecord(tokenReply) ? tokenReply.access_token : undefined;
+  const claims =
+    typeof accessToken === 'string' && accessToken !== ''
+      ? await readResource(options.resourceUrl, accessToken)
+      : {};
+  return {
+    ...claims,
+    access_token: accessToken,
+    access_token_response: tokenReply,
+    authorization_request: { nonce: attempt.nonce },
+  };
 }
 
 /** True inside a popup of this app: the window that opened it finishes the sign-in. */
@@ -144,46 +219,30 @@ function isOwnPopup(): boolean {
 
 export const capacitorOAuthPopup: OAuthPopupClient = {
   async authenticate(options) {
-    const client = (await plugin()).plugin;
-    const state = randomState();
-    session()?.setItem(stateStorageKey, state);
-    const { result, popup } = capturingPopup(
-      () =>
-        client.authenticate(toPluginOptions(options, state)) as Promise<Record<string, unknown>>,
-    );
+    const attempt: Attempt = {
+      state: randomUrlSafe(24),
+      verifier: randomUrlSafe(64),
+      nonce: randomUrlSafe(32),
+    };
+    keepAttempt(attempt);
     try {
-      return await watchPopup(result, popup);
+      const challenge = await codeChallenge(attempt.verifier);
+      const client = (await plugin()).plugin;
+      const redirect = (await bounded(
+        client.authenticate(toPluginOptions(options, attempt, challenge)),
+        popupTimeoutMs,
+        messages.cancelled,
+      )) as JsonRecord;
+      return await finishAttempt(options, attempt, pluginParameters(redirect));
     } catch (failure) {
       throw translated(failure);
     } finally {
-      session()?.removeItem(stateStorageKey);
+      session()?.removeItem(attemptStorageKey);
     }
   },
 
   async finishRedirect(options, responseUrl) {
     if (isOwnPopup()) return {};
-    // The plugin's redirect listener does not compare the state: do it here.
-    const parameters = redirectParameters(responseUrl);
-    const expected = session()?.getItem(stateStorageKey) ?? null;
-    session()?.removeItem(stateStorageKey);
-    const error = parameters.get('error');
-    if (error !== null) throw new Error(error || messages.notVerified);
-    const state = parameters.get('state');
-    if (!parameters.get('code') || !state || expected === null || state !== expected) {
-      throw new Error(messages.notVerified);
-    }
-    const client = (await plugin()).plugin;
-    try {
-      return await bounded(
-        client.redirectFlowCodeListener({
-          ...toPluginOptions(options, state),
-          response_url: responseUrl,
-        }) as Promise<Record<string, unknown>>,
-        exchangeTimeoutMs,
-        messages.exchangeRefused,
-      );
-    } catch (failure) {
-      throw translated(failure);
-    }
+    return finishAttempt(options, takeAttempt(), redirectParameters(responseUrl));
   },
 };
