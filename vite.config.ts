@@ -10,6 +10,53 @@ import react from '@vitejs/plugin-react';
 // drop every element, helper and transition the app never uses.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 
+const iconModulePrefix = '\0kivora-icon:';
+
+/** The icon set's exports by name, each the source text of its SVG data. */
+export function iconSetExports(text: string): Map<string, string> {
+  const exported = text.match(/^export /gm)?.length ?? 0;
+  const icons = new Map(
+    [...text.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1], m[2]]),
+  );
+  if (icons.size === 0 || icons.size !== exported) {
+    throw new Error(
+      `ionicons/icons: read ${icons.size} of its ${exported} exports as icons; ` +
+        'review iconSetExports in vite.config.ts for this version',
+    );
+  }
+  return icons;
+}
+
+/**
+ * Each named import of the icon set, `import { a, b as c } from 'ionicons/icons'`, as
+ * one import per icon of a module of its own. Null when the code imports no icons. Any
+ * other import of the set (a namespace, a re-export, `import type`) would ship every
+ * icon, and fails.
+ */
+export function iconImportsPerModule(code: string, file: string): string | null {
+  if (!code.includes('ionicons/icons')) return null;
+  const named = /import\s*\{([^}]*)\}\s*from\s*(['"])ionicons\/icons\2;?/g;
+  const rewritten = code.replace(named, (_, names: string) =>
+    names
+      .split(',')
+      .map((name) => name.trim())
+      .filter(Boolean)
+      .map((entry) => {
+        const [, icon, local = icon] = /^(\w+)(?:\s+as\s+(\w+))?$/.exec(entry) ?? [];
+        if (!icon) throw new Error(`${file}: "${entry}" is not an icon of ionicons/icons`);
+        return `import ${local} from '${iconModulePrefix}${icon}';`;
+      })
+      .join('\n'),
+  );
+  if (/(['"])ionicons\/icons\1/.test(rewritten)) {
+    throw new Error(
+      `${file}: import icons by name, as in import { addOutline } from 'ionicons/icons'; ` +
+        'any other import of the icon set ships all of it',
+    );
+  }
+  return rewritten === code ? null : rewritten;
+}
+
 /**
  * The icon set is one module of some 1,300 exported icons. Used as it is, every
  * icon any screen shows would travel in the shared chunk of the first page; this
@@ -17,15 +64,11 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
  * with the screens that show it.
  */
 function iconPerModule(): Plugin {
-  const prefix = '\0kivora-icon:';
   let icons: Map<string, string> | undefined;
   const iconSource = () => {
     if (!icons) {
       const file = fileURLToPath(import.meta.resolve('ionicons/icons'));
-      const text = fs.readFileSync(file, 'utf8');
-      icons = new Map(
-        [...text.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1], m[2]]),
-      );
+      icons = iconSetExports(fs.readFileSync(file, 'utf8'));
     }
     return icons;
   };
@@ -35,24 +78,12 @@ function iconPerModule(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (id.includes('node_modules') || !/\.tsx?$/.test(id)) return null;
-      const pattern = /import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g;
-      if (!pattern.test(code)) return null;
-      return code.replace(pattern, (_, names: string) =>
-        names
-          .split(',')
-          .map((name) => name.trim())
-          .filter(Boolean)
-          .map((entry) => {
-            const [icon, local = icon] = entry.split(/\s+as\s+/);
-            return `import ${local} from '${prefix}${icon}';`;
-          })
-          .join('\n'),
-      );
+      return iconImportsPerModule(code, id);
     },
-    resolveId: (id) => (id.startsWith(prefix) ? id : null),
+    resolveId: (id) => (id.startsWith(iconModulePrefix) ? id : null),
     load(id) {
-      if (!id.startsWith(prefix)) return null;
-      const name = id.slice(prefix.length);
+      if (!id.startsWith(iconModulePrefix)) return null;
+      const name = id.slice(iconModulePrefix.length);
       const data = iconSource().get(name);
       if (data === undefined) throw new Error(`The icon set has no icon "${name}"`);
       return `export default ${data};`;
@@ -60,24 +91,75 @@ function iconPerModule(): Plugin {
   };
 }
 
+const ionicToolkit = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
 /**
  * A few of the React toolkit's module-level component definitions lack the pure
  * annotation the others carry, so the bundler kept them (and the tab bar, tabs and
  * nav elements behind them) even unused, and would run them as the page loads,
  * where the element cut-off below makes them throw. This marks them pure.
  */
-function ionicPureDefinitions(): Plugin {
+export function markPureDefinitions(code: string): string {
   const unannotated =
     /^(const \w+ = )(?=(?:React\.memo|createForwardRef|createReactComponent)\()/gm;
+  let marked = 0;
+  const annotated = code.replace(unannotated, (_, definition: string) => {
+    marked += 1;
+    return `${definition}/*@__PURE__*/ `;
+  });
+  if (marked === 0) {
+    throw new Error(
+      '@ionic/react: found no unannotated component definition to mark pure; ' +
+        'review markPureDefinitions in vite.config.ts for this version',
+    );
+  }
+  return annotated;
+}
+
+/** Fails a build that never loaded the module a plugin exists to change. */
+function requireSeen(seen: boolean, what: string, review: string): void {
+  if (!seen) {
+    throw new Error(`The build never loaded ${what}; review ${review} in vite.config.ts`);
+  }
+}
+
+function ionicPureDefinitions(): Plugin {
+  let seen = false;
   return {
     name: 'kivora-ionic-pure-definitions',
     apply: 'build',
     enforce: 'pre',
+    buildStart() {
+      seen = false;
+    },
     transform(code, id) {
-      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
-      return code.replace(unannotated, '$1/*@__PURE__*/ ');
+      if (!ionicToolkit.test(id)) return null;
+      seen = true;
+      return markPureDefinitions(code);
+    },
+    buildEnd(error) {
+      if (!error) requireSeen(seen, '@ionic/react/dist/index.js', 'ionicPureDefinitions');
     },
   };
+}
+
+/** The elements the entry renders through the React toolkit; all others are cut off. */
+const throughToolkit = ['ion-app', 'ion-router-outlet', 'ion-content', 'ion-spinner'];
+
+/**
+ * Fails the build when the toolkit's element imports no longer look as the cut-off
+ * expects: given the elements it was seen to import, every one the entry needs must
+ * be there, and others to cut off.
+ */
+export function checkToolkitElements(imported: ReadonlySet<string>): void {
+  const missing = throughToolkit.filter((tag) => !imported.has(tag));
+  const cut = [...imported].filter((tag) => !throughToolkit.includes(tag));
+  if (missing.length > 0 || cut.length === 0) {
+    throw new Error(
+      `@ionic/react: its element imports were not recognised (missing ${missing.join(', ') || 'none'}, ` +
+        `${cut.length} to cut off); review ionicEntryElements in vite.config.ts for this version`,
+    );
+  }
 }
 
 /**
@@ -89,18 +171,22 @@ function ionicPureDefinitions(): Plugin {
  * loudly instead of silently shipping it.
  */
 function ionicEntryElements(): Plugin {
-  const throughToolkit = new Set(['ion-app', 'ion-router-outlet', 'ion-content', 'ion-spinner']);
   const prefix = '\0kivora-not-from-toolkit:';
-  const toolkit = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
   const element = /^(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js$/;
+  const imported = new Set<string>();
   return {
     name: 'kivora-ionic-entry-elements',
     apply: 'build',
     enforce: 'pre',
+    buildStart() {
+      imported.clear();
+    },
     resolveId(source, importer) {
+      if (!importer || !ionicToolkit.test(importer)) return null;
       const tag = element.exec(source)?.[1];
-      if (!tag || !importer || !toolkit.test(importer) || throughToolkit.has(tag)) return null;
-      return prefix + tag;
+      if (!tag) return null;
+      imported.add(tag);
+      return throughToolkit.includes(tag) ? null : prefix + tag;
     },
     load(id) {
       if (!id.startsWith(prefix)) return null;
@@ -113,6 +199,29 @@ function ionicEntryElements(): Plugin {
         `export const defineCustomElement = () => { throw new Error(${JSON.stringify(message)}); };`,
         `export const ${className} = undefined;`,
       ].join('\n');
+    },
+    buildEnd(error) {
+      if (!error) checkToolkitElements(imported);
+    },
+  };
+}
+
+/**
+ * Fails the build when none of its modules is one of the toolkit's element modules
+ * that the tree-shaking setting below declares free of side effects.
+ */
+function ionicComponentsSideEffectFree(): Plugin {
+  return {
+    name: 'kivora-ionic-components-side-effect-free',
+    apply: 'build',
+    buildEnd(error) {
+      if (error) return;
+      const ids = [...this.getModuleIds()];
+      requireSeen(
+        ids.some((id) => ionicComponent.test(id)),
+        'a module matching ionicComponent (@ionic/core/components/*.js)',
+        'ionicComponent',
+      );
     },
   };
 }
@@ -157,11 +266,27 @@ const ionicRouter = /[\\/]@ionic[\\/]react-router[\\/]dist[\\/]index\.js$/;
 
 /** Applies the outlet fix to the built app, the dev server and its pre-bundled deps. */
 function ionicOutletPendingTransition(): Plugin {
+  let building = false;
+  let seen = false;
   return {
     name: 'kivora-ionic-outlet-pending-transition',
     enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    buildStart() {
+      seen = false;
+    },
     transform(code, id) {
-      return ionicRouter.test(id) ? patchOutletPendingTransition(code) : null;
+      if (!ionicRouter.test(id)) return null;
+      seen = true;
+      return patchOutletPendingTransition(code);
+    },
+    buildEnd(error) {
+      // The dev server may take the router from its pre-bundled deps instead.
+      if (building && !error) {
+        requireSeen(seen, '@ionic/react-router/dist/index.js', 'ionicOutletPendingTransition');
+      }
     },
   };
 }
@@ -221,6 +346,7 @@ export default defineConfig({
     iconPerModule(),
     ionicPureDefinitions(),
     ionicEntryElements(),
+    ionicComponentsSideEffectFree(),
     ionicOutletPendingTransition(),
     contentSecurityPolicy(),
   ],

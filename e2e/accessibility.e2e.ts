@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { profileScreenPaths } from '../src/app/tabs';
+import { paths } from '../src/paths';
 import { demoPassword, plantSession, signInThroughPopup, typePin, visiblePage } from './support';
 
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -41,17 +43,17 @@ async function visit(page: Page, path: string, heading?: string | RegExp) {
 test.describe('accessibility', () => {
   test('the signed-out screens have no WCAG A/AA violations', async ({ page }) => {
     test.setTimeout(90_000);
-    await page.goto('/brand-splash');
+    await page.goto(paths.brandSplash);
     await expect(page.getByRole('heading', { name: 'KivoraPesa' })).toBePainted();
     await expectNoViolations(page, 'splash');
 
     for (const [path, screen] of [
-      ['/onboarding', 'onboarding'],
-      ['/login', 'login'],
-      ['/register', 'register'],
-      ['/complete-profile', 'complete-profile'],
-      ['/forgot-password', 'forgot-password'],
-      ['/forgot-pin', 'forgot-pin'],
+      [paths.onboarding, 'onboarding'],
+      [paths.login, 'login'],
+      [paths.register, 'register'],
+      [paths.completeProfile, 'complete-profile'],
+      [paths.forgotPassword, 'forgot-password'],
+      [paths.forgotPin, 'forgot-pin'],
       ['/no-such-screen', 'not-found'],
     ] as const) {
       await page.goto(path);
@@ -72,7 +74,7 @@ test.describe('accessibility', () => {
       await verifyHeld;
       await route.continue();
     });
-    await page.goto('/login');
+    await page.goto(paths.login);
     await signInThroughPopup(page, '45678901', demoPassword);
     await expect(visiblePage(page).getByLabel('Verification code')).toBeVisible();
     await expect(visiblePage(page).getByRole('heading', { name: "Verify it's you" })).toBePainted();
@@ -89,7 +91,7 @@ test.describe('accessibility', () => {
     await typePin(page, '1397');
     await expect(page).toHaveURL(/\/app\/home$/, { timeout: 10_000 });
 
-    await page.goto('/');
+    await page.goto(paths.root);
     await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 10_000 });
     await expect(visiblePage(page).getByRole('heading', { name: 'Enter your PIN' })).toBePainted();
     await expectNoViolations(page, 'enter-pin');
@@ -106,7 +108,7 @@ test.describe('accessibility', () => {
   for (const [idNumber, state] of homeStates) {
     test(`home (${state}) has no WCAG A/AA violations`, async ({ page }) => {
       await plantSession(page, idNumber);
-      await visit(page, '/app/home');
+      await visit(page, paths.home);
       await expect(visiblePage(page).getByRole('heading').first()).toBePainted({
         timeout: 15_000,
       });
@@ -118,9 +120,9 @@ test.describe('accessibility', () => {
     test.setTimeout(90_000);
     // Amina: approved at Tindo, no loan — she can check, browse and get a quote.
     await plantSession(page, '12345678');
-    await visit(page, '/app/check-limit', 'Congratulations!');
+    await visit(page, paths.checkLimit, 'Congratulations!');
     await expectNoViolations(page, 'check-limit');
-    await visit(page, '/app/loan-products');
+    await visit(page, paths.loanProducts);
     await expect(visiblePage(page).getByRole('button', { name: /Biashara Boost/ })).toBePainted({
       timeout: 15_000,
     });
@@ -145,25 +147,25 @@ test.describe('accessibility', () => {
     test.setTimeout(90_000);
     // Faith: an active loan with installments, and an earlier one repaid.
     await plantSession(page, '34567890');
-    await visit(page, '/app/application-status');
+    await visit(page, paths.applicationStatus);
     await expect(visiblePage(page).getByRole('heading').first()).toBePainted();
     await expectNoViolations(page, 'application-status');
-    await visit(page, '/app/repayment');
+    await visit(page, paths.repayment);
     await expect(visiblePage(page).getByRole('button', { name: 'Pay with M-Pesa' })).toBePainted({
       timeout: 15_000,
     });
     await expectNoViolations(page, 'repayment');
-    await visit(page, '/app/loan-history');
+    await visit(page, paths.loanHistory);
     const cards = visiblePage(page).locator('.kv-loan-card');
     await expect(cards).toHaveCount(2, { timeout: 15_000 });
     await expect(cards.nth(0)).toBePainted();
     await expectNoViolations(page, 'loan-history');
-    await visit(page, '/app/loan-history/all', 'All my loans');
+    await visit(page, paths.allLoans, 'All my loans');
     await expect(visiblePage(page).getByRole('region', { name: 'Total owed' })).toBePainted({
       timeout: 15_000,
     });
     await expectNoViolations(page, 'all-loans');
-    await visit(page, '/app/loan-history');
+    await visit(page, paths.loanHistory);
     await expect(cards).toHaveCount(2, { timeout: 15_000 });
     await cards.nth(0).click();
     await expect(page).toHaveURL(/\/app\/loan-details$/);
@@ -174,19 +176,7 @@ test.describe('accessibility', () => {
   test('the profile, help and settings screens have no WCAG A/AA violations', async ({ page }) => {
     test.setTimeout(90_000);
     await plantSession(page, '34567890');
-    for (const path of [
-      '/app/profile',
-      '/app/profile/personal-details',
-      '/app/profile/contact-us',
-      '/app/about',
-      '/app/faq',
-      '/app/help',
-      '/app/change-password',
-      '/app/notifications',
-      '/app/security',
-      '/app/terms',
-      '/app/chama',
-    ]) {
+    for (const path of [...profileScreenPaths, paths.chama]) {
       await visit(page, path);
       await expect(visiblePage(page).getByRole('heading').first()).toBePainted({
         timeout: 15_000,
@@ -198,7 +188,7 @@ test.describe('accessibility', () => {
   test('the partner screens have no WCAG A/AA violations', async ({ page }) => {
     // Amina: a member of Tindo with an invite from Acacia.
     await plantSession(page, '12345678');
-    for (const path of ['/tenant-management', '/invites']) {
+    for (const path of [paths.tenantManagement, paths.invites]) {
       await visit(page, path);
       await expect(visiblePage(page).getByRole('heading').first()).toBePainted({
         timeout: 15_000,

@@ -2,8 +2,8 @@
  * npm run bench: builds the production bundle, starts both sandboxes and measures the
  * built app in Chromium: JavaScript per screen, the overlays, Lighthouse, requests
  * per journey, token refreshes under concurrency, heap growth and the PIN record's
- * derivation time. Prints one table;
- * budgets are checked here and reported as met or missed.
+ * derivation time. Prints one table; budgets are checked here and reported as met or
+ * missed, and a missed one makes the run exit with a failure.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,6 +15,8 @@ import lighthouse from 'lighthouse';
 import { defaultSettings as lighthouseDefaults } from 'lighthouse/core/config/constants.js';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
+import { shellScreenPaths } from '../src/app/tabs';
+import { paths } from '../src/paths';
 import { journeys, runJourney, settle, type StepResult } from './benchJourneys';
 import {
   chromiumArgs,
@@ -31,18 +33,9 @@ import {
   writeSession,
   type StackUrls,
 } from './benchSupport';
+import { budgets } from './budgets';
 
 const portOffset = Number(process.env.E2E_PORT_OFFSET ?? 600);
-const budgets = {
-  initialKb: 150,
-  performance: 0.98,
-  accessibility: 1,
-  bestPractices: 1,
-  heapGrowthMb: 5,
-  concurrentCalls: 10,
-  /** One derivation of the PIN record on a mid-tier phone, in milliseconds. */
-  pinDerivationMs: [100, 200] as const,
-};
 
 interface Row {
   section: string;
@@ -85,39 +78,22 @@ function recordScripts(page: Page) {
   };
 }
 
-/** The screens that load their own code, in the order the walk opens them. */
-const lazyScreens = [
-  '/app/home',
-  '/app/profile',
-  '/app/profile/personal-details',
-  '/app/profile/contact-us',
-  '/app/about',
-  '/app/faq',
-  '/app/help',
-  '/app/change-password',
-  '/app/notifications',
-  '/app/security',
-  '/app/terms',
-  '/app/check-limit',
-  '/app/loan-products',
-  '/app/loan-calculator',
-  '/app/loan-details',
-  '/app/loan-application',
-  '/app/application-status',
-  '/app/repayment',
-  '/app/loan-history',
-  '/app/loan-history/all',
-  '/app/chama',
-  '/onboarding',
-  '/register',
-  '/otp',
-  '/forgot-password',
-  '/forgot-pin',
-  '/set-pin',
-  '/enter-pin',
-  '/complete-profile',
-  '/tenant-management',
-  '/invites',
+/** Paths the walk does not open: the entry's own screens, the shell itself, and the sign-in callback (it needs a provider reply to read). */
+const notWalked: readonly string[] = [
+  paths.root,
+  paths.brandSplash,
+  paths.login,
+  paths.oauthCallback,
+  paths.app,
+];
+
+/** The screens that load their own code, in the order the walk opens them: the shell's, then the rest. */
+const lazyScreens: readonly string[] = [
+  ...shellScreenPaths,
+  paths.chama,
+  ...Object.values(paths).filter(
+    (screen) => !screen.startsWith(`${paths.app}/`) && !notWalked.includes(screen),
+  ),
 ];
 
 async function measureJavaScript(browser: Browser, urls: StackUrls) {
@@ -643,6 +619,8 @@ function printTable() {
   console.log(`\n${out.join('\n')}`);
   const missed = rows.filter((r) => r.verdict === 'MISSED').length;
   console.log(`\n${missed === 0 ? 'All budgets met.' : `${missed} budget(s) missed.`}`);
+  // A missed budget fails the run, as a failed test would.
+  if (missed > 0) process.exitCode = 1;
   if (notes.length) console.log(`\nNotes:\n${notes.map((note) => `  ${note}`).join('\n')}`);
 }
 

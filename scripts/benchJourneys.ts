@@ -1,13 +1,9 @@
 /**
  * The customer journeys whose requests the bench counts, each with the requests its
- * screens' rules call for. A journey (or a step of one) on a screen that is not in
- * the app yet says so instead of running; add its steps and expectations here once
- * the screen exists.
+ * screens' rules call for.
  */
-import fs from 'node:fs';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { demoPassword, root, routeTo, visiblePage, type StackUrls } from './benchSupport';
+import { demoPassword, routeTo, visiblePage, type StackUrls } from './benchSupport';
 
 /** Expected calls per endpoint, as "METHOD /path" (identity provider under /oidc). */
 export type Expected = Record<string, number>;
@@ -15,8 +11,6 @@ export type Expected = Record<string, number>;
 export interface JourneyStep {
   label: string;
   expected: Expected;
-  /** The screen (its name in `paths`) the step needs; skipped while that is a stand-in. */
-  needs?: string;
   run(page: Page): Promise<void>;
 }
 
@@ -124,7 +118,6 @@ export const journeys: Journey[] = [
       },
       {
         label: 'application: terms, confirm, submit',
-        needs: 'loanApplication',
         expected: { 'POST /loan/mobile/apply': 1 },
         async run(page) {
           await visiblePage(page).getByRole('button', { name: 'Apply for This Loan' }).click();
@@ -148,7 +141,6 @@ export const journeys: Journey[] = [
     steps: [
       {
         label: 'repayment screen: status once, then one payment prompt',
-        needs: 'repayment',
         expected: {
           'GET /loan/mobile/disbursement-status': 1,
           'POST /loan/mobile/initiate-payment': 1,
@@ -214,15 +206,6 @@ export const journeys: Journey[] = [
   },
 ];
 
-/**
- * Whether the shell still maps a screen (by its name in `paths`) to the stand-in.
- * Read from the route table rather than by visiting, which would add requests.
- */
-export function isStandIn(screen: string): boolean {
-  const table = fs.readFileSync(path.join(root, 'src', 'app', 'MainTabs.tsx'), 'utf8');
-  return new RegExp(`\\[\\s*paths\\.${screen},\\s*<PlaceholderScreen`).test(table);
-}
-
 export interface StepResult {
   journey: string;
   step: string;
@@ -242,15 +225,6 @@ export async function runJourney(
   try {
     await page.goto(`${urls.app}${journey.start}`);
     for (const step of journey.steps) {
-      if (step.needs && isStandIn(step.needs)) {
-        results.push({
-          journey: journey.name,
-          step: step.label,
-          skipped: `the ${step.needs} screen is not built yet`,
-          rows: [],
-        });
-        continue;
-      }
       await step.run(page);
       results.push({
         journey: journey.name,

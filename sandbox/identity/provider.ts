@@ -42,7 +42,6 @@ export interface ProviderSettings {
 
 /** Roles every user has, as a fresh Keycloak realm gives them. */
 export const defaultRoles = ['offline_access', 'uma_authorization'];
-export const chamaRoles = ['chama_member', 'chama_official'];
 export const adminClientRoles = [
   'manage-users',
   'view-users',

@@ -11,12 +11,8 @@ import { paths } from '../paths';
 import { fetchMe, maskedPhoneHint, recoveryIdNumber } from './customerProfile';
 import { EyeButton, PasswordInput, RecoveryCodeInput } from './RecoveryFields';
 import { registeredPhoneHint, requestRecoveryCode, resetPassword } from './recoveryApi';
-import {
-  failureText,
-  newPasswordProblem,
-  recoveryCodeFromInput,
-  recoveryMessages,
-} from './recoveryForm';
+import { newPasswordProblem, recoveryCodeFromInput, recoveryMessages } from './recoveryForm';
+import { messageOr } from '../wire';
 import './recovery.css';
 
 type Step = 'intro' | 'reset' | 'done';
@@ -87,7 +83,7 @@ export function ChangePasswordScreen() {
         if (delivery.demoCode) setCode(recoveryCodeFromInput(delivery.demoCode));
         setStep('reset');
       } catch (failure) {
-        if (stillHere()) setError(failureText(failure, recoveryMessages.sendFailed));
+        if (stillHere()) setError(messageOr(failure, recoveryMessages.sendFailed));
       }
     });
   };
@@ -107,7 +103,7 @@ export function ChangePasswordScreen() {
         if (accepted) setStep('done');
         else setError(recoveryMessages.codeRejected);
       } catch (failure) {
-        if (stillHere()) setError(failureText(failure, recoveryMessages.changeFailed));
+        if (stillHere()) setError(messageOr(failure, recoveryMessages.changeFailed));
       }
     });
   };

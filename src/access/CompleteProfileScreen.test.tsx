@@ -6,13 +6,13 @@ import {
   deferred,
   startScriptedBackend,
   type Answer,
-  type ScriptedBackend,
-} from '../testSupport/scriptedBackend';
+  type TestServer,
+} from '../testSupport/testServer';
 import { CompleteProfileScreen } from './CompleteProfileScreen';
 
 const register = 'POST /customer/mobile/register-account';
 
-let backend: ScriptedBackend;
+let backend: TestServer;
 beforeAll(async () => {
   backend = await startScriptedBackend();
 });

@@ -38,13 +38,10 @@ import {
 } from './completeProfileForm';
 import { hasPin } from './pinGuard';
 import { registerAccount } from './registerAccount';
+import { messageOr } from '../wire';
 import './completeProfile.css';
 
 const fallbackMessage = 'We could not complete your registration. Please try again.';
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : fallbackMessage;
-}
 
 /** Registers the customer's account with the lending backend and signs them in. */
 export function CompleteProfileScreen() {
@@ -79,7 +76,7 @@ export function CompleteProfileScreen() {
       navigate((await hasPin()) ? paths.home : paths.setPin, { replace: true });
     } catch (failure) {
       console.error('Registration failed:', failure);
-      setError(messageOf(failure));
+      setError(messageOr(failure, fallbackMessage));
     }
   });
 
@@ -248,7 +245,7 @@ export function CompleteProfileScreen() {
             )}
             <button
               type="submit"
-              className="kv-profile-form__submit"
+              className="kv-button kv-button--primary kv-button--pill"
               disabled={registration.busy}
               aria-busy={registration.busy}
             >

@@ -1,7 +1,4 @@
-import { serve, type ServerType } from '@hono/node-server';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { Hono } from 'hono';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { settings } from '../settings';
@@ -10,6 +7,7 @@ import { refreshTokens } from '../session/sessionTokens';
 import { TokenKeys, TokenStore } from '../session/tokenStore';
 import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
+import { startTestServer, type TestServer } from '../testSupport/testServer';
 import { EnterPinScreen } from './EnterPinScreen';
 import { wrongPinMessage } from './unlockWithBiometrics';
 import { PIN_CLEAR_DELAY_MS } from './PinPad';
@@ -18,7 +16,7 @@ import { leaveAndReturn } from '../testSupport/pageMoves';
 import { aFirstFormatPinRecord, nodePbkdf2Hex } from '../testSupport/pinRecords';
 
 // A stand-in identity provider: it renews only the refresh token it issued.
-let provider: ServerType;
+let provider: TestServer;
 let refreshRequests = 0;
 let holdRefresh: Promise<void> = Promise.resolve();
 /** The refresh tokens of the sessions ended at the provider. */
@@ -29,8 +27,8 @@ const originalLogoutUrl = settings.identity.logout;
 let logoutUrl = '';
 
 beforeAll(async () => {
-  const app = new Hono()
-    .post('/token', async (c) => {
+  provider = await startTestServer((app) => {
+    app.post('/token', async (c) => {
       refreshRequests += 1;
       await holdRefresh;
       const form = await c.req.parseBody();
@@ -38,23 +36,20 @@ beforeAll(async () => {
         return c.json({ error: 'invalid_grant' }, 400);
       }
       return c.json({ access_token: 'renewed-access', refresh_token: 'renewed-refresh' });
-    })
-    .post('/logout', async (c) => {
+    });
+    app.post('/logout', async (c) => {
       loggedOut.push(String((await c.req.parseBody()).refresh_token));
       return c.body(null, 204);
     });
-  await new Promise<void>((resolve) => {
-    provider = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve());
   });
-  const { port } = provider.address() as AddressInfo;
-  settings.identity.token = `http://127.0.0.1:${port}/token`;
-  settings.identity.logout = logoutUrl = `http://127.0.0.1:${port}/logout`;
+  settings.identity.token = `${provider.url}/token`;
+  settings.identity.logout = logoutUrl = `${provider.url}/logout`;
 });
 
 afterAll(async () => {
   settings.identity.token = originalTokenUrl;
   settings.identity.logout = originalLogoutUrl;
-  await new Promise((resolve) => provider.close(resolve));
+  await provider.close();
 });
 
 let fake: FakePlatform;

@@ -1,68 +1,40 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { checkmarkCircle, keyOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { BusyButton } from '../app/components/BusyButton';
 import { FloatingBackButton } from '../app/components/FloatingBackButton';
+import { VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
 import { IdNumberInput, PasswordInput, RecoveryCodeInput } from './RecoveryFields';
 import { resetPassword } from './recoveryApi';
-import { failureText, newPasswordProblem, recoveryMessages } from './recoveryForm';
+import { newPasswordProblem, recoveryMessages } from './recoveryForm';
 import { useRecoveryCode } from './useRecoveryCode';
 import './recovery.css';
 
-type Step = 'id' | 'reset' | 'done';
-
-/** Sets a new sign-in password with a code sent to the registered phone, without signing in. */
-export function ForgotPasswordScreen() {
+function ForgotPasswordScreenVisit() {
   const navigate = useNavigate();
-  const [step, setStep] = useState<Step>('id');
-  const [newPassword, setNewPassword] = useState('');
-  const {
-    pageRef,
-    idNumber,
-    setIdNumber,
-    code,
-    setCode,
-    hint,
-    error,
-    setError,
-    busy,
-    runRequest,
-    sendCode: sendCodeThen,
-  } = useRecoveryCode({
-    onLeave: () => {
-      setStep('id');
-      setNewPassword('');
-    },
-  });
-
-  const sendCode = () => sendCodeThen(() => setStep('reset'));
+  const { state, dispatch, tell, busy, runRequest, sendCode } = useRecoveryCode();
+  const { step, idNumber, code, newPassword, hint, error } = state;
 
   const reset = () => {
     if (busy) return;
     const problem = newPasswordProblem(code, newPassword);
     if (problem) {
-      setError(problem);
+      tell(problem);
       return;
     }
-    void runRequest(async (stillHere) => {
-      setError('');
-      try {
-        const accepted = await resetPassword(idNumber.trim(), code, newPassword);
-        if (!stillHere()) return;
-        if (accepted) setStep('done');
-        else setError(recoveryMessages.codeRejected);
-      } catch (failure) {
-        if (stillHere()) setError(failureText(failure, recoveryMessages.resetFailed));
-      }
+    runRequest(recoveryMessages.resetFailed, async (stillHere) => {
+      const accepted = await resetPassword(idNumber.trim(), code, newPassword);
+      if (!stillHere()) return;
+      if (accepted) dispatch({ type: 'done' });
+      else tell(recoveryMessages.codeRejected);
     });
   };
 
   const done = step === 'done';
   return (
-    <IonPage ref={pageRef}>
+    <>
       <FloatingBackButton to={paths.login} />
       <IonContent className="kv-recovery">
         <main className="kv-recovery__body">
@@ -77,20 +49,26 @@ export function ForgotPasswordScreen() {
           <p className="kv-recovery__line">
             {step === 'id' &&
               "Enter your National ID and we'll send a code to your registered phone."}
-            {step === 'reset' && `Enter the code sent to ${hint} and a new password.`}
+            {step === 'code' && `Enter the code sent to ${hint} and a new password.`}
             {done && 'You can now sign in with your new password.'}
           </p>
           {step === 'id' && (
             <div className="kv-recovery__fields">
-              <IdNumberInput value={idNumber} onChange={setIdNumber} />
+              <IdNumberInput
+                value={idNumber}
+                onChange={(text) => dispatch({ type: 'idTyped', text })}
+              />
             </div>
           )}
-          {step === 'reset' && (
+          {step === 'code' && (
             <div className="kv-recovery__fields">
-              <RecoveryCodeInput value={code} onChange={setCode} />
+              <RecoveryCodeInput
+                value={code}
+                onChange={(text) => dispatch({ type: 'codeTyped', text })}
+              />
               <PasswordInput
                 value={newPassword}
-                onChange={setNewPassword}
+                onChange={(text) => dispatch({ type: 'passwordTyped', text })}
                 placeholder="New password"
               />
             </div>
@@ -101,7 +79,7 @@ export function ForgotPasswordScreen() {
             </p>
           )}
           {step === 'id' && <BusyButton busy={busy} label="Send code" onClick={sendCode} />}
-          {step === 'reset' && <BusyButton busy={busy} label="Reset password" onClick={reset} />}
+          {step === 'code' && <BusyButton busy={busy} label="Reset password" onClick={reset} />}
           {done && (
             <BusyButton
               busy={false}
@@ -111,7 +89,16 @@ export function ForgotPasswordScreen() {
           )}
         </main>
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** Sets a new sign-in password with a code sent to the registered phone, without signing in. */
+export function ForgotPasswordScreen() {
+  return (
+    <VisitPage>
+      <ForgotPasswordScreenVisit />
+    </VisitPage>
   );
 }
 

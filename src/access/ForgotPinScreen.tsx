@@ -1,64 +1,42 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { lockClosedOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { BusyButton } from '../app/components/BusyButton';
 import { FloatingBackButton } from '../app/components/FloatingBackButton';
+import { VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
 import { IdNumberInput, RecoveryCodeInput } from './RecoveryFields';
 import { verifyRecoveryCode } from './recoveryApi';
-import { failureText, isSixDigitCode, recoveryMessages } from './recoveryForm';
+import { isSixDigitCode, recoveryMessages } from './recoveryForm';
 import { useRecoveryCode } from './useRecoveryCode';
 import { keepSessionAfterPinRecovery } from './pinRecovery';
 import './recovery.css';
 
-type Step = 'id' | 'verify';
-
-/** Removes a forgotten PIN once a code sent to the registered phone is confirmed. */
-export function ForgotPinScreen() {
+function ForgotPinScreenVisit() {
   const navigate = useNavigate();
-  const [step, setStep] = useState<Step>('id');
-  const {
-    pageRef,
-    idNumber,
-    setIdNumber,
-    code,
-    setCode,
-    hint,
-    error,
-    setError,
-    busy,
-    runRequest,
-    sendCode: sendCodeThen,
-  } = useRecoveryCode({ onLeave: () => setStep('id') });
-
-  const sendCode = () => sendCodeThen(() => setStep('verify'));
+  const { state, dispatch, tell, busy, runRequest, sendCode } = useRecoveryCode();
+  const { step, idNumber, code, hint, error } = state;
 
   const confirm = () => {
     if (busy) return;
     if (!isSixDigitCode(code)) {
-      setError(recoveryMessages.enterCode);
+      tell(recoveryMessages.enterCode);
       return;
     }
-    void runRequest(async (stillHere) => {
-      setError('');
-      try {
-        const id = idNumber.trim();
-        if (!(await verifyRecoveryCode(id, code))) {
-          if (stillHere()) setError(recoveryMessages.codeRejected);
-          return;
-        }
-        const keep = await keepSessionAfterPinRecovery(id);
-        if (stillHere()) navigate(keep ? paths.setPin : paths.login, { replace: true });
-      } catch (failure) {
-        if (stillHere()) setError(failureText(failure, recoveryMessages.pinResetFailed));
+    runRequest(recoveryMessages.pinResetFailed, async (stillHere) => {
+      const id = idNumber.trim();
+      if (!(await verifyRecoveryCode(id, code))) {
+        if (stillHere()) tell(recoveryMessages.codeRejected);
+        return;
       }
+      const keep = await keepSessionAfterPinRecovery(id);
+      if (stillHere()) navigate(keep ? paths.setPin : paths.login, { replace: true });
     });
   };
 
   return (
-    <IonPage ref={pageRef}>
+    <>
       <FloatingBackButton to={paths.enterPin} />
       <IonContent className="kv-recovery">
         <main className="kv-recovery__body">
@@ -71,9 +49,15 @@ export function ForgotPinScreen() {
           </p>
           <div className="kv-recovery__fields">
             {step === 'id' ? (
-              <IdNumberInput value={idNumber} onChange={setIdNumber} />
+              <IdNumberInput
+                value={idNumber}
+                onChange={(text) => dispatch({ type: 'idTyped', text })}
+              />
             ) : (
-              <RecoveryCodeInput value={code} onChange={setCode} />
+              <RecoveryCodeInput
+                value={code}
+                onChange={(text) => dispatch({ type: 'codeTyped', text })}
+              />
             )}
           </div>
           <p className="kv-recovery__error" role="alert">
@@ -86,7 +70,16 @@ export function ForgotPinScreen() {
           )}
         </main>
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** Removes a forgotten PIN once a code sent to the registered phone is confirmed. */
+export function ForgotPinScreen() {
+  return (
+    <VisitPage>
+      <ForgotPinScreenVisit />
+    </VisitPage>
   );
 }
 

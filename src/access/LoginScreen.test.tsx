@@ -1,27 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakePlatform';
-import { apiClient } from '../session/apiClient';
 import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
-import { startTestServer, tokenWithClaims, type TestServer } from '../testSupport/testServer';
+import { startScriptedBackend, tokenWithClaims, type TestServer } from '../testSupport/testServer';
 import { LoginScreen } from './LoginScreen';
 
 let fake: FakePlatform;
 let backend: TestServer;
-const originalBaseUrl = apiClient.baseUrl;
 
 beforeEach(async () => {
   fake = installFakePlatform();
-  backend = await startTestServer((app) => {
+  backend = await startScriptedBackend((app) => {
     app.get('/customer/mobile/memberships', (c) => c.json({ message: 'Down' }, 500));
   });
-  apiClient.baseUrl = backend.url;
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
-  apiClient.baseUrl = originalBaseUrl;
   await backend.close();
   vi.restoreAllMocks();
 });

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { paths } from '../paths';
 import { onboardingSlides, slideAnimationMs, swipeDirection } from './onboardingSlides';
+import '../app/components/components.css';
 import './onboarding.css';
 
 /** Two slides introducing the app, ending at account creation. */
@@ -88,7 +89,7 @@ export function OnboardingScreen() {
             </div>
             <button
               type="button"
-              className="kv-onboarding__start"
+              className="kv-button kv-button--primary kv-button--pill"
               onClick={() => navigate(paths.register)}
             >
               Get Started

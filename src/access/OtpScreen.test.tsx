@@ -1,65 +1,70 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { TokenStore } from '../session/tokenStore';
 import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
-import { tokenWithClaims } from '../testSupport/testServer';
-import type * as OtpApi from './otpApi';
-import type { CodeDelivery } from './otpApi';
-import { codeFromInput, DEMO_CODE_DELAY_MS, OtpScreen, otpMessages } from './OtpScreen';
+import {
+  deferred,
+  startScriptedBackend,
+  tokenWithClaims,
+  type Answer,
+  type TestServer,
+} from '../testSupport/testServer';
+import { DEMO_CODE_DELAY_MS, otpMessages } from './otpFlow';
+import { OtpScreen } from './OtpScreen';
 import { leaveAndReturn, nextFrame } from '../testSupport/pageMoves';
+import { realPause, untilInRealTime } from '../testSupport/realTime';
 
-/** A scripted backend for the screen: replies are queued, requests are recorded. */
-const backend = vi.hoisted(() => {
-  type Reply<T> = () => Promise<T>;
-  const state = {
-    codeRequests: 0,
-    verifications: [] as string[],
-    deliveries: [] as Reply<CodeDelivery>[],
-    verdicts: [] as Reply<boolean>[],
-  };
-  return {
-    state,
-    reset() {
-      state.codeRequests = 0;
-      state.verifications = [];
-      state.deliveries = [];
-      state.verdicts = [];
-    },
-    requestOtp(): Promise<CodeDelivery> {
-      state.codeRequests += 1;
-      return (state.deliveries.shift() ?? (async () => ({ phoneHint: '07•• ••• 321' })))();
-    },
-    verifyOtp(code: string): Promise<boolean> {
-      state.verifications.push(code);
-      return (state.verdicts.shift() ?? (async () => false))();
-    },
-  };
-});
+const requestRoute = 'POST /customer/mobile/otp/request';
+const verifyRoute = 'POST /customer/mobile/otp/verify';
 
-vi.mock('./otpApi', async (importOriginal) => ({
-  ...(await importOriginal<typeof OtpApi>()),
-  requestOtp: backend.requestOtp,
-  verifyOtp: backend.verifyOtp,
-}));
+type Reply = () => Answer | Promise<Answer>;
+const sent =
+  (phoneHint: string, demoCode?: string): Reply =>
+  () => ({ body: { data: { phoneHint, demoCode } } });
+const verdict =
+  (verified: boolean): Reply =>
+  () => ({ body: { data: { verified } } });
+const unavailable: Reply = () => ({ status: 503, body: { message: 'Service unavailable' } });
 
 /** A reply the test settles by hand. */
-function held<T>() {
-  let settle!: (value: T) => void;
-  let fail!: (error: Error) => void;
-  const promise = new Promise<T>((resolve, reject) => {
-    settle = resolve;
-    fail = reject;
-  });
-  return { reply: () => promise, settle, fail };
+function held() {
+  const answer = deferred<Answer>();
+  return { reply: () => answer.promise, settle: answer.resolve };
 }
 
-let fake: FakePlatform;
-beforeEach(() => {
-  backend.reset();
-  fake = installFakePlatform();
+/** The backend's replies, one per request in order; past the end it sends the defaults. */
+let deliveries: Reply[] = [];
+let verdicts: Reply[] = [];
+
+let backend: TestServer;
+beforeAll(async () => {
+  backend = await startScriptedBackend();
 });
+afterAll(async () => {
+  await backend.close();
+});
+
+let fake: FakePlatform;
+beforeEach(async () => {
+  backend.reset();
+  deliveries = [];
+  verdicts = [];
+  backend.answer(requestRoute, () => (deliveries.shift() ?? sent('07•• ••• 321'))());
+  backend.answer(verifyRoute, () => (verdicts.shift() ?? verdict(false))());
+  fake = installFakePlatform();
+  await TokenStore.setTokens({ accessToken: 'access-1', refreshToken: 'refresh-1' });
+});
+
+const codeRequests = () => backend.seen.filter((seen) => seen.route === requestRoute).length;
+const verifications = () =>
+  backend.seen
+    .filter((seen) => seen.route === verifyRoute)
+    .map((seen) => (seen.body as { code: string }).code);
+
+/** Lets a request that should not have been made reach the backend, if it was. */
+const lateRequests = () => realPause(50);
 
 const input = () => screen.getByLabelText('Verification code');
 const boxes = () =>
@@ -71,34 +76,23 @@ const type = (value: string) => fireEvent.change(input(), { target: { value } })
 const location = () => screen.getByTestId('location');
 const resend = () => screen.getByRole('button', { name: 'Resend code' });
 
+/** Opens the screen and waits until the reply to its code request has landed. */
 async function open() {
   renderAt(<OtpScreen />, { path: '/otp', history: ['/login'] });
-  await screen.findByText(/Enter the 6-digit code we sent to/);
-  await act(async () => {});
+  await vi.waitFor(() => expect(codeRequests()).toBe(1));
+  await lateRequests();
 }
-
-describe('codeFromInput', () => {
-  it.each([
-    ['12a 3b', '123'],
-    ['123 456', '123456'],
-    ['98-76-54-32-10', '987654'],
-    ['abc', ''],
-    ['١٢٣٤٥٦', ''],
-  ])('%j keeps %j', (text, code) => {
-    expect(codeFromInput(text)).toBe(code);
-  });
-});
 
 describe('OtpScreen', () => {
   it('asks for a code on opening and names the phone it went to', async () => {
     await open();
     expect(screen.getByRole('heading', { name: "Verify it's you" })).toBeVisible();
     expect(screen.getByText('Enter the 6-digit code we sent to 07•• ••• 321.')).toBeVisible();
-    expect(backend.state.codeRequests).toBe(1);
+    expect(codeRequests()).toBe(1);
   });
 
   it('says "your phone" when the reply names no phone', async () => {
-    backend.state.deliveries.push(async () => ({ phoneHint: '' }));
+    deliveries.push(sent(''));
     await open();
     expect(screen.getByText('Enter the 6-digit code we sent to your phone.')).toBeVisible();
   });
@@ -109,17 +103,17 @@ describe('OtpScreen', () => {
     expect(boxes()).toBe('123');
     expect(input()).toHaveValue('123');
     type('12345');
-    expect(backend.state.verifications).toEqual([]);
-    backend.state.verdicts.push(async () => true);
+    expect(screen.queryByText('Verifying…')).toBeNull();
+    verdicts.push(verdict(true));
     type('123456');
     await vi.waitFor(() => expect(location()).toHaveTextContent('/set-pin'));
     expect(location()).toHaveAttribute('data-navigation', 'REPLACE');
-    expect(backend.state.verifications).toEqual(['123456']);
+    expect(verifications()).toEqual(['123456']);
   });
 
   it('a sixth digit followed at once by an autofill starts one verification', async () => {
-    const verdict = held<boolean>();
-    backend.state.verdicts.push(verdict.reply, async () => true);
+    const answer = held();
+    verdicts.push(answer.reply, verdict(true));
     await open();
     type('48291');
     type('482913');
@@ -128,23 +122,20 @@ describe('OtpScreen', () => {
     expect(boxes()).toBe('482913');
     expect(screen.getByText('Verifying…')).toBeVisible();
     expect(resend()).toBeDisabled();
-    verdict.settle(true);
+    answer.settle({ body: { data: { verified: true } } });
     await vi.waitFor(() => expect(location()).toHaveTextContent('/set-pin'));
-    expect(backend.state.verifications).toEqual(['482913']);
+    expect(verifications()).toEqual(['482913']);
   });
 
   it('a pasted longer run keeps the first six digits and verifies them', async () => {
     await open();
     type('Your code: 554 433 22');
     expect(boxes()).toBe('554433');
-    await vi.waitFor(() => expect(backend.state.verifications).toEqual(['554433']));
+    await vi.waitFor(() => expect(verifications()).toEqual(['554433']));
   });
 
   it('a wrong code empties the boxes, and the next six digits verify again', async () => {
-    backend.state.verdicts.push(
-      async () => false,
-      async () => true,
-    );
+    verdicts.push(verdict(false), verdict(true));
     await open();
     type('111111');
     expect(await screen.findByText(otpMessages.incorrect)).toBeVisible();
@@ -152,57 +143,55 @@ describe('OtpScreen', () => {
     expect(resend()).toBeEnabled();
     type('222222');
     await vi.waitFor(() => expect(location()).toHaveTextContent('/set-pin'));
-    expect(backend.state.verifications).toEqual(['111111', '222222']);
+    expect(verifications()).toEqual(['111111', '222222']);
   });
 
   it('a failed verification keeps the code; editing it back to six digits retries', async () => {
-    backend.state.verdicts.push(async () => {
-      throw new Error('Network request failed');
-    });
+    verdicts.push(unavailable);
     await open();
     type('345678');
     expect(await screen.findByText(otpMessages.verifyFailed)).toBeVisible();
     expect(boxes()).toBe('345678');
     type('34567');
     type('345678');
-    await vi.waitFor(() => expect(backend.state.verifications).toEqual(['345678', '345678']));
+    await vi.waitFor(() => expect(verifications()).toEqual(['345678', '345678']));
   });
 
   it('a failed code request says so, and every resend sends a new request', async () => {
-    backend.state.deliveries.push(async () => {
-      throw new Error('HTTP error! status: 503');
-    });
+    deliveries.push(unavailable);
     await open();
     expect(await screen.findByText(otpMessages.sendFailed)).toBeVisible();
     expect(screen.getByText('Enter the 6-digit code we sent to your phone.')).toBeVisible();
     fireEvent.click(resend());
     await screen.findByText('Enter the 6-digit code we sent to 07•• ••• 321.');
     fireEvent.click(resend());
-    await vi.waitFor(() => expect(backend.state.codeRequests).toBe(3));
+    await vi.waitFor(() => expect(codeRequests()).toBe(3));
     expect(screen.queryByText(otpMessages.sendFailed)).not.toBeInTheDocument();
   });
 
   it('a late reply to an earlier request does not overwrite the newest one', async () => {
-    const first = held<CodeDelivery>();
-    backend.state.deliveries.push(first.reply, async () => ({ phoneHint: 'the new phone' }));
+    const first = held();
+    deliveries.push(first.reply, sent('the new phone'));
     renderAt(<OtpScreen />, { path: '/otp' });
+    await vi.waitFor(() => expect(codeRequests()).toBe(1));
     fireEvent.click(resend());
     await screen.findByText('Enter the 6-digit code we sent to the new phone.');
-    first.settle({ phoneHint: 'the old phone', demoCode: '000000' });
-    await act(async () => {});
+    first.settle({ body: { data: { phoneHint: 'the old phone', demoCode: '000000' } } });
+    await lateRequests();
     expect(screen.getByText('Enter the 6-digit code we sent to the new phone.')).toBeVisible();
     expect(boxes()).toBe('');
   });
 
   it('a double tap on "Resend code" sends one request', async () => {
     await open();
+    deliveries.push(sent('07•• ••• 654'));
     act(() => {
       resend().click();
       resend().click();
     });
-    await vi.waitFor(() => expect(backend.state.codeRequests).toBe(2));
-    await act(async () => {});
-    expect(backend.state.codeRequests).toBe(2);
+    await screen.findByText('Enter the 6-digit code we sent to 07•• ••• 654.');
+    await lateRequests();
+    expect(codeRequests()).toBe(2);
   });
 
   it('a resend clears what was typed', async () => {
@@ -210,31 +199,31 @@ describe('OtpScreen', () => {
     type('123');
     fireEvent.click(resend());
     expect(boxes()).toBe('');
-    await vi.waitFor(() => expect(backend.state.codeRequests).toBe(2));
+    await vi.waitFor(() => expect(codeRequests()).toBe(2));
   });
 
   it('two complete entries in one task start one verification', async () => {
-    const verdict = held<boolean>();
-    backend.state.verdicts.push(verdict.reply);
+    const answer = held();
+    verdicts.push(answer.reply);
     await open();
     act(() => {
       type('482913');
       // The autofill lands before the verifying state has been drawn.
       type('G-482913');
     });
-    expect(backend.state.verifications).toEqual(['482913']);
-    verdict.settle(false);
+    await vi.waitFor(() => expect(verifications()).toEqual(['482913']));
+    answer.settle({ body: { data: { verified: false } } });
     expect(await screen.findByText(otpMessages.incorrect)).toBeVisible();
-    expect(backend.state.verifications).toEqual(['482913']);
+    expect(verifications()).toEqual(['482913']);
   });
 
   it('coming back to the screen asks for a new code and starts with empty boxes', async () => {
     await open();
     type('123');
-    backend.state.deliveries.push(async () => ({ phoneHint: '07•• ••• 654' }));
+    deliveries.push(sent('07•• ••• 654'));
     await leaveAndReturn();
     await screen.findByText('Enter the 6-digit code we sent to 07•• ••• 654.');
-    expect(backend.state.codeRequests).toBe(2);
+    expect(codeRequests()).toBe(2);
     expect(boxes()).toBe('');
   });
 
@@ -243,10 +232,7 @@ describe('OtpScreen', () => {
       accessToken: tokenWithClaims({ sub: 'sub-7' }),
       refreshToken: 'refresh-7',
     });
-    backend.state.verdicts.push(
-      async () => false,
-      async () => true,
-    );
+    verdicts.push(verdict(false), verdict(true));
     await open();
     type('111111');
     expect(await screen.findByText(otpMessages.incorrect)).toBeVisible();
@@ -258,7 +244,7 @@ describe('OtpScreen', () => {
 
   it('goes on to PIN creation when the mark cannot be written', async () => {
     fake.secureStore.failWrites = (key) => key === 'PHONE_VERIFIED';
-    backend.state.verdicts.push(async () => true);
+    verdicts.push(verdict(true));
     await open();
     type('222222');
     await vi.waitFor(() => expect(location()).toHaveTextContent('/set-pin'));
@@ -279,53 +265,58 @@ describe('OtpScreen with a code handed back by the backend', () => {
     vi.useRealTimers();
   });
 
-  const settle = () => act(async () => {});
+  const verifying = () => screen.queryByText('Verifying…');
 
   it('fills the boxes and verifies that code 1200 ms later, once, without any input', async () => {
-    backend.state.deliveries.push(async () => ({ phoneHint: '07•• ••• 999', demoCode: '908172' }));
-    backend.state.verdicts.push(async () => true);
+    deliveries.push(sent('07•• ••• 999', '908172'));
+    verdicts.push(verdict(true));
     renderAt(<OtpScreen />, { path: '/otp' });
-    await settle();
-    expect(boxes()).toBe('908172');
+    await untilInRealTime(() => expect(boxes()).toBe('908172'));
     await act(() => vi.advanceTimersByTimeAsync(DEMO_CODE_DELAY_MS - 1));
-    expect(backend.state.verifications).toEqual([]);
+    // Neither under way nor already answered.
+    expect(verifying()).toBeNull();
+    expect(verifications()).toEqual([]);
+    expect(location()).toHaveTextContent('/otp');
     await act(() => vi.advanceTimersByTimeAsync(1));
-    await settle();
-    expect(backend.state.verifications).toEqual(['908172']);
-    expect(location()).toHaveTextContent('/set-pin');
+    await untilInRealTime(() => expect(location()).toHaveTextContent('/set-pin'));
+    expect(verifications()).toEqual(['908172']);
   });
 
   it('an autofill of the same code before the delay leaves one verification', async () => {
-    const verdict = held<boolean>();
-    backend.state.deliveries.push(async () => ({ phoneHint: 'x', demoCode: '908172' }));
-    backend.state.verdicts.push(verdict.reply);
+    const answer = held();
+    deliveries.push(sent('x', '908172'));
+    verdicts.push(answer.reply);
     renderAt(<OtpScreen />, { path: '/otp' });
-    await settle();
+    await untilInRealTime(() => expect(boxes()).toBe('908172'));
     type('908172 ');
     await act(() => vi.advanceTimersByTimeAsync(DEMO_CODE_DELAY_MS));
-    verdict.settle(true);
-    await settle();
-    expect(backend.state.verifications).toEqual(['908172']);
+    await untilInRealTime(() => expect(verifications()).toEqual(['908172']));
+    answer.settle({ body: { data: { verified: true } } });
+    await untilInRealTime(() => expect(location()).toHaveTextContent('/set-pin'));
+    expect(verifications()).toEqual(['908172']);
   });
 
   it('a handed-back code is not verified once the customer has left', async () => {
-    backend.state.deliveries.push(async () => ({ phoneHint: 'x', demoCode: '908172' }));
+    deliveries.push(sent('x', '908172'));
     renderAt(<OtpScreen />, { path: '/otp' });
-    await settle();
+    await untilInRealTime(() => expect(boxes()).toBe('908172'));
     await act(async () => {
       document.querySelector('.ion-page')!.classList.add('ion-page-hidden');
       await nextFrame();
     });
     await act(() => vi.advanceTimersByTimeAsync(DEMO_CODE_DELAY_MS * 2));
-    expect(backend.state.verifications).toEqual([]);
+    expect(verifying()).toBeNull();
+    await lateRequests();
+    expect(verifications()).toEqual([]);
   });
 
   it('leaving the screen before the delay verifies nothing', async () => {
-    backend.state.deliveries.push(async () => ({ phoneHint: 'x', demoCode: '908172' }));
+    deliveries.push(sent('x', '908172'));
     const { unmount } = renderAt(<OtpScreen />, { path: '/otp' });
-    await settle();
+    await untilInRealTime(() => expect(boxes()).toBe('908172'));
     unmount();
     await vi.advanceTimersByTimeAsync(DEMO_CODE_DELAY_MS * 2);
-    expect(backend.state.verifications).toEqual([]);
+    await lateRequests();
+    expect(verifications()).toEqual([]);
   });
 });

@@ -75,7 +75,7 @@ export function EyeButton({ shown, onToggle }: { shown: boolean; onToggle: () =>
   return (
     <button
       type="button"
-      className="kv-recovery__eye"
+      className="kv-icon-button kv-recovery__eye"
       aria-label={shown ? 'Hide password' : 'Show password'}
       onClick={onToggle}
     >

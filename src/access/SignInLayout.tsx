@@ -1,5 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
+import '../app/components/components.css';
 import './signIn.css';
 
 /** The shared look of the sign-in and create-account screens. */
@@ -57,7 +58,7 @@ export function PrimaryButton({
   return (
     <button
       type="button"
-      className="kv-sign-in__primary"
+      className="kv-button kv-button--primary kv-button--pill"
       disabled={busy}
       aria-busy={busy}
       onClick={onClick}

@@ -1,55 +1,34 @@
-import { serve, type ServerType } from '@hono/node-server';
-import { Hono } from 'hono';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiClient } from '../session/apiClient';
 import { TokenStore } from '../session/tokenStore';
 import { installFakePlatform } from '../testSupport/platform';
+import { startScriptedBackend, type Answer, type TestServer } from '../testSupport/testServer';
 import { requestOtp, verifyOtp } from './otpApi';
 
-interface Seen {
-  path: string;
-  authorization: string | undefined;
-  body: unknown;
-}
-
 // A stand-in backend: each test says what the next reply is and reads what arrived.
-let backend: ServerType;
-let reply: { status: number; body: unknown } = { status: 200, body: {} };
-let seen: Seen[] = [];
-const originalBaseUrl = apiClient.baseUrl;
+let backend: TestServer;
+let reply: Answer = { status: 200, body: {} };
 
 beforeAll(async () => {
-  const app = new Hono().post('/customer/mobile/otp/*', async (c) => {
-    seen.push({
-      path: c.req.path,
-      authorization: c.req.header('Authorization'),
-      body: await c.req.json(),
-    });
-    return c.json(reply.body as object, reply.status as 200);
-  });
-  await new Promise<void>((resolve) => {
-    backend = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve());
-  });
-  apiClient.baseUrl = `http://127.0.0.1:${(backend.address() as AddressInfo).port}`;
+  backend = await startScriptedBackend();
+  backend.answer('POST /customer/mobile/otp/request', () => reply);
+  backend.answer('POST /customer/mobile/otp/verify', () => reply);
 });
 
 afterAll(async () => {
-  apiClient.baseUrl = originalBaseUrl;
-  await new Promise((resolve) => backend.close(resolve));
+  await backend.close();
 });
 
 beforeEach(async () => {
   installFakePlatform();
   await TokenStore.setTokens({ accessToken: 'access-1', refreshToken: 'refresh-1' });
-  seen = [];
+  backend.seen.length = 0;
 });
 
 describe('requestOtp', () => {
   it('posts an empty record with the bearer token and yields the delivery', async () => {
     reply = { status: 200, body: { data: { phoneHint: '07•• ••• 123', demoCode: '482913' } } };
     expect(await requestOtp()).toEqual({ phoneHint: '07•• ••• 123', demoCode: '482913' });
-    expect(seen).toEqual([
+    expect(backend.seen).toMatchObject([
       { path: '/customer/mobile/otp/request', authorization: 'Bearer access-1', body: {} },
     ]);
   });
@@ -80,7 +59,7 @@ describe('verifyOtp', () => {
   ])('reply %j gives %s', async (body, expected) => {
     reply = { status: 200, body };
     expect(await verifyOtp('123456')).toBe(expected);
-    expect(seen[0]).toMatchObject({
+    expect(backend.seen[0]).toMatchObject({
       path: '/customer/mobile/otp/verify',
       body: { code: '123456' },
     });

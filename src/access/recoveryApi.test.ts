@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startScriptedBackend, type ScriptedBackend } from '../testSupport/scriptedBackend';
+import { startScriptedBackend, type TestServer } from '../testSupport/testServer';
 import { TokenStore } from '../session/tokenStore';
 import { installFakePlatform } from '../testSupport/platform';
 import { fetchMe, maskedPhoneHint, profileHasIdNumber, recoveryIdNumber } from './customerProfile';
@@ -11,7 +11,7 @@ import {
   recoveryMessages,
 } from './recoveryForm';
 
-let backend: ScriptedBackend;
+let backend: TestServer;
 beforeAll(async () => {
   backend = await startScriptedBackend();
 });
@@ -35,7 +35,7 @@ describe('requestRecoveryCode', () => {
       phoneHint: '••• ••• 678',
       demoCode: '123456',
     });
-    expect(backend.seen).toEqual([
+    expect(backend.seen).toMatchObject([
       {
         route: request,
         authorization: 'Bearer access-1',

@@ -41,8 +41,3 @@ export function newPasswordProblem(
   }
   return null;
 }
-
-/** The failure's own message, or the fallback when it carries none. */
-export function failureText(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : fallback;
-}

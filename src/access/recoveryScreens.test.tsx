@@ -4,8 +4,8 @@ import {
   deferred,
   startScriptedBackend,
   type Answer,
-  type ScriptedBackend,
-} from '../testSupport/scriptedBackend';
+  type TestServer,
+} from '../testSupport/testServer';
 import { settings } from '../settings';
 import { TokenStore } from '../session/tokenStore';
 import { installFakePlatform } from '../testSupport/platform';
@@ -22,7 +22,7 @@ const reset = 'POST /customer/mobile/recovery/reset-password';
 const me = 'GET /customer/mobile/me';
 const token = 'POST /token';
 
-let backend: ScriptedBackend;
+let backend: TestServer;
 const originalTokenUrl = settings.identity.token;
 beforeAll(async () => {
   backend = await startScriptedBackend();

@@ -1,72 +1,55 @@
-import { useRef, useState } from 'react';
-import { usePageVisit } from '../app/components/usePageVisit';
+import { useReducer } from 'react';
 import { useSingleFlight } from '../app/components/useSingleFlight';
-import { registeredPhoneHint, requestRecoveryCode } from './recoveryApi';
-import { failureText, recoveryCodeFromInput, recoveryMessages } from './recoveryForm';
+import { useStillHere } from '../app/components/VisitPage';
+import { messageOr } from '../wire';
+import { requestRecoveryCode } from './recoveryApi';
+import { idNumberToSend, initialRecoveryState, recoveryReducer } from './recoveryFlow';
+import { recoveryMessages } from './recoveryForm';
 
 /** A request of a recovery screen, told whether the visit it started in is still on. */
 export type RecoveryRequest = (stillHere: () => boolean) => Promise<void>;
 
 /**
- * The part the recovery screens share: the ID number, sending a code to the
- * registered phone, the code typed back, the screen's error and its one request at
- * a time. Each visit starts again from the beginning: leaving the screen forgets
- * what was typed, and replies that arrive after the visit ended are dropped.
+ * The part the recovery screens share, for one visit (inside a `VisitPage`): the ID
+ * number, sending a code to the registered phone, the code typed back, the screen's
+ * error and its one request at a time. Replies that arrive after the visit ended
+ * are dropped.
  */
-export function useRecoveryCode({ onLeave }: { onLeave?: () => void } = {}) {
-  const [idNumber, setIdNumber] = useState('');
-  const [code, setCode] = useState('');
-  const [hint, setHint] = useState(registeredPhoneHint);
-  const [error, setError] = useState('');
-
-  const here = useRef<() => boolean>(() => false);
-  const { pageRef } = usePageVisit({
-    onEnter: (_visit, stillHere) => {
-      here.current = stillHere;
-    },
-    onLeave: () => {
-      setIdNumber('');
-      setCode('');
-      setHint(registeredPhoneHint);
-      setError('');
-      onLeave?.();
-    },
-  });
+export function useRecoveryCode() {
+  const [state, dispatch] = useReducer(recoveryReducer, initialRecoveryState);
+  const stillHere = useStillHere();
 
   // One request at a time for the whole screen: a second tap before the reply does nothing.
-  const requests = useSingleFlight((request: RecoveryRequest) => request(here.current));
+  const requests = useSingleFlight((request: RecoveryRequest) => request(stillHere));
 
-  /** Sends a code for the typed ID number; `onSent` runs once it is on its way. */
-  const sendCode = (onSent: () => void) => {
-    const id = idNumber.trim();
-    if (id === '') return;
-    void requests.run(async (stillHere) => {
-      setError('');
+  /** Runs one of the screen's requests, unless one is under way; `failed` is its fallback text. */
+  const runRequest = (failed: string, request: RecoveryRequest) =>
+    void requests.run(async (here) => {
+      dispatch({ type: 'sending' });
       try {
-        const delivery = await requestRecoveryCode(id);
-        if (!stillHere()) return;
-        setHint(delivery.phoneHint || registeredPhoneHint);
-        if (delivery.demoCode) setCode(recoveryCodeFromInput(delivery.demoCode));
-        onSent();
+        await request(here);
       } catch (failure) {
-        if (stillHere()) setError(failureText(failure, recoveryMessages.sendFailed));
+        if (here()) dispatch({ type: 'told', text: messageOr(failure, failed) });
       }
+    });
+
+  /** Sends a code for the typed ID number. */
+  const sendCode = () => {
+    const id = idNumberToSend(state);
+    if (id === null) return;
+    runRequest(recoveryMessages.sendFailed, async (here) => {
+      const delivery = await requestRecoveryCode(id);
+      if (here()) dispatch({ type: 'codeSent', delivery });
     });
   };
 
   return {
-    /** Give this to the screen's page element. */
-    pageRef,
-    idNumber,
-    setIdNumber,
-    code,
-    setCode,
-    hint,
-    error,
-    setError,
+    state,
+    dispatch,
+    /** Tells the customer what is wrong. */
+    tell: (text: string) => dispatch({ type: 'told', text }),
     busy: requests.busy,
-    /** Runs one of the screen's requests, unless one is under way. */
-    runRequest: requests.run,
+    runRequest,
     sendCode,
   };
 }

@@ -4,39 +4,46 @@ import { home, people, person, time } from 'ionicons/icons';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
-import { appRelative, paths, type AppPath } from '../paths';
+import { appRelative, paths } from '../paths';
 import { hasStoredSession, readChamaRoles } from '../session/sessionTokens';
 import { NotFoundScreen } from './components/NotFoundScreen';
 import { lazyScreen } from './lazyScreen';
 import { clearOnTenantChange, queryClient } from './queryClient';
-import { tabOfPath, tabRootPaths, tabTapNavigation, type TabId } from './tabs';
+import {
+  shellScreenPaths,
+  tabOfPath,
+  tabRootPaths,
+  tabTapNavigation,
+  type ShellScreenPath,
+  type TabId,
+} from './tabs';
 import './tabs.css';
 
 const tabIcons: Record<TabId, string> = { home, chama: people, history: time, profile: person };
 
-/** The signed-in screens, relative to /app/, each loaded on first visit. */
-const shellScreens: readonly [AppPath, ReactNode][] = [
-  [paths.home, lazyScreen(() => import('../lending/HomeScreen'))],
-  [paths.profile, lazyScreen(() => import('../profile/ProfileScreen'))],
-  [paths.personalDetails, lazyScreen(() => import('../profile/PersonalDetailsScreen'))],
-  [paths.contactUs, lazyScreen(() => import('../profile/ContactUsScreen'))],
-  [paths.about, lazyScreen(() => import('../profile/AboutScreen'))],
-  [paths.faq, lazyScreen(() => import('../profile/FaqScreen'))],
-  [paths.help, lazyScreen(() => import('../profile/HelpScreen'))],
-  [paths.changePassword, lazyScreen(() => import('../access/ChangePasswordScreen'))],
-  [paths.notifications, lazyScreen(() => import('../profile/NotificationSettingsScreen'))],
-  [paths.security, lazyScreen(() => import('../profile/SecuritySettingsScreen'))],
-  [paths.terms, lazyScreen(() => import('../profile/TermsScreen'))],
-  [paths.checkLimit, lazyScreen(() => import('../lending/CheckLimitScreen'))],
-  [paths.loanProducts, lazyScreen(() => import('../lending/LoanProductsScreen'))],
-  [paths.loanDetails, lazyScreen(() => import('../lending/LoanDetailsScreen'))],
-  [paths.loanCalculator, lazyScreen(() => import('../lending/LoanCalculatorScreen'))],
-  [paths.loanApplication, lazyScreen(() => import('../lending/LoanApplicationScreen'))],
-  [paths.applicationStatus, lazyScreen(() => import('../lending/ApplicationStatusScreen'))],
-  [paths.repayment, lazyScreen(() => import('../lending/RepaymentScreen'))],
-  [paths.loanHistory, lazyScreen(() => import('../lending/MyLoansScreen'))],
-  [paths.allLoans, lazyScreen(() => import('../lending/AllLoansScreen'))],
-];
+/** The signed-in screens, each loaded on first visit. */
+const shellScreens: Record<ShellScreenPath, ReactNode> = {
+  [paths.home]: lazyScreen(() => import('../lending/HomeScreen')),
+  [paths.profile]: lazyScreen(() => import('../profile/ProfileScreen')),
+  [paths.personalDetails]: lazyScreen(() => import('../profile/PersonalDetailsScreen')),
+  [paths.contactUs]: lazyScreen(() => import('../profile/ContactUsScreen')),
+  [paths.about]: lazyScreen(() => import('../profile/AboutScreen')),
+  [paths.faq]: lazyScreen(() => import('../profile/FaqScreen')),
+  [paths.help]: lazyScreen(() => import('../profile/HelpScreen')),
+  [paths.changePassword]: lazyScreen(() => import('../access/ChangePasswordScreen')),
+  [paths.notifications]: lazyScreen(() => import('../profile/NotificationSettingsScreen')),
+  [paths.security]: lazyScreen(() => import('../profile/SecuritySettingsScreen')),
+  [paths.terms]: lazyScreen(() => import('../profile/TermsScreen')),
+  [paths.checkLimit]: lazyScreen(() => import('../lending/CheckLimitScreen')),
+  [paths.loanProducts]: lazyScreen(() => import('../lending/LoanProductsScreen')),
+  [paths.loanDetails]: lazyScreen(() => import('../lending/LoanDetailsScreen')),
+  [paths.loanCalculator]: lazyScreen(() => import('../lending/LoanCalculatorScreen')),
+  [paths.loanApplication]: lazyScreen(() => import('../lending/LoanApplicationScreen')),
+  [paths.applicationStatus]: lazyScreen(() => import('../lending/ApplicationStatusScreen')),
+  [paths.repayment]: lazyScreen(() => import('../lending/RepaymentScreen')),
+  [paths.loanHistory]: lazyScreen(() => import('../lending/MyLoansScreen')),
+  [paths.allLoans]: lazyScreen(() => import('../lending/AllLoansScreen')),
+};
 
 const chamaScreen = lazyScreen(() => import('../group/ChamaScreen'));
 
@@ -113,8 +120,8 @@ export default function MainTabs() {
             path={appRelative(paths.chama)}
             element={isChamaUser ? chamaScreen : <Navigate to={paths.home} replace />}
           />
-          {shellScreens.map(([path, element]) => (
-            <Route key={path} path={appRelative(path)} element={element} />
+          {shellScreenPaths.map((path) => (
+            <Route key={path} path={appRelative(path)} element={shellScreens[path]} />
           ))}
           <Route path="*" element={<NotFoundScreen />} />
         </IonRouterOutlet>

@@ -6,21 +6,19 @@ import { HomeScreen } from '../lending/HomeScreen';
 import { LoanProductsScreen } from '../lending/LoanProductsScreen';
 import { MyLoansScreen } from '../lending/MyLoansScreen';
 import { paths } from '../paths';
-import { apiClient } from '../session/apiClient';
 import { resetTenantContextForTests, setCurrentTenant } from '../session/tenantContext';
 import { TokenStore } from '../session/tokenStore';
 import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
-import { startTestServer, type TestServer } from '../testSupport/testServer';
+import { startScriptedBackend, type TestServer } from '../testSupport/testServer';
 import { MemoryRouter } from 'react-router-dom';
 import { clearOnTenantChange, queryClient } from './queryClient';
 
 let server: TestServer;
-const originalBaseUrl = apiClient.baseUrl;
 
 /** Tindo has an active loan for this customer; Acacia has none. */
 beforeAll(async () => {
-  server = await startTestServer((app) => {
+  server = await startScriptedBackend((app) => {
     app.get('/loan/mobile/disbursement-status', async (c) => {
       // Acacia answers slowly, so a cached Tindo answer would have time to show.
       if (c.req.header('x-tenant') !== 'tindo') await new Promise((r) => setTimeout(r, 400));
@@ -42,11 +40,9 @@ beforeAll(async () => {
     app.get('/loan/mobile/products', (c) => c.json({ message: 'Server down' }, 500));
     app.get('/loan/mobile/history', (c) => c.json({ message: 'Server down' }, 500));
   });
-  apiClient.baseUrl = server.url;
 });
 
 afterAll(async () => {
-  apiClient.baseUrl = originalBaseUrl;
   await server.close();
 });
 

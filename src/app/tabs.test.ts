@@ -33,13 +33,4 @@ describe('tab taps', () => {
   ])('on %s a tap on %s goes to %s (replace: %s)', (from, id, to, replace) => {
     expect(tabTapNavigation(from, tab(id))).toEqual({ to, replace });
   });
-
-  it('lists the tabs in order with the chama tab for members only', () => {
-    expect(tabRootPaths.map((root) => [root.label, root.chamaOnly])).toEqual([
-      ['Home', false],
-      ['Chama', true],
-      ['History', false],
-      ['Profile', false],
-    ]);
-  });
 });

@@ -17,6 +17,38 @@ export const tabRootPaths: readonly TabRoot[] = [
   { tab: 'profile', label: 'Profile', path: paths.profile, chamaOnly: false },
 ];
 
+/** The profile, help and settings screens of the shell. */
+export const profileScreenPaths = [
+  paths.profile,
+  paths.personalDetails,
+  paths.contactUs,
+  paths.about,
+  paths.faq,
+  paths.help,
+  paths.changePassword,
+  paths.notifications,
+  paths.security,
+  paths.terms,
+] as const;
+
+/** The loan road's screens of the shell. */
+export const lendingScreenPaths = [
+  paths.checkLimit,
+  paths.loanProducts,
+  paths.loanDetails,
+  paths.loanCalculator,
+  paths.loanApplication,
+  paths.applicationStatus,
+  paths.repayment,
+  paths.loanHistory,
+  paths.allLoans,
+] as const;
+
+/** Every screen of the shell but the chama tab, which only members may open, in route order. */
+export const shellScreenPaths = [paths.home, ...profileScreenPaths, ...lendingScreenPaths] as const;
+
+export type ShellScreenPath = (typeof shellScreenPaths)[number];
+
 /** Path prefixes that belong to the Profile tab. */
 export const profileTabPaths: readonly string[] = [
   paths.profile,

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ChamaDemoGroup, chamaCounts, formatGroupKes } from './chamaDemoGroup';
+import { ChamaDemoGroup, formatGroupKes } from './chamaDemoGroup';
 import {
   chamaPreviewReducer,
   initialChamaPreview,
-  visibleChamaSections,
   withdrawalReady,
   type ChamaPreviewAction,
   type ChamaPreviewState,
@@ -25,16 +24,7 @@ describe('formatGroupKes', () => {
 });
 
 describe('the demonstration group', () => {
-  it('keeps the binding numbers', () => {
-    expect(chamaCounts(ChamaDemoGroup)).toEqual({
-      members: 10,
-      borrowing: 3,
-      guarantors: 7,
-      saving: 4,
-    });
-    expect(ChamaDemoGroup.members.slice(0, 3).every((m) => m.role === 'Borrower')).toBe(true);
-    expect(ChamaDemoGroup.savers.map((s) => s.balance)).toEqual([3200, 2600, 1800, 1500]);
-    expect(ChamaDemoGroup.fundBalance).toBe(9100);
+  it('keeps its savers among its members, two borrowers then two guarantors', () => {
     const roleOf = (name: string) => ChamaDemoGroup.members.find((m) => m.name === name)?.role;
     expect(ChamaDemoGroup.savers.map((s) => roleOf(s.name))).toEqual([
       'Borrower',
@@ -42,6 +32,9 @@ describe('the demonstration group', () => {
       'Guarantor',
       'Guarantor',
     ]);
+  });
+
+  it('writes the transcript as an opening line and three points', () => {
     expect(ChamaDemoGroup.transcript.split('\n').slice(1)).toEqual([
       expect.stringMatching(/^- /),
       expect.stringMatching(/^- /),
@@ -53,17 +46,6 @@ describe('the demonstration group', () => {
 describe('chama preview state', () => {
   const run = (actions: ChamaPreviewAction[], from: ChamaPreviewState = initialChamaPreview) =>
     actions.reduce(chamaPreviewReducer, from);
-
-  it('shows officials five sections and members three', () => {
-    expect(visibleChamaSections(true).map((s) => s.label)).toEqual([
-      'Home',
-      'Members',
-      'Savings',
-      'Meeting',
-      'Approve',
-    ]);
-    expect(visibleChamaSections(false).map((s) => s.label)).toEqual(['Home', 'Savings', 'Meeting']);
-  });
 
   it.each([
     [

@@ -2,19 +2,18 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearOnTenantChange } from '../app/queryClient';
 import { paths } from '../paths';
-import { apiClient } from '../session/apiClient';
 import {
   cachedMemberships,
   currentTenantId,
+  onTenantChange,
   resetTenantContextForTests,
   setCurrentTenant,
 } from '../session/tenantContext';
 import { TokenStore } from '../session/tokenStore';
 import { installFakePlatform } from '../testSupport/platform';
 import { LocationProbe } from '../testSupport/render';
-import { startTestServer, type TestServer } from '../testSupport/testServer';
+import { startScriptedBackend, type TestServer } from '../testSupport/testServer';
 import { AllLoansScreen } from './AllLoansScreen';
 import { LoanDetailsScreen } from './LoanDetailsScreen';
 import type { LoanSummary } from './loanHistoryApi';
@@ -38,10 +37,9 @@ let histories: Record<string, Reply>;
 let membershipReply: Reply;
 let defaultReply: Reply;
 let server: TestServer;
-const originalBaseUrl = apiClient.baseUrl;
 
 beforeAll(async () => {
-  server = await startTestServer((app) => {
+  server = await startScriptedBackend((app) => {
     app.get('/customer/mobile/memberships', (c) =>
       c.json(membershipReply.body as object, membershipReply.status as 200),
     );
@@ -56,11 +54,9 @@ beforeAll(async () => {
       return c.json(reply.body as object, reply.status as 200);
     });
   });
-  apiClient.baseUrl = server.url;
 });
 
 afterAll(async () => {
-  apiClient.baseUrl = originalBaseUrl;
   await server.close();
 });
 
@@ -119,7 +115,7 @@ const section = (name: string) => screen.getByRole('region', { name });
 function openApp() {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   // The app's cache forgets every list when the partner changes.
-  stopClearing = clearOnTenantChange(queryClient);
+  stopClearing = onTenantChange(() => queryClient.clear());
   render(
     <QueryClientProvider client={queryClient}>
       <MemoryRouter initialEntries={[paths.loanHistory, paths.allLoans]} initialIndex={1}>
@@ -203,7 +199,7 @@ describe('AllLoansScreen', () => {
     const [switched, detailsRead] = server.seen.slice(before);
     expect(`${switched.method} ${switched.path}`).toBe('POST /customer/mobile/memberships/default');
     expect(switched.headers['x-tenant']).toBe('acacia');
-    expect(JSON.parse(switched.body)).toEqual({ tenantId: 'acacia' });
+    expect(JSON.parse(switched.text)).toEqual({ tenantId: 'acacia' });
     expect(`${detailsRead.method} ${detailsRead.path}`).toBe('GET /loan/mobile/history');
     expect(detailsRead.headers['x-tenant']).toBe('acacia');
     expect(currentTenantId()).toBe('acacia');

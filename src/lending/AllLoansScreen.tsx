@@ -1,12 +1,12 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import type { RefresherCustomEvent } from '@ionic/core/components';
 import { IonIcon } from '../app/components/ionic/icon';
-import { IonRefresher, IonRefresherContent } from '../app/components/ionic/refresher';
 import { useQuery } from '@tanstack/react-query';
 import { alertCircle, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { PullToRefresh } from '../app/components/PullToRefresh';
 import { SkeletonList } from '../app/components/SkeletonList';
+import { StatusCard } from '../app/components/StatusCard';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { useStillHere, VisitPage } from '../app/components/VisitPage';
 import { partnerBadgeTint, partnerInitial } from '../partners/partnerDisplay';
@@ -16,12 +16,12 @@ import { paths } from '../paths';
 import { cacheMemberships, currentTenantId } from '../session/tenantContext';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import {
-  allLoansQuery,
   allLoansTexts as texts,
   summariseAllLoans,
   type OpenLoan,
   type PartnerLoans,
 } from './allLoans';
+import { allLoansQuery } from './lendingQueries';
 import { formatLoanDate, formatOwedKes } from './loanFormat';
 import type { LoanSummary } from './loanHistoryApi';
 import { LoanToolbar } from './LoanToolbar';
@@ -149,12 +149,8 @@ function AllLoansScreenVisit() {
   const [message, setMessage] = useState('');
   const current = currentTenantId();
 
-  const onRefresh = async (event: RefresherCustomEvent) => {
-    try {
-      if (tokenState.hasToken) await query.refetch();
-    } finally {
-      await event.detail.complete();
-    }
+  const onRefresh = async () => {
+    if (tokenState.hasToken) await query.refetch();
   };
 
   // A loan of another partner is opened under that partner, switched as the partner screen does.
@@ -188,24 +184,15 @@ function AllLoansScreenVisit() {
     body = <SkeletonList count={2} />;
   } else if (query.isError) {
     body = (
-      <div className="kv-card kv-loans__message" role="alert">
-        <p>{texts.partnersFailed}</p>
-        <button
-          type="button"
-          className="kv-loans__text-button"
-          onClick={() => void query.refetch()}
-        >
-          {texts.retry}
-        </button>
-      </div>
+      <StatusCard
+        kind="error"
+        message={texts.partnersFailed}
+        onRetry={() => void query.refetch()}
+        retryLabel={texts.retry}
+      />
     );
   } else if (query.data.length === 0) {
-    body = (
-      <div className="kv-card kv-loans__message">
-        <h2 className="kv-loans__empty-title">{texts.noPartners}</h2>
-        <p>{texts.noPartnersHint}</p>
-      </div>
-    );
+    body = <StatusCard kind="empty" title={texts.noPartners} message={texts.noPartnersHint} />;
   } else {
     const overview = summariseAllLoans(query.data);
     body = (
@@ -243,9 +230,7 @@ function AllLoansScreenVisit() {
     <>
       <LoanToolbar backTo={paths.loanHistory} title={texts.title} />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={onRefresh} />
         <main className="kv-loans">{body}</main>
       </IonContent>
     </>

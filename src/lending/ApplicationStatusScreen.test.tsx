@@ -3,13 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { TokenStore } from '../session/tokenStore';
 import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
-import { startScriptedBackend, type ScriptedBackend } from '../testSupport/scriptedBackend';
+import { startScriptedBackend, type TestServer } from '../testSupport/testServer';
 import { ApplicationStatusScreen } from './ApplicationStatusScreen';
 import type { DisbursementStatus } from './disbursementApi';
 import { formatKesSymbol } from './loanFormat';
 
 const statusRoute = 'GET /loan/mobile/disbursement-status';
-let backend: ScriptedBackend;
+let backend: TestServer;
 
 beforeAll(async () => {
   backend = await startScriptedBackend();

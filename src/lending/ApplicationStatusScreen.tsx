@@ -1,4 +1,4 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import {
   alertCircleOutline,
@@ -12,12 +12,14 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { StatusCard } from '../app/components/StatusCard';
 import { useStillHere, VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
 import { settings } from '../settings';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import {
   amountOrZero,
+  applicationStatusMessages,
   applicationProgressSteps,
   applicationStatusView,
   formatStatusDate,
@@ -26,12 +28,12 @@ import {
   statusBadgeColor,
   statusBadgeText,
   statusReadOutcome,
-  unexpectedFailureText,
   type StatusReadOutcome,
 } from './applicationStatus';
 import { DisbursementApi, type DisbursementStatus } from './disbursementApi';
 import { formatKesSymbol, formatOwedKesSymbol } from './loanFormat';
 import { LoanToolbar } from './LoanToolbar';
+import { messageOr } from '../wire';
 import './loanScreens.css';
 import './loanApplyRepay.css';
 
@@ -93,7 +95,7 @@ function SupportFooter() {
 function readStatus(token: string): Promise<StatusReadOutcome> {
   return DisbursementApi.getStatus(token).then(statusReadOutcome, (failure: unknown) => ({
     kind: 'failed' as const,
-    message: unexpectedFailureText(failure),
+    message: messageOr(failure, applicationStatusMessages.unexpected),
   }));
 }
 
@@ -137,10 +139,7 @@ function ApplicationStatusScreenVisit() {
       <>
         <StatusToolbar />
         <IonContent className="kv-loan-screen">
-          <div className="kv-status__center" role="status">
-            <IonSpinner name="crescent" aria-hidden="true" />
-            <p>Checking loan status...</p>
-          </div>
+          <StatusCard kind="loading" layout="page" message="Checking loan status..." />
         </IonContent>
       </>
     );
@@ -161,23 +160,17 @@ function ApplicationStatusScreenVisit() {
       <>
         <StatusToolbar />
         <IonContent className="kv-loan-screen">
-          <div className="kv-status__center">
-            <IonIcon
-              icon={alertCircleOutline}
-              className="kv-status__big-icon kv-status__big-icon--danger"
-              aria-hidden="true"
-            />
-            <h2 className="kv-status__heading">Something went wrong</h2>
-            <p role="alert">{error}</p>
-            <button
-              type="button"
-              className="kv-button kv-button--primary kv-button--large"
-              onClick={() => void fetchStatus()}
-            >
-              Try Again
-            </button>
+          <StatusCard
+            kind="error"
+            layout="page"
+            icon={alertCircleOutline}
+            title="Something went wrong"
+            message={error}
+            onRetry={fetchStatus}
+            retryLabel="Try Again"
+          >
             {backHome}
-          </div>
+          </StatusCard>
         </IonContent>
       </>
     );
@@ -188,14 +181,13 @@ function ApplicationStatusScreenVisit() {
       <>
         <StatusToolbar />
         <IonContent className="kv-loan-screen">
-          <div className="kv-status__center">
-            <IonIcon
-              icon={documentTextOutline}
-              className="kv-status__big-icon"
-              aria-hidden="true"
-            />
-            <h2 className="kv-status__heading">No Active Loan</h2>
-            {status?.message && <p>{status.message}</p>}
+          <StatusCard
+            kind="empty"
+            layout="page"
+            icon={documentTextOutline}
+            title="No Active Loan"
+            message={status?.message || undefined}
+          >
             {status?.canApplyForNewLoan === true && (
               <button
                 type="button"
@@ -206,7 +198,7 @@ function ApplicationStatusScreenVisit() {
               </button>
             )}
             {backHome}
-          </div>
+          </StatusCard>
         </IonContent>
       </>
     );

@@ -6,12 +6,10 @@ import { TokenStore } from '../session/tokenStore';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { aProductRecord } from '../testSupport/loanFixtures';
 import { installFakePlatform } from '../testSupport/platform';
+import { realPause, untilInRealTime } from '../testSupport/realTime';
 import { renderAt } from '../testSupport/render';
 import { CheckLimitScreen } from './CheckLimitScreen';
 import { LoanStateKeys } from './loanStateStore';
-
-// Captured before any test fakes the timers, so waiting on the network stays real.
-const realSetTimeout = globalThis.setTimeout;
 
 interface Reply {
   status: number;
@@ -60,22 +58,22 @@ const approved = (data: Record<string, unknown>, message?: string): Reply => ({
   body: { data: { approvalStatus: 'APPROVED', canApplyForLoan: true, ...data }, message },
 });
 
-/** Waits in real time, letting React settle, until the check holds. */
-async function until(check: () => void) {
-  for (let tries = 0; ; tries++) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (tries > 300) throw error;
-    }
-    await act(() => new Promise((resolve) => realSetTimeout(resolve, 10)));
-  }
-}
-
+/**
+ * The failures written to the log. While a retry waits the checking view stays up,
+ * so this line is the one sign that a failed reply has been read.
+ */
 const failuresLogged = () =>
   consoleError.mock.calls.filter(([p]: unknown[]) => p === 'Check limit error:').length;
 const retryLine = () => screen.queryByText(/^Retrying\.\.\./);
+
+/** Runs the clock a retry's delay at a time until the backend has seen `count` checks. */
+async function retryUntilSeen(count: number) {
+  for (let tries = 0; server.seen.length < count; tries++) {
+    if (tries > 300) throw new Error(`The backend saw ${server.seen.length} checks, not ${count}`);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    await realPause(10);
+  }
+}
 
 function open() {
   return renderAt(<CheckLimitScreen />, { path: '/app/check-limit', history: ['/app/home'] });
@@ -87,7 +85,7 @@ describe('CheckLimitScreen retry schedule', () => {
     replies = [failure('First'), failure('Second'), failure('Third'), failure('Backend down')];
     open();
 
-    await until(() => expect(failuresLogged()).toBe(1));
+    await untilInRealTime(() => expect(failuresLogged()).toBe(1));
     expect(screen.getByText('Checking Your Eligibility')).toBeVisible();
     expect(retryLine()).toBeNull();
 
@@ -96,12 +94,14 @@ describe('CheckLimitScreen retry schedule', () => {
       await act(() => vi.advanceTimersByTimeAsync(2999));
       expect(server.seen).toHaveLength(n);
       await act(() => vi.advanceTimersByTimeAsync(1));
-      await until(() => expect(failuresLogged()).toBe(n + 1));
+      await untilInRealTime(() => expect(failuresLogged()).toBe(n + 1));
       expect(server.seen).toHaveLength(n + 1);
       if (n < 3) expect(retryLine()).toHaveTextContent(`Retrying... (${n}/3)`);
     }
 
-    await until(() => expect(screen.getByRole('alert')).toHaveTextContent('Backend down'));
+    await untilInRealTime(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent('Backend down'),
+    );
     expect(screen.queryByText('Checking Your Eligibility')).toBeNull();
     // No fifth request, however long one waits.
     await act(() => vi.advanceTimersByTimeAsync(10_000));
@@ -111,9 +111,7 @@ describe('CheckLimitScreen retry schedule', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.getByText('Checking Your Eligibility')).toBeVisible();
     expect(retryLine()).toBeNull();
-    await until(() => expect(failuresLogged()).toBe(5));
-    await act(() => vi.advanceTimersByTimeAsync(3000));
-    await until(() => expect(failuresLogged()).toBe(6));
+    await retryUntilSeen(6);
     expect(retryLine()).toHaveTextContent('Retrying... (1/3)');
   });
 
@@ -123,24 +121,21 @@ describe('CheckLimitScreen retry schedule', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     replies = [failure(), failure(), failure(), () => held.then(() => failure('Last'))];
     open();
-    for (const n of [1, 2, 3]) {
-      await until(() => expect(failuresLogged()).toBe(n));
-      await act(() => vi.advanceTimersByTimeAsync(3000));
-    }
     // The third retry has started; its count shows before its reply is read.
-    await until(() => expect(server.seen).toHaveLength(4));
+    await retryUntilSeen(4);
     expect(retryLine()).toHaveTextContent('Retrying... (3/3)');
     release();
-    await until(() => expect(screen.getByRole('button', { name: 'Retry' })).toBeVisible());
+    await untilInRealTime(() =>
+      expect(screen.getByRole('button', { name: 'Retry' })).toBeVisible(),
+    );
   });
 
   it('a failure followed by a success shows the outcome and no error', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     replies = [failure(), approved({ creditLimit: 5000 })];
     open();
-    await until(() => expect(failuresLogged()).toBe(1));
-    await act(() => vi.advanceTimersByTimeAsync(3000));
-    await until(() => expect(screen.getByText('Congratulations!')).toBeVisible());
+    await retryUntilSeen(2);
+    await untilInRealTime(() => expect(screen.getByText('Congratulations!')).toBeVisible());
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });
@@ -207,7 +202,7 @@ describe('CheckLimitScreen outcomes', () => {
   ])('$name', async ({ reply, texts, buttons }) => {
     replies = [reply];
     const view = open();
-    await until(() => expect(screen.getByText(texts[0])).toBeVisible());
+    await untilInRealTime(() => expect(screen.getByText(texts[0])).toBeVisible());
     for (const text of texts) expect(screen.getByText(text)).toBeVisible();
     const actions = view.container.querySelector<HTMLElement>('.kv-check__actions')!;
     expect(
@@ -220,8 +215,8 @@ describe('CheckLimitScreen outcomes', () => {
   it('stores the snapshot with data’s message, else the top-level one', async () => {
     replies = [approved({ creditLimit: 5000, message: 'Own words' }, 'Top level')];
     const view = open();
-    await until(() => expect(screen.getByText('Own words')).toBeVisible());
-    await until(() =>
+    await untilInRealTime(() => expect(screen.getByText('Own words')).toBeVisible());
+    await untilInRealTime(() =>
       expect(platform.secureStore.peek(LoanStateKeys.creditLimitData)).toMatchObject({
         message: 'Own words',
       }),
@@ -230,10 +225,10 @@ describe('CheckLimitScreen outcomes', () => {
 
     replies = [approved({ creditLimit: 5000 }, 'Top level')];
     open();
-    await until(() => expect(screen.getByText('Congratulations!')).toBeVisible());
+    await untilInRealTime(() => expect(screen.getByText('Congratulations!')).toBeVisible());
     // The screen shows its default sentence; the snapshot keeps the reply's message.
     expect(screen.getByText('You are eligible for this loan amount')).toBeVisible();
-    await until(() =>
+    await untilInRealTime(() =>
       expect(platform.secureStore.peek(LoanStateKeys.creditLimitData)).toMatchObject({
         message: 'Top level',
         creditLimit: 5000,
@@ -244,9 +239,9 @@ describe('CheckLimitScreen outcomes', () => {
   it('"Apply Now" stores the reply’s product and opens the calculator', async () => {
     replies = [approved({ creditLimit: 5000, loanProductDto: aProductRecord({ extra: 1 }) })];
     open();
-    await until(() => expect(screen.getByText('Congratulations!')).toBeVisible());
+    await untilInRealTime(() => expect(screen.getByText('Congratulations!')).toBeVisible());
     fireEvent.click(screen.getByRole('button', { name: 'Apply Now' }));
-    await until(() =>
+    await untilInRealTime(() =>
       expect(screen.getByTestId('location')).toHaveTextContent('/app/loan-calculator'),
     );
     expect(platform.secureStore.peek(LoanStateKeys.loanProduct)).toMatchObject({ extra: 1 });
@@ -255,16 +250,16 @@ describe('CheckLimitScreen outcomes', () => {
   it('sends the screen’s own bearer token and an empty body', async () => {
     replies = [approved({ creditLimit: 5000 })];
     open();
-    await until(() => expect(server.seen).toHaveLength(1));
+    await untilInRealTime(() => expect(server.seen).toHaveLength(1));
     expect(server.seen[0].headers.authorization).toBe('Bearer token-1');
-    expect(server.seen[0].body).toBe('{}');
+    expect(server.seen[0].text).toBe('{}');
   });
 
   it('without a token shows the bare page and sends nothing', async () => {
     await TokenStore.clearTokens();
     replies = [approved({ creditLimit: 5000 })];
     open();
-    await until(() => expect(screen.getByText('Loading...')).toBeVisible());
+    await untilInRealTime(() => expect(screen.getByText('Loading...')).toBeVisible());
     fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
     expect(screen.getByTestId('location')).toHaveTextContent('/login');
     expect(server.seen).toHaveLength(0);

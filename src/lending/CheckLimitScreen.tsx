@@ -1,29 +1,13 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { alertCircle, warning } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { useNavigate } from 'react-router-dom';
 import { ScreenHeader } from '../app/components/ScreenHeader';
-import { useSingleFlight } from '../app/components/useSingleFlight';
-import { useStillHere, VisitPage } from '../app/components/VisitPage';
+import { StatusCard } from '../app/components/StatusCard';
+import { VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
-import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
-import {
-  checkLimitOutcome,
-  checkLimitReducer,
-  failureMessage,
-  initialCheckLimitState,
-  readCheckLimitResult,
-  retryDelayAfterFailure,
-  retryLine,
-  snapshotFromReply,
-  type CheckLimitOutcome,
-  type EligibilityRecord,
-  type OutcomeAction,
-} from './checkLimit';
-import { requestCreditLimitCheck } from './loanApi';
-import { LoanStateStore } from './loanStateStore';
+import type { CheckLimitOutcome, OutcomeAction } from './checkLimit';
 import { NoTokenPage } from './NoTokenPage';
+import { useCheckLimit } from './useCheckLimit';
 import './loanScreens.css';
 
 const actionLabels: Record<OutcomeAction, string> = {
@@ -34,129 +18,41 @@ const actionLabels: Record<OutcomeAction, string> = {
 };
 
 function CheckLimitScreenVisit() {
-  const navigate = useNavigate();
-  const { token, loading, hasToken } = useCurrentAccessToken();
-  const [state, dispatch] = useReducer(checkLimitReducer, initialCheckLimitState);
-  const [record, setRecord] = useState<EligibilityRecord | null>(null);
-  const [retriesMade, setRetriesMade] = useState(0);
-
-  // Late results of a visit that ended are dropped; its stores and scheduled retries still run.
-  const stillHere = useStillHere();
-
-  const attempt = useCallback(
-    (accessToken: string, firstRetries: number): Promise<void> => {
-      const show = (update: () => void) => {
-        if (stillHere()) update();
-      };
-      const run = async (retries: number): Promise<void> => {
-        try {
-          const reply = readCheckLimitResult(await requestCreditLimitCheck(accessToken));
-          if (reply.kind === 'body') {
-            show(() => {
-              setRecord(reply.record);
-              dispatch({ type: 'clearError' });
-            });
-            await LoanStateStore.setCreditLimitSnapshot(
-              snapshotFromReply(reply.body, reply.record),
-            );
-          }
-        } catch (failure) {
-          console.error('Check limit error:', failure);
-          show(() => dispatch({ type: 'setError', error: failureMessage(failure) }));
-          const delay = retryDelayAfterFailure(retries);
-          if (delay !== null) {
-            // Not cancelled when the screen closes: the retry still runs and stores what it gets.
-            setTimeout(() => {
-              show(() => setRetriesMade(retries + 1));
-              void run(retries + 1);
-            }, delay);
-            return;
-          }
-        }
-        show(() => dispatch({ type: 'setIsChecking', isChecking: false }));
-      };
-      return run(firstRetries);
-    },
-    [stillHere],
-  );
-
-  // One run per token; a second effect pass for the same token starts nothing.
-  const startedFor = useRef<string | null>(null);
-  useEffect(() => {
-    if (loading || !token || startedFor.current === token) return;
-    startedFor.current = token;
-    void attempt(token, 0);
-  }, [attempt, loading, token]);
-
-  // A second tap on "Try again" while a check is starting sends nothing more.
-  const restart = useSingleFlight(async () => {
-    if (!token) return;
-    dispatch({ type: 'setIsChecking', isChecking: true });
-    dispatch({ type: 'clearError' });
-    setRetriesMade(0);
-    await attempt(token, 0);
-  });
-
-  const application = useSingleFlight(async () => {
-    try {
-      if (record?.loanProductDto) await LoanStateStore.setLoanProduct(record.loanProductDto);
-      navigate(paths.loanCalculator);
-    } catch (failure) {
-      // The customer stays here and may tap again.
-      console.error('Check limit error:', failure);
-    }
-  });
-  const applying = application.busy;
-
-  if (loading || !hasToken) return <NoTokenPage />;
-
-  const run = (action: OutcomeAction) => {
-    if (action === 'checkAgain') void restart.run();
-    else if (action === 'applyNow') void application.run();
-    else navigate(paths.home);
-  };
+  const { access, view, retry, act, applying } = useCheckLimit();
+  if (access.loading || !access.hasToken) return <NoTokenPage />;
 
   let body;
-  if (state.isChecking) {
-    const line = retryLine(retriesMade);
+  if (view.kind === 'checking') {
     body = (
       <div className="kv-check__status" role="status">
         <IonSpinner name="crescent" className="kv-check__spinner" aria-hidden="true" />
         <h2 className="kv-check__heading">Checking Your Eligibility</h2>
         <p>Please wait while we analyze your credit profile...</p>
-        {line && <p className="kv-check__retry">{line}</p>}
+        {view.retryLine && <p className="kv-check__retry">{view.retryLine}</p>}
       </div>
     );
-  } else if (state.error !== null) {
+  } else if (view.kind === 'error') {
     body = (
-      <div className="kv-check__error" role="alert">
-        <IonIcon icon={alertCircle} className="kv-check__error-icon" aria-hidden="true" />
-        <h2 className="kv-check__heading">Error</h2>
-        <p>{state.error}</p>
-        <button
-          type="button"
-          className="kv-button kv-button--danger"
-          onClick={() => void restart.run()}
-        >
-          Retry
-        </button>
-      </div>
+      <StatusCard
+        kind="error"
+        layout="page"
+        icon={alertCircle}
+        title="Error"
+        message={view.message}
+        onRetry={retry}
+        retryLabel="Retry"
+      />
     );
-  } else if (!record) {
+  } else if (view.kind === 'noData') {
     body = (
-      <div className="kv-check__empty">
-        <p>No eligibility data found</p>
-        <button
-          type="button"
-          className="kv-button kv-button--primary"
-          onClick={() => void restart.run()}
-        >
+      <StatusCard kind="empty" layout="page" message="No eligibility data found">
+        <button type="button" className="kv-button kv-button--primary" onClick={retry}>
           Try Again
         </button>
-      </div>
+      </StatusCard>
     );
   } else {
-    body = <OutcomeView outcome={checkLimitOutcome(record)} busy={applying} onAction={run} />;
+    body = <OutcomeView outcome={view.outcome} busy={applying} onAction={act} />;
   }
 
   return (

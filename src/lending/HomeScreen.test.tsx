@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakePlatform';
-import { apiClient } from '../session/apiClient';
 import { TokenStore } from '../session/tokenStore';
 import { aCreditLimitSnapshot, anApplicationResponse } from '../testSupport/loanFixtures';
 import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
-import { startTestServer, type TestServer } from '../testSupport/testServer';
+import { startScriptedBackend, type TestServer } from '../testSupport/testServer';
 import type { DisbursementStatus } from './disbursementApi';
 import { HomeScreen } from './HomeScreen';
 import { LoanStateKeys, LoanStateStore } from './loanStateStore';
@@ -19,19 +18,16 @@ interface Reply {
 let reply: Reply;
 let server: TestServer;
 let platform: FakePlatform;
-const originalBaseUrl = apiClient.baseUrl;
 
 beforeAll(async () => {
-  server = await startTestServer((app) => {
+  server = await startScriptedBackend((app) => {
     app.get('/loan/mobile/disbursement-status', (c) =>
       c.json(reply.body as object, reply.status as 200),
     );
   });
-  apiClient.baseUrl = server.url;
 });
 
 afterAll(async () => {
-  apiClient.baseUrl = originalBaseUrl;
   await server.close();
 });
 

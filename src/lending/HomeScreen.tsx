@@ -1,14 +1,15 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { IonHeader, IonToolbar } from '../app/components/ionic/toolbar';
 import { useQuery } from '@tanstack/react-query';
 import { calendarOutline, checkmarkCircle, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { StatusCard } from '../app/components/StatusCard';
 import { useStillHere, VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
-import type { DisbursementStatus } from './disbursementApi';
+import { statusFromRead, type DisbursementStatus } from './disbursementApi';
 import {
   amountOrZero,
   applicationOnHome,
@@ -22,7 +23,6 @@ import {
   isApprovedSnapshot,
   pendingApplicationOf,
   repaidShare,
-  statusFromReply,
   type ApplicationOnHome,
   type PendingApplication,
 } from './homeDashboard';
@@ -352,7 +352,7 @@ function HomeScreenVisit() {
 
   // Without a token the request is never made; the getting-started view stands then.
   const loading = tokenState.loading || (tokenState.hasToken && query.isPending);
-  const status = query.data && 'data' in query.data ? statusFromReply(query.data.data) : null;
+  const status = query.data ? statusFromRead(query.data) : null;
   const view = chooseHomeView({ loading, status });
 
   const applyAgain = async () => {
@@ -363,12 +363,7 @@ function HomeScreenVisit() {
 
   let body;
   if (view === 'loading') {
-    body = (
-      <div className="kv-home__loading" role="status">
-        <IonSpinner name="crescent" aria-hidden="true" />
-        <p>Loading...</p>
-      </div>
-    );
+    body = <StatusCard kind="loading" layout="page" message="Loading..." />;
   } else if (view === 'fullyRepaid' && status) {
     body = <FullyRepaidView status={status} onApplyAgain={() => void applyAgain()} />;
   } else if (view === 'activeLoan' && status) {

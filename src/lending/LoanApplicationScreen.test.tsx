@@ -6,12 +6,12 @@ import { TokenStore } from '../session/tokenStore';
 import { aLoanSelection } from '../testSupport/loanFixtures';
 import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
-import { startScriptedBackend, type ScriptedBackend } from '../testSupport/scriptedBackend';
+import { startScriptedBackend, type TestServer } from '../testSupport/testServer';
 import { LoanApplicationScreen } from './LoanApplicationScreen';
 import { LoanStateKeys, LoanStateStore } from './loanStateStore';
 
 const applyRoute = 'POST /loan/mobile/apply';
-let backend: ScriptedBackend;
+let backend: TestServer;
 let platform: FakePlatform;
 
 beforeAll(async () => {

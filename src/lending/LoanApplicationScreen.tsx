@@ -3,29 +3,17 @@ import { IonIcon } from '../app/components/ionic/icon';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
 import { IonBackButton } from '../app/components/ionic/backButton';
 import { IonModal } from '../app/components/ionic/modal';
-import { IonToast } from '../app/components/ionic/toast';
 import { checkmarkCircle, chevronBack, warningOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { useSingleFlight } from '../app/components/useSingleFlight';
-import { useStillHere, VisitPage } from '../app/components/VisitPage';
+import { StatusCard } from '../app/components/StatusCard';
+import { VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
 import { useCurrentCustomer } from '../session/CurrentCustomer';
-import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
-import {
-  ApplicationError,
-  applicationFailureText,
-  applicationMessages,
-  applicationRequest,
-  applicationResponseFrom,
-  disbursementPhoneText,
-  type DisbursementChannel,
-} from './loanApplication';
-import { LoanApplicationApi } from './loanApplicationApi';
+import { applicationMessages, disbursementPhoneText } from './loanApplication';
 import { formatKesCents } from './loanFormat';
+import { FailureToast } from './FailureToast';
 import { LoanQuoteBreakdown } from './LoanQuoteBreakdown';
-import { LoanStateStore } from './loanStateStore';
-import type { LoanApplicationResponse, LoanSelection } from './loanTypes';
+import { useLoanApplication } from './useLoanApplication';
 import './loanScreens.css';
 import './loanApplyRepay.css';
 
@@ -34,7 +22,7 @@ function RoundBack({ to }: { to: string }) {
   return (
     <button
       type="button"
-      className="kv-round-back"
+      className="kv-icon-button kv-back-disc"
       aria-label="Go back"
       onClick={() => navigate(to)}
     >
@@ -45,86 +33,11 @@ function RoundBack({ to }: { to: string }) {
 
 function LoanApplicationScreenVisit() {
   const navigate = useNavigate();
-  const { token, loading, hasToken } = useCurrentAccessToken();
   const { customer } = useCurrentCustomer();
+  const { access, state, dispatch, submit, submitting } = useLoanApplication();
+  const { selection, channel, termsAccepted, response } = state;
 
-  const [selection, setSelection] = useState<LoanSelection | null>(null);
-  const [termsAccepted, setTermsAccepted] = useState(false);
-  const [channel, setChannel] = useState<DisbursementChannel>('MPESA');
-  const [toastText, setToastText] = useState('');
-  const [toastOpen, setToastOpen] = useState(false);
-  const [confirmOpen, setConfirmOpen] = useState(false);
-  const [successOpen, setSuccessOpen] = useState(false);
-  const [response, setResponse] = useState<LoanApplicationResponse | null>(null);
-
-  const stillHere = useStillHere();
-
-  useEffect(() => {
-    void LoanStateStore.getLoanSelection()
-      .catch(() => null)
-      .then((stored) => {
-        if (!stillHere()) return;
-        if (!stored) navigate(paths.loanCalculator, { replace: true });
-        else setSelection(stored);
-      });
-    // Read once per visit.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const showToast = (text: string) => {
-    if (!stillHere()) return;
-    setToastText(text);
-    setToastOpen(true);
-  };
-
-  const requestSubmit = () => {
-    if (!termsAccepted) {
-      showToast(applicationMessages.acceptTerms);
-      return;
-    }
-    setConfirmOpen(true);
-  };
-
-  // One application per visit: taps while it is under way do nothing, and once it is
-  // accepted the confirmation cannot send it again.
-  const submitted = useRef(false);
-  const submission = useSingleFlight(async () => {
-    setConfirmOpen(false);
-    if (submitted.current || !selection) return;
-    setToastText('');
-    try {
-      if (!token) throw new ApplicationError(applicationMessages.loginToContinue);
-      const request = applicationRequest(selection, channel);
-      const result = await LoanApplicationApi.apply(token, request);
-      if ('error' in result) {
-        throw new ApplicationError(result.error.message || applicationMessages.applicationFailed);
-      }
-      const received = applicationResponseFrom(result.data);
-      if (received) {
-        submitted.current = true;
-        if (stillHere()) {
-          setResponse(received);
-          setSuccessOpen(true);
-        }
-        await LoanStateStore.setApplicationResponse(received);
-        await LoanStateStore.clearLoanSelection();
-      }
-    } catch (failure) {
-      showToast(applicationFailureText(failure));
-    }
-  });
-  const submitting = submission.busy;
-
-  // The button and the dialog's own dismissal both lead here; leave only once.
-  const left = useRef(false);
-  const leaveAfterSuccess = () => {
-    setSuccessOpen(false);
-    if (left.current) return;
-    left.current = true;
-    navigate(paths.loanHistory, { replace: true });
-  };
-
-  if (loading || !hasToken) {
+  if (access.loading || !access.hasToken) {
     return (
       <>
         <IonHeader className="ion-no-border">
@@ -153,16 +66,14 @@ function LoanApplicationScreenVisit() {
           </IonToolbar>
         </IonHeader>
         <IonContent className="kv-loan-screen">
-          <div className="kv-calc__loading" role="status">
-            <IonSpinner name="crescent" aria-hidden="true" />
-            <p>Loading application data...</p>
-          </div>
+          <StatusCard kind="loading" layout="page" message="Loading application data..." />
         </IonContent>
       </>
     );
   }
 
   const totalRepayment = formatKesCents(selection.calculation.totalRepayment);
+  const closeSuccess = () => dispatch({ type: 'successClosed' });
 
   return (
     <>
@@ -192,7 +103,7 @@ function LoanApplicationScreenVisit() {
                   name="kv-disbursement-channel"
                   value="MPESA"
                   checked={channel === 'MPESA'}
-                  onChange={() => setChannel('MPESA')}
+                  onChange={() => dispatch({ type: 'channelPicked', channel: 'MPESA' })}
                 />
                 <span className="kv-apply__channel-text">
                   <span className="kv-apply__channel-name">MPESA</span>
@@ -209,7 +120,9 @@ function LoanApplicationScreenVisit() {
                 id="kv-apply-terms"
                 type="checkbox"
                 checked={termsAccepted}
-                onChange={(event) => setTermsAccepted(event.target.checked)}
+                onChange={(event) =>
+                  dispatch({ type: 'termsToggled', accepted: event.target.checked })
+                }
               />
               <label htmlFor="kv-apply-terms">
                 I have read and agree to the{' '}
@@ -251,7 +164,7 @@ function LoanApplicationScreenVisit() {
                 className="kv-button kv-button--primary kv-button--large"
                 disabled={!termsAccepted || submitting}
                 aria-busy={submitting}
-                onClick={requestSubmit}
+                onClick={() => dispatch({ type: 'submitTapped' })}
               >
                 {submitting ? (
                   <IonSpinner name="crescent" aria-label="Submitting" />
@@ -264,8 +177,8 @@ function LoanApplicationScreenVisit() {
         </main>
 
         <IonModal
-          isOpen={confirmOpen}
-          onDidDismiss={() => setConfirmOpen(false)}
+          isOpen={state.confirmOpen}
+          onDidDismiss={() => dispatch({ type: 'confirmClosed' })}
           className="kv-dialog"
           aria-labelledby="kv-apply-confirm-title"
         >
@@ -282,17 +195,13 @@ function LoanApplicationScreenVisit() {
               <strong>{formatKesCents(selection.amount)}</strong>
             </p>
             <div className="kv-dialog__buttons">
-              <button
-                type="button"
-                className="kv-button kv-button--primary"
-                onClick={() => void submission.run()}
-              >
+              <button type="button" className="kv-button kv-button--primary" onClick={submit}>
                 Yes, Submit Application
               </button>
               <button
                 type="button"
                 className="kv-button kv-button--plain"
-                onClick={() => setConfirmOpen(false)}
+                onClick={() => dispatch({ type: 'confirmClosed' })}
               >
                 Cancel
               </button>
@@ -300,7 +209,7 @@ function LoanApplicationScreenVisit() {
           </div>
         </IonModal>
 
-        <IonModal isOpen={successOpen} onDidDismiss={leaveAfterSuccess} className="kv-dialog">
+        <IonModal isOpen={state.successOpen} onDidDismiss={closeSuccess} className="kv-dialog">
           <IonHeader>
             <IonToolbar color="primary">
               <IonTitle>Application Submitted</IonTitle>
@@ -331,19 +240,17 @@ function LoanApplicationScreenVisit() {
             <button
               type="button"
               className="kv-button kv-button--primary kv-button--large"
-              onClick={leaveAfterSuccess}
+              onClick={closeSuccess}
             >
               Return to Dashboard
             </button>
           </div>
         </IonModal>
 
-        <IonToast
-          isOpen={toastOpen}
-          message={toastText}
-          duration={3000}
-          color="danger"
-          onDidDismiss={() => setToastOpen(false)}
+        <FailureToast
+          open={state.toastOpen}
+          text={state.toastText}
+          onDismiss={() => dispatch({ type: 'toastDismissed' })}
         />
       </IonContent>
     </>

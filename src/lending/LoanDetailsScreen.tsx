@@ -1,8 +1,9 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { useQuery } from '@tanstack/react-query';
 import { ellipseOutline } from 'ionicons/icons';
 import { useLocation, useNavigate } from 'react-router-dom';
+import { StatusCard } from '../app/components/StatusCard';
 import { VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
@@ -152,18 +153,12 @@ function LoanDetailsScreenVisit() {
   if (loan) {
     body = <AccountView loan={loan} />;
   } else if (tokenState.loading || (tokenState.hasToken && query.isPending)) {
-    body = (
-      <div className="kv-loans__loading" role="status">
-        <IonSpinner name="crescent" aria-hidden="true" />
-        <p>Loading loan…</p>
-      </div>
-    );
+    body = <StatusCard kind="loading" layout="page" message="Loading loan…" />;
   } else if (!tokenState.hasToken) {
     body = <SessionEndedNotice />;
   } else {
     body = (
-      <div className="kv-card kv-loans__message">
-        <h2 className="kv-loans__empty-title">No loan selected</h2>
+      <StatusCard kind="empty" title="No loan selected">
         <button
           type="button"
           className="kv-button kv-button--primary"
@@ -171,7 +166,7 @@ function LoanDetailsScreenVisit() {
         >
           Go to My Loans
         </button>
-      </div>
+      </StatusCard>
     );
   }
 

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakePlatform';
-import { apiClient } from '../session/apiClient';
-import { startTestServer, type TestServer } from '../testSupport/testServer';
+import { startScriptedBackend, type TestServer } from '../testSupport/testServer';
 import { TokenStore } from '../session/tokenStore';
 import { aProductRecord } from '../testSupport/loanFixtures';
 import { installFakePlatform } from '../testSupport/platform';
@@ -18,20 +17,17 @@ interface Reply {
 let reply: Reply | (() => Promise<Reply>);
 let server: TestServer;
 let platform: FakePlatform;
-const originalBaseUrl = apiClient.baseUrl;
 
 beforeAll(async () => {
-  server = await startTestServer((app) => {
+  server = await startScriptedBackend((app) => {
     app.get('/loan/mobile/products', async (c) => {
       const answer = typeof reply === 'function' ? await reply() : reply;
       return c.json(answer.body as object, answer.status as 200);
     });
   });
-  apiClient.baseUrl = server.url;
 });
 
 afterAll(async () => {
-  apiClient.baseUrl = originalBaseUrl;
   await server.close();
 });
 

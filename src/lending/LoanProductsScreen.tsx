@@ -1,10 +1,10 @@
 import { IonContent } from '@ionic/react';
-import type { RefresherCustomEvent } from '@ionic/core/components';
-import { IonRefresher, IonRefresherContent } from '../app/components/ionic/refresher';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { PullToRefresh } from '../app/components/PullToRefresh';
 import { SkeletonList } from '../app/components/SkeletonList';
+import { StatusCard } from '../app/components/StatusCard';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
@@ -14,25 +14,13 @@ import type { LoanProductRecord } from './loanApi';
 import { LoanProductCard } from './LoanProductCard';
 import { LoanStateStore } from './loanStateStore';
 import { LoanToolbar } from './LoanToolbar';
+import { messageOr } from '../wire';
 import './loanScreens.css';
-
-/** The error card's text: the failure's own message, else a fixed sentence. */
-export function productsFailureText(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : "Couldn't load products";
-}
 
 function LoanProductsScreenVisit() {
   const navigate = useNavigate();
   const tokenState = useCurrentAccessToken();
   const query = useQuery(loanProductsQuery(tokenState));
-
-  const onRefresh = async (event: RefresherCustomEvent) => {
-    try {
-      await query.refetch();
-    } finally {
-      await event.detail.complete();
-    }
-  };
 
   // The first product tapped is the one stored; the list is built afresh on each visit,
   // so coming Back to it lets the customer choose again.
@@ -59,23 +47,19 @@ function LoanProductsScreenVisit() {
     body = <SkeletonList count={3} />;
   } else if (query.isError) {
     body = (
-      <div className="kv-card kv-products__message" role="alert">
-        <p className="kv-products__error">{productsFailureText(query.error)}</p>
-        <button
-          type="button"
-          className="kv-button kv-button--plain"
-          onClick={() => void query.refetch()}
-        >
-          Try again
-        </button>
-      </div>
+      <StatusCard
+        kind="error"
+        message={messageOr(query.error, "Couldn't load products")}
+        onRetry={() => void query.refetch()}
+      />
     );
   } else if (query.data.length === 0) {
     body = (
-      <div className="kv-card kv-products__message">
-        <h2 className="kv-products__empty-title">No products available</h2>
-        <p>There are no loan products for your account right now. Please check back later.</p>
-      </div>
+      <StatusCard
+        kind="empty"
+        title="No products available"
+        message="There are no loan products for your account right now. Please check back later."
+      />
     );
   } else {
     body = (
@@ -98,9 +82,7 @@ function LoanProductsScreenVisit() {
     <>
       <LoanToolbar backTo={paths.home} />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => query.refetch()} />
         <main className="kv-products">
           <h1 className="kv-products__heading">Loan products</h1>
           <p className="kv-products__intro">

@@ -3,6 +3,7 @@ import { IonHeader, IonToolbar } from '../app/components/ionic/toolbar';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useBackTarget } from '../app/components/useBackTarget';
+import '../app/components/components.css';
 import './loanScreens.css';
 
 /**
@@ -23,7 +24,12 @@ export function LoanToolbar({
     <IonHeader className="ion-no-border">
       <IonToolbar className="kv-loan-toolbar">
         <div className="kv-loan-toolbar__row">
-          <button type="button" className="kv-round-back" aria-label="Go back" onClick={goBack}>
+          <button
+            type="button"
+            className="kv-icon-button kv-back-disc"
+            aria-label="Go back"
+            onClick={goBack}
+          >
             <IonIcon icon={chevronBack} aria-hidden="true" />
           </button>
           {title && <h1 className="kv-loan-toolbar__title">{title}</h1>}

@@ -3,11 +3,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paths } from '../paths';
-import { apiClient } from '../session/apiClient';
 import { TokenStore } from '../session/tokenStore';
 import { installFakePlatform } from '../testSupport/platform';
 import { LocationProbe, renderAt } from '../testSupport/render';
-import { startTestServer, type TestServer } from '../testSupport/testServer';
+import { startScriptedBackend, type TestServer } from '../testSupport/testServer';
 import { LoanDetailsScreen } from './LoanDetailsScreen';
 import type { LoanSummary } from './loanHistoryApi';
 import { MyLoansScreen } from './MyLoansScreen';
@@ -20,17 +19,14 @@ interface Reply {
 
 let reply: Reply;
 let server: TestServer;
-const originalBaseUrl = apiClient.baseUrl;
 
 beforeAll(async () => {
-  server = await startTestServer((app) => {
+  server = await startScriptedBackend((app) => {
     app.get('/loan/mobile/history', (c) => c.json(reply.body as object, reply.status as 200));
   });
-  apiClient.baseUrl = server.url;
 });
 
 afterAll(async () => {
-  apiClient.baseUrl = originalBaseUrl;
   await server.close();
 });
 

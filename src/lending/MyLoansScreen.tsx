@@ -1,9 +1,9 @@
 import { IonContent } from '@ionic/react';
-import type { RefresherCustomEvent } from '@ionic/core/components';
-import { IonRefresher, IonRefresherContent } from '../app/components/ionic/refresher';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router-dom';
+import { PullToRefresh } from '../app/components/PullToRefresh';
 import { SkeletonList } from '../app/components/SkeletonList';
+import { StatusCard } from '../app/components/StatusCard';
 import { VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
@@ -23,12 +23,8 @@ function MyLoansScreenVisit() {
   const tokenState = useCurrentAccessToken();
   const query = useQuery(loanHistoryQuery(tokenState));
 
-  const onRefresh = async (event: RefresherCustomEvent) => {
-    try {
-      if (tokenState.hasToken) await query.refetch();
-    } finally {
-      await event.detail.complete();
-    }
+  const onRefresh = async () => {
+    if (tokenState.hasToken) await query.refetch();
   };
 
   const openLoan = (loan: LoanSummary) => navigate(paths.loanDetails, { state: { loan } });
@@ -42,22 +38,19 @@ function MyLoansScreenVisit() {
     body = <SkeletonList count={3} />;
   } else if (query.isError) {
     body = (
-      <div className="kv-card kv-loans__message" role="alert">
-        <p>Failed to load your loans.</p>
-        <button
-          type="button"
-          className="kv-loans__text-button"
-          onClick={() => void query.refetch()}
-        >
-          Try again
-        </button>
-      </div>
+      <StatusCard
+        kind="error"
+        message="Failed to load your loans."
+        onRetry={() => void query.refetch()}
+      />
     );
   } else if (query.data.length === 0) {
     body = (
-      <div className="kv-card kv-loans__message">
-        <h2 className="kv-loans__empty-title">No loans yet</h2>
-        <p>Browse our loan products and apply — your loans will appear here with live status.</p>
+      <StatusCard
+        kind="empty"
+        title="No loans yet"
+        message="Browse our loan products and apply — your loans will appear here with live status."
+      >
         <button
           type="button"
           className="kv-button kv-button--primary"
@@ -65,7 +58,7 @@ function MyLoansScreenVisit() {
         >
           Browse loan products
         </button>
-      </div>
+      </StatusCard>
     );
   } else {
     const { total, count } = totalOutstanding(query.data);
@@ -100,9 +93,7 @@ function MyLoansScreenVisit() {
     <>
       <LoanToolbar backTo={paths.home} title="My Loans" />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={onRefresh} />
         <main className="kv-loans">
           <button
             type="button"

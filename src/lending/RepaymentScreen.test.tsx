@@ -5,13 +5,13 @@ import { settings } from '../settings';
 import { TokenStore } from '../session/tokenStore';
 import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
-import { startScriptedBackend, type ScriptedBackend } from '../testSupport/scriptedBackend';
+import { startScriptedBackend, type TestServer } from '../testSupport/testServer';
 import type { DisbursementStatus } from './disbursementApi';
 import { RepaymentScreen } from './RepaymentScreen';
 
 const statusRoute = 'GET /loan/mobile/disbursement-status';
 const payRoute = 'POST /loan/mobile/initiate-payment';
-let backend: ScriptedBackend;
+let backend: TestServer;
 let platform: FakePlatform;
 
 beforeAll(async () => {

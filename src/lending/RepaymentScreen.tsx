@@ -2,169 +2,55 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { IonToast } from '../app/components/ionic/toast';
 import { checkmarkDoneOutline, copyOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { useSingleFlight } from '../app/components/useSingleFlight';
-import { useStillHere, VisitPage } from '../app/components/VisitPage';
-import { platform } from '../platform/platform';
+import type { ReactNode } from 'react';
+import { StatusCard } from '../app/components/StatusCard';
+import { VisitPage } from '../app/components/VisitPage';
 import { settings } from '../settings';
-import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
-import { DisbursementApi, type DisbursementStatus } from './disbursementApi';
 import { formatKesSymbol, formatLoanDate, formatOwedKesSymbol } from './loanFormat';
 import {
   amountCharacters,
   balanceDueDate,
-  checkoutIdOf,
   hasActiveLoan,
   paybillSteps,
-  paymentOutcomeOf,
   paymentOutcomeText,
-  paymentToastText,
-  type PaymentOutcome,
-  prefilledAmount,
-  readAmountToPay,
   remainingBalance,
-  repaymentMessages,
   repaymentToastMs,
   scheduleOf,
-  statusFromRead,
 } from './repayment';
-import { RepaymentApi } from './repaymentApi';
+import { useRepayment } from './useRepayment';
 import { LoanToolbar } from './LoanToolbar';
 import './loanScreens.css';
 import './loanApplyRepay.css';
 
-/** The loan's status; null when the read fails or holds none. */
-async function readLoanStatus(token: string): Promise<DisbursementStatus | null> {
-  try {
-    return statusFromRead(await DisbursementApi.getStatus(token));
-  } catch {
-    // Without a status the screen offers the paybill route alone.
-    return null;
-  }
+/** A large button that waits, with a spinner, while its request is under way. */
+function RequestButton({
+  busy,
+  onClick,
+  className = '',
+  children,
+}: {
+  busy: boolean;
+  onClick: () => void;
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={`kv-button kv-button--large ${className}`.trim()}
+      disabled={busy}
+      aria-busy={busy}
+      onClick={onClick}
+    >
+      {busy && <IonSpinner name="crescent" aria-hidden="true" className="kv-repay__spinner" />}
+      {children}
+    </button>
+  );
 }
 
 function RepaymentScreenVisit() {
-  const { token } = useCurrentAccessToken();
-  const [status, setStatus] = useState<DisbursementStatus | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [amountText, setAmountText] = useState('');
-  const [toastText, setToastText] = useState('');
-  // The prompt last sent, when the backend gave its checkout id, and where it stands.
-  const [prompt, setPrompt] = useState<{ id: string; outcome: PaymentOutcome } | null>(null);
-  const promptId = useRef<string | null>(null);
-  const stillHere = useStillHere();
-
-  useEffect(() => {
-    if (!token) return;
-    void (async () => {
-      const read = await readLoanStatus(token);
-      // A status that arrives after the customer has left is dropped.
-      if (!stillHere()) return;
-      setStatus(read);
-      const prefill = prefilledAmount(read);
-      if (prefill !== '') setAmountText(prefill);
-      setLoading(false);
-    })();
-  }, [token, stillHere]);
-
-  /** After a payment: the balance and schedule as they stand now; a failed read keeps them. */
-  const refreshStatus = async (accessToken: string) => {
-    const read = await readLoanStatus(accessToken);
-    if (!stillHere() || read === null) return;
-    setStatus(read);
-    setAmountText(prefilledAmount(read));
-  };
-
-  const showToast = (text: string) => {
-    if (stillHere()) setToastText(text);
-  };
-
-  // One payment request at a time: a second tap while one is under way does nothing.
-  const payment = useSingleFlight(async () => {
-    if (!token) return;
-    const reading = readAmountToPay(amountText);
-    if ('refusal' in reading) {
-      showToast(reading.refusal);
-      return;
-    }
-    try {
-      const result = await RepaymentApi.initiatePayment(token, reading.amount);
-      showToast(paymentToastText(result));
-      const id = checkoutIdOf(result);
-      if (!stillHere()) return;
-      // A refused prompt leaves the one already followed in place.
-      if (id !== null) {
-        promptId.current = id;
-        setPrompt({ id, outcome: { kind: 'waiting' } });
-      } else if (!('error' in result)) {
-        promptId.current = null;
-        setPrompt(null);
-      }
-    } catch {
-      showToast(repaymentMessages.unexpected);
-    }
-  });
-  const sending = payment.busy;
-
-  // Reads where the prompt stands: on "Check payment" and when the app comes back to the front.
-  const check = useSingleFlight(async () => {
-    const id = promptId.current;
-    if (!token || id === null) return;
-    let outcome: PaymentOutcome | null = null;
-    try {
-      outcome = paymentOutcomeOf(await RepaymentApi.getPaymentStatus(token, id));
-    } catch {
-      // Told as a failed check below.
-    }
-    // A reply about an earlier prompt, or after the customer has left, is dropped.
-    if (!stillHere() || promptId.current !== id) return;
-    if (outcome === null) {
-      showToast(repaymentMessages.checkFailed);
-      return;
-    }
-    if (outcome.kind === 'waiting') {
-      showToast(repaymentMessages.stillWaiting);
-      return;
-    }
-    setPrompt({ id, outcome });
-    if (outcome.kind === 'completed') await refreshStatus(token);
-  });
-  const runCheck = check.run;
-
-  const waitingId = prompt?.outcome.kind === 'waiting' ? prompt.id : null;
-  useEffect(() => {
-    if (waitingId === null) return;
-    // The customer answers the prompt in M-Pesa and comes back to the app.
-    let handle: { remove(): Promise<void> } | null = null;
-    let ended = false;
-    platform()
-      .lifecycle.addResumeListener(() => {
-        if (stillHere()) void runCheck();
-      })
-      .then(
-        (registered) => {
-          if (ended) void registered.remove();
-          else handle = registered;
-        },
-        () => {
-          // Without the listener "Check payment" still reads the outcome.
-        },
-      );
-    return () => {
-      ended = true;
-      void handle?.remove();
-    };
-  }, [waitingId, runCheck, stillHere]);
-
-  const copyText = (text: string) => {
-    platform()
-      .clipboard.writeText(text)
-      .then(
-        () => showToast(repaymentMessages.copied),
-        () => showToast(repaymentMessages.copyFailed),
-      );
-  };
-  const copyPaybill = () => copyText(settings.paybillNumber);
+  const { state, dispatch, pay, sending, check, checking, copy, copyPaybill } = useRepayment();
+  const { status, loading, prompt } = state;
 
   const receipt = prompt?.outcome.kind === 'completed' ? prompt.outcome.receiptNumber : '';
   const active = hasActiveLoan(status);
@@ -177,13 +63,7 @@ function RepaymentScreenVisit() {
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <main className="kv-repay">
           {loading ? (
-            <section
-              className="kv-card kv-repay__loading"
-              role="status"
-              aria-label="Loading balance"
-            >
-              <IonSpinner name="crescent" aria-hidden="true" />
-            </section>
+            <StatusCard kind="loading" label="Loading balance" />
           ) : active ? (
             <section className="kv-repay__balance" aria-label="Outstanding balance">
               <p className="kv-repay__balance-caption">Outstanding balance</p>
@@ -204,22 +84,15 @@ function RepaymentScreenVisit() {
                   pattern="[0-9.,]*"
                   autoComplete="off"
                   placeholder="0"
-                  value={amountText}
-                  onChange={(event) => setAmountText(amountCharacters(event.target.value))}
+                  value={state.amountText}
+                  onChange={(event) =>
+                    dispatch({ type: 'amountTyped', text: amountCharacters(event.target.value) })
+                  }
                 />
               </div>
-              <button
-                type="button"
-                className="kv-button kv-button--white kv-button--large"
-                disabled={sending}
-                aria-busy={sending}
-                onClick={() => void payment.run()}
-              >
-                {sending && (
-                  <IonSpinner name="crescent" aria-hidden="true" className="kv-repay__spinner" />
-                )}
+              <RequestButton busy={sending} onClick={pay} className="kv-button--white">
                 Pay with M-Pesa
-              </button>
+              </RequestButton>
               <p className="kv-repay__hint">
                 You'll get an M-Pesa prompt on your phone to confirm.
               </p>
@@ -250,25 +123,16 @@ function RepaymentScreenVisit() {
                     type="button"
                     className="kv-button kv-button--small kv-button--outline"
                     aria-label="Copy receipt number"
-                    onClick={() => copyText(receipt)}
+                    onClick={() => copy(receipt)}
                   >
                     <IonIcon icon={copyOutline} aria-hidden="true" /> Copy
                   </button>
                 </div>
               )}
               {prompt.outcome.kind === 'waiting' && (
-                <button
-                  type="button"
-                  className="kv-button kv-button--large"
-                  disabled={check.busy}
-                  aria-busy={check.busy}
-                  onClick={() => void runCheck()}
-                >
-                  {check.busy && (
-                    <IonSpinner name="crescent" aria-hidden="true" className="kv-repay__spinner" />
-                  )}
+                <RequestButton busy={checking} onClick={check}>
                   Check payment
-                </button>
+                </RequestButton>
               )}
             </section>
           )}
@@ -353,10 +217,10 @@ function RepaymentScreenVisit() {
           </div>
         </main>
         <IonToast
-          isOpen={toastText !== ''}
-          message={toastText}
+          isOpen={state.toastText !== ''}
+          message={state.toastText}
           duration={repaymentToastMs}
-          onDidDismiss={() => setToastText('')}
+          onDidDismiss={() => dispatch({ type: 'toastDismissed' })}
         />
       </IonContent>
     </>

@@ -1,14 +1,15 @@
 import { useNavigate } from 'react-router-dom';
+import { StatusCard } from '../app/components/StatusCard';
 import { paths } from '../paths';
-import './loanScreens.css';
-import './myLoans.css';
 
 /** Shown instead of a list that can never load because no access token could be had. */
 export function SessionEndedNotice() {
   const navigate = useNavigate();
   return (
-    <div className="kv-card kv-loans__message" role="alert">
-      <p>We couldn't confirm your session, so your loans can't be loaded.</p>
+    <StatusCard
+      kind="error"
+      message="We couldn't confirm your session, so your loans can't be loaded."
+    >
       <button
         type="button"
         className="kv-button kv-button--primary"
@@ -16,6 +17,6 @@ export function SessionEndedNotice() {
       >
         Sign in again
       </button>
-    </div>
+    </StatusCard>
   );
 }

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiClient } from '../session/apiClient';
 import { resetTenantContextForTests, setCurrentTenant } from '../session/tenantContext';
 import { TokenStore } from '../session/tokenStore';
 import { installFakePlatform } from '../testSupport/platform';
-import { startTestServer, type TestServer } from '../testSupport/testServer';
+import { startScriptedBackend, type TestServer } from '../testSupport/testServer';
 import {
   isOpenLoan,
   isOverdueLoan,
@@ -141,11 +140,10 @@ describe('summariseAllLoans', () => {
 
 describe('readAllLoans', () => {
   let server: TestServer;
-  const originalBaseUrl = apiClient.baseUrl;
   let memberships: { status: number; body: unknown };
 
   beforeAll(async () => {
-    server = await startTestServer((app) => {
+    server = await startScriptedBackend((app) => {
       app.get('/customer/mobile/memberships', (c) =>
         c.json(memberships.body as object, memberships.status as 200),
       );
@@ -155,11 +153,9 @@ describe('readAllLoans', () => {
         return c.json({ data: [aLoan({ loanAccountReference: `${tenant}-1` })] });
       });
     });
-    apiClient.baseUrl = server.url;
   });
 
   afterAll(async () => {
-    apiClient.baseUrl = originalBaseUrl;
     await server.close();
   });
 

@@ -1,10 +1,8 @@
-import { keepPreviousData, queryOptions } from '@tanstack/react-query';
 import { loadMemberships, type MembershipTransport } from '../partners/membershipApi';
 import { partnerDisplayName } from '../partners/partnerDisplay';
 import { apiClient, type RequestOptions } from '../session/apiClient';
 import { commandResult } from '../session/apiWrappers';
 import { isActiveMembership } from '../session/tenantContext';
-import type { CurrentAccessToken } from '../session/useCurrentAccessToken';
 import { loanHistoryPath, type LoanSummary } from './loanHistoryApi';
 import { isActiveLoan } from './myLoans';
 import { describeLoanStatus } from './loanStatus';
@@ -184,21 +182,4 @@ export function summariseAllLoans(
     totalOwed: partners.reduce((sum, partner) => sum + (partner.ok ? partner.owed : 0), 0),
     incomplete: partners.some((partner) => !partner.ok),
   };
-}
-
-/** Query name of the overview across partners. */
-export const allLoansQueryName = 'all-loans';
-
-/**
- * Every partner's loans under the screen's token. `paused` holds the query still (no
- * read, the last answer kept on screen) while the customer is being moved to a partner.
- */
-export function allLoansQuery({ token, loading, hasToken }: CurrentAccessToken, paused = false) {
-  return queryOptions({
-    queryKey: [allLoansQueryName, token] as const,
-    queryFn: () => readAllLoans(token),
-    enabled: !loading && hasToken && !paused,
-    // A partner change drops every cached list; the overview stays on screen meanwhile.
-    placeholderData: keepPreviousData,
-  });
 }

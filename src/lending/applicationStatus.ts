@@ -1,6 +1,11 @@
 import type { ApiResult } from '../session/apiClient';
-import type { DisbursementStatus, DisbursementStatusReply } from './disbursementApi';
+import {
+  statusFromRead,
+  type DisbursementStatus,
+  type DisbursementStatusReply,
+} from './disbursementApi';
 import { missingDate } from './loanFormat';
+import { messageOr } from '../wire';
 
 export const applicationStatusMessages = {
   fetchFailed: 'Failed to fetch status',
@@ -84,10 +89,6 @@ export function formatStatusDate(date: string | null | undefined): string {
   }).format(moment);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** What one status read yields: a new status, nothing new, or a failure to show. */
 export type StatusReadOutcome =
   | { kind: 'status'; status: DisbursementStatus }
@@ -98,19 +99,11 @@ export function statusReadOutcome(result: ApiResult<DisbursementStatusReply>): S
   if ('error' in result) {
     return {
       kind: 'failed',
-      message: result.error.message || applicationStatusMessages.fetchFailed,
+      message: messageOr(result.error, applicationStatusMessages.fetchFailed),
     };
   }
-  const body: unknown = result.data;
-  const data = isRecord(body) ? body.data : undefined;
-  return isRecord(data) ? { kind: 'status', status: data } : { kind: 'unchanged' };
-}
-
-/** The message of a read that failed in an unexpected way. */
-export function unexpectedFailureText(failure: unknown): string {
-  return failure instanceof Error && failure.message !== ''
-    ? failure.message
-    : applicationStatusMessages.unexpected;
+  const status = statusFromRead(result);
+  return status ? { kind: 'status', status } : { kind: 'unchanged' };
 }
 
 export type ApplicationStatusView = 'loading' | 'error' | 'noLoan' | 'status';

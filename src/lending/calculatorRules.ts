@@ -6,6 +6,7 @@ import type {
   LoanInstallment,
   LoanProduct,
 } from './loanTypes';
+import { isRecord } from '../wire';
 
 /** The tenor the default-tenor rule looks for first, in days. */
 export const preferredTenorDays = 30;
@@ -250,10 +251,6 @@ export function calculatePath(amount: number, tenorDays: number, productCode: st
     productCode,
   });
   return `/loan/mobile/calculate?${query.toString()}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

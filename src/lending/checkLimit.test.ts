@@ -1,21 +1,84 @@
 import { describe, expect, it } from 'vitest';
 import {
+  checkLimitOutcome,
   checkLimitReducer,
+  checkLimitView,
   initialCheckLimitState,
   readCheckLimitResult,
   retryDelayAfterFailure,
   retryLine,
   snapshotFromReply,
+  type CheckLimitEvent,
+  type CheckLimitView,
 } from './checkLimit';
 
-describe('checkLimitReducer', () => {
-  it('changes the error text and the checking flag through its three actions', () => {
-    let state = checkLimitReducer(initialCheckLimitState, { type: 'setError', error: 'Down' });
-    expect(state).toEqual({ error: 'Down', isChecking: true });
-    state = checkLimitReducer(state, { type: 'setIsChecking', isChecking: false });
-    expect(state).toEqual({ error: 'Down', isChecking: false });
-    state = checkLimitReducer(state, { type: 'clearError' });
-    expect(state).toEqual({ error: null, isChecking: false });
+/** The state after the events, from the opening state. */
+const after = (...events: CheckLimitEvent[]) =>
+  events.reduce(checkLimitReducer, initialCheckLimitState);
+
+const approvedRecord = { approvalStatus: 'APPROVED', canApplyForLoan: true, creditLimit: 5000 };
+const failed = (message: string, retrying: boolean): CheckLimitEvent => ({
+  type: 'attemptFailed',
+  message,
+  retrying,
+});
+
+describe('a check run as the screen shows it', () => {
+  it.each<[string, CheckLimitEvent[], CheckLimitView]>([
+    ['opening', [], { kind: 'checking', retryLine: null }],
+    ['a failure with retries left', [failed('Down', true)], { kind: 'checking', retryLine: null }],
+    [
+      'the second retry under way',
+      [
+        failed('Down', true),
+        { type: 'retryStarted', retry: 1 },
+        failed('Down', true),
+        { type: 'retryStarted', retry: 2 },
+      ],
+      { kind: 'checking', retryLine: 'Retrying... (2/3)' },
+    ],
+    [
+      'the last retry failed',
+      [failed('Down', true), { type: 'retryStarted', retry: 3 }, failed('Backend down', false)],
+      { kind: 'error', message: 'Backend down' },
+    ],
+    [
+      'a failure, then an answer',
+      [
+        failed('Down', true),
+        { type: 'retryStarted', retry: 1 },
+        { type: 'answered', record: approvedRecord },
+        { type: 'runEnded' },
+      ],
+      { kind: 'outcome', outcome: checkLimitOutcome(approvedRecord) },
+    ],
+    ['an empty body', [{ type: 'runEnded' }], { kind: 'noData' }],
+    [
+      'a body without a record, which cannot be kept',
+      [{ type: 'answered', record: null }, failed('No eligibility data was returned', true)],
+      { kind: 'checking', retryLine: null },
+    ],
+  ])('%s', (_name, events, view) => {
+    expect(checkLimitView(after(...events))).toEqual(view);
+  });
+
+  it('"Retry" starts a new run: checking again, retries counted from 0, the error gone', () => {
+    const ended = after(
+      failed('Down', true),
+      { type: 'retryStarted', retry: 3 },
+      failed('Backend down', false),
+    );
+    const restarted = checkLimitReducer(ended, { type: 'runStarted' });
+    expect(checkLimitView(restarted)).toEqual({ kind: 'checking', retryLine: null });
+    expect(restarted.error).toBeNull();
+  });
+
+  it('a new run keeps the record already read until another answer replaces it', () => {
+    const answered = after({ type: 'answered', record: approvedRecord }, { type: 'runEnded' });
+    const restarted = checkLimitReducer(answered, { type: 'runStarted' });
+    expect(restarted.record).toBe(approvedRecord);
+    const failedAgain = checkLimitReducer(restarted, failed('Down', false));
+    expect(checkLimitView(failedAgain)).toEqual({ kind: 'error', message: 'Down' });
   });
 });
 

@@ -1,4 +1,7 @@
 import type { ApiResult } from '../session/apiClient';
+import { isRecord, messageOr, nonEmptyText } from '../wire';
+import { requestCreditLimitCheck } from './loanApi';
+import { LoanStateStore } from './loanStateStore';
 import type { CreditLimitSnapshot, LoanRecord } from './loanTypes';
 
 /** Automatic retries after a failed check, each this long after the failure. */
@@ -21,30 +24,99 @@ export interface EligibilityRecord {
   [field: string]: unknown;
 }
 
+/**
+ * Where a check stands. A check is one run: the first attempt and up to three
+ * automatic retries. The last record read stays until another one replaces it, and
+ * the last failure's message until an attempt is answered.
+ */
 export interface CheckLimitState {
+  checking: boolean;
+  retriesMade: number;
+  record: EligibilityRecord | null;
   error: string | null;
-  isChecking: boolean;
 }
 
-export type CheckLimitAction =
-  | { type: 'clearError' }
-  | { type: 'setError'; error: string }
-  | { type: 'setIsChecking'; isChecking: boolean };
+/** What happens in a check run, as it happens. */
+export type CheckLimitEvent =
+  /** "Try again" or "Retry": a new run, counting its retries from 0. */
+  | { type: 'runStarted' }
+  /** A failed attempt is followed by a retry, the `retry`th of the run. */
+  | { type: 'retryStarted'; retry: number }
+  /** The backend answered with a body; `record` is null when it held no eligibility record. */
+  | { type: 'answered'; record: EligibilityRecord | null }
+  /** An attempt failed; `retrying` when the run goes on after its wait. */
+  | { type: 'attemptFailed'; message: string; retrying: boolean }
+  /** The run is over without a failure. */
+  | { type: 'runEnded' };
 
-export const initialCheckLimitState: CheckLimitState = { error: null, isChecking: true };
+export const initialCheckLimitState: CheckLimitState = {
+  checking: true,
+  retriesMade: 0,
+  record: null,
+  error: null,
+};
 
-/** The error text and the checking flag change only through these three actions. */
-export function checkLimitReducer(
-  state: CheckLimitState,
-  action: CheckLimitAction,
-): CheckLimitState {
-  switch (action.type) {
-    case 'clearError':
-      return { ...state, error: null };
-    case 'setError':
-      return { ...state, error: action.error };
-    case 'setIsChecking':
-      return { ...state, isChecking: action.isChecking };
+export function checkLimitReducer(state: CheckLimitState, event: CheckLimitEvent): CheckLimitState {
+  switch (event.type) {
+    case 'runStarted':
+      return { ...state, checking: true, retriesMade: 0, error: null };
+    case 'retryStarted':
+      return { ...state, retriesMade: event.retry };
+    case 'answered':
+      return { ...state, record: event.record, error: null };
+    case 'attemptFailed':
+      // While a retry is waiting the customer still sees the check under way.
+      return { ...state, error: event.message, checking: event.retrying };
+    case 'runEnded':
+      return { ...state, checking: false };
+  }
+}
+
+/** What the screen shows for a state. */
+export type CheckLimitView =
+  | { kind: 'checking'; retryLine: string | null }
+  | { kind: 'error'; message: string }
+  | { kind: 'noData' }
+  | { kind: 'outcome'; outcome: CheckLimitOutcome };
+
+export function checkLimitView(state: CheckLimitState): CheckLimitView {
+  if (state.checking) return { kind: 'checking', retryLine: retryLine(state.retriesMade) };
+  if (state.error !== null) return { kind: 'error', message: state.error };
+  if (!state.record) return { kind: 'noData' };
+  return { kind: 'outcome', outcome: checkLimitOutcome(state.record) };
+}
+
+/**
+ * One check run with the screen's token: each attempt's reply is kept as the
+ * snapshot, a failed attempt is retried after its wait, and `report` hears of every
+ * step. The run goes on to its end whoever still listens: a retry after the screen
+ * has closed still stores what it gets.
+ */
+export async function runLimitCheck(
+  token: string,
+  report: (event: CheckLimitEvent) => void,
+): Promise<void> {
+  for (let retries = 0; ; retries += 1) {
+    if (retries > 0) report({ type: 'retryStarted', retry: retries });
+    try {
+      const reply = readCheckLimitResult(await requestCreditLimitCheck(token));
+      if (reply.kind === 'body') {
+        report({ type: 'answered', record: reply.record });
+        await LoanStateStore.setCreditLimitSnapshot(snapshotFromReply(reply.body, reply.record));
+      }
+      report({ type: 'runEnded' });
+      return;
+    } catch (failure) {
+      console.error('Check limit error:', failure);
+      const delay = retryDelayAfterFailure(retries);
+      report({
+        type: 'attemptFailed',
+        message: messageOr(failure, checkLimitMessages.failed),
+        retrying: delay !== null,
+      });
+      if (delay === null) return;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
   }
 }
 
@@ -61,14 +133,6 @@ export function retryLine(retriesMade: number): string | null {
   return retriesMade > 0 ? `Retrying... (${retriesMade}/${limitCheckRetries})` : null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 /** The failure of one attempt, with the message to show. */
 export class CheckLimitError extends Error {
   constructor(message: string) {
@@ -83,8 +147,9 @@ export type CheckLimitReply =
 
 /** Reads a check reply; an error result fails with its message. */
 export function readCheckLimitResult(result: ApiResult): CheckLimitReply {
-  if ('error' in result)
-    throw new CheckLimitError(result.error.message || checkLimitMessages.failed);
+  if ('error' in result) {
+    throw new CheckLimitError(messageOr(result.error, checkLimitMessages.failed));
+  }
   const body = result.data;
   if (body === null || body === undefined) return { kind: 'empty' };
   const data = isRecord(body) ? body.data : undefined;
@@ -110,13 +175,6 @@ export function snapshotFromReply(
     nonEmptyText(record.message) ?? (isRecord(body) ? nonEmptyText(body.message) : undefined);
   if (message !== undefined) snapshot.message = message;
   return snapshot;
-}
-
-/** The message a failed attempt shows. */
-export function failureMessage(failure: unknown): string {
-  return failure instanceof Error && failure.message !== ''
-    ? failure.message
-    : checkLimitMessages.failed;
 }
 
 export type OutcomeTone = 'amber' | 'red' | 'green' | 'none';

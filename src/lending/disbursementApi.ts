@@ -1,5 +1,6 @@
 import { apiClient, type ApiResult } from '../session/apiClient';
 import { bearerOptions, passThrough } from '../session/apiWrappers';
+import { isRecord } from '../wire';
 
 /** One entry of the repayment schedule. */
 export interface DisbursementInstallment {
@@ -43,6 +44,13 @@ export interface DisbursementStatusReply {
 }
 
 export const disbursementStatusPath = '/loan/mobile/disbursement-status';
+
+/** The status inside a status read's result; null on an error or without an inner `data` record. */
+export function statusFromRead(result: ApiResult): DisbursementStatus | null {
+  if ('error' in result) return null;
+  const body: unknown = result.data;
+  return isRecord(body) && isRecord(body.data) ? (body.data as DisbursementStatus) : null;
+}
 
 /** The backend module for the current loan's disbursement status. */
 export const DisbursementApi = {

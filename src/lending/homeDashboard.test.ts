@@ -11,7 +11,6 @@ import {
   isApprovedSnapshot,
   pendingApplicationOf,
   repaidShare,
-  statusFromReply,
 } from './homeDashboard';
 
 const day = 24 * 60 * 60 * 1000;
@@ -75,12 +74,6 @@ describe('view choice', () => {
     ['no status', false, null, 'gettingStarted'],
   ] as const)('%s', (_, loading, status, view) => {
     expect(chooseHomeView({ loading, status })).toBe(view);
-  });
-
-  it('finds the status under the body’s data only', () => {
-    expect(statusFromReply({ data: { hasLoan: true } })).toEqual({ hasLoan: true });
-    expect(statusFromReply({ message: 'x' })).toBeNull();
-    expect(statusFromReply(null)).toBeNull();
   });
 
   it('sets the approved flag only for exactly "APPROVED"', () => {

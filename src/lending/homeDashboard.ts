@@ -1,6 +1,7 @@
 import type { CreditLimitSnapshot, LoanApplicationResponse } from './loanTypes';
 import { statusBadgeText } from './applicationStatus';
 import type { DisbursementStatus } from './disbursementApi';
+import { isRecord } from '../wire';
 
 /** The last submitted application, as the dashboard shows it until the loan is disbursed. */
 export interface PendingApplication {
@@ -17,11 +18,8 @@ export type HomeView = 'loading' | 'fullyRepaid' | 'activeLoan' | 'gettingStarte
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nonEmptyText(value: unknown): string | null {
+/** Non-empty text, or a finite number as text; null for anything else. */
+function presentText(value: unknown): string | null {
   if (typeof value === 'string') return value === '' ? null : value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return null;
@@ -48,7 +46,7 @@ export function normalizeApplicationResponse(
   if (!isRecord(response)) return null;
   const inner = response.data;
   if (!isRecord(inner) || inner.loanUid === undefined || inner.loanUid === null) return response;
-  const outerMessage = nonEmptyText(response.message);
+  const outerMessage = presentText(response.message);
   return { ...inner, message: outerMessage ?? inner.message };
 }
 
@@ -58,11 +56,11 @@ export function pendingApplicationOf(
 ): PendingApplication | null {
   const record = normalizeApplicationResponse(response);
   if (!record) return null;
-  const loanUid = nonEmptyText(record.loanUid);
-  const loanReference = nonEmptyText(record.loanReference);
+  const loanUid = presentText(record.loanUid);
+  const loanReference = presentText(record.loanReference);
   const loanAmount = presentAmount(record.loanAmount);
-  const status = nonEmptyText(record.status);
-  const applicationDate = nonEmptyText(record.applicationDate);
+  const status = presentText(record.status);
+  const applicationDate = presentText(record.applicationDate);
   if (!loanUid || !loanReference || loanAmount === null || !status || !applicationDate) {
     return null;
   }
@@ -72,7 +70,7 @@ export function pendingApplicationOf(
     loanAmount,
     status,
     applicationDate,
-    message: nonEmptyText(record.message),
+    message: presentText(record.message),
   };
 }
 
@@ -93,12 +91,6 @@ export function chooseHomeView({
   if (status?.isFullyRepaid === true) return 'fullyRepaid';
   if (status?.hasLoan === true && status.isDisbursed === true) return 'activeLoan';
   return 'gettingStarted';
-}
-
-/** The status inside a disbursement-status reply body, or null when the body holds none. */
-export function statusFromReply(body: unknown): DisbursementStatus | null {
-  if (!isRecord(body)) return null;
-  return isRecord(body.data) ? (body.data as DisbursementStatus) : null;
 }
 
 /** The lender's calendar: a due date without a time is a day in Nairobi. */

@@ -1,4 +1,5 @@
 import type { LoanApplicationResponse, LoanProduct, LoanSelection } from './loanTypes';
+import { isRecord, nonEmptyText } from '../wire';
 
 /** The only way the money is sent for now. */
 export const disbursementChannels = ['MPESA'] as const;
@@ -56,14 +57,6 @@ export function applicationRequest(
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /**
  * The stored response for an apply reply body: the fields of its `data` record
  * (or of the body itself when `data` is no record), with the first message there is.
@@ -76,13 +69,6 @@ export function applicationResponseFrom(body: unknown): LoanApplicationResponse 
   const message =
     nonEmptyText(envelope.message) ?? nonEmptyText(record.message) ?? applicationMessages.submitted;
   return { ...record, message };
-}
-
-/** The toast for a failed submission: its own message, else the fixed sentence. */
-export function applicationFailureText(failure: unknown): string {
-  return failure instanceof Error && failure.message !== ''
-    ? failure.message
-    : applicationMessages.submitFailed;
 }
 
 /** The customer's phone number as the channel line shows it. */

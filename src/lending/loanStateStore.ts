@@ -8,6 +8,7 @@ import type {
   LoanRecord,
   LoanSelection,
 } from './loanTypes';
+import { isRecord } from '../wire';
 
 /** The secure-storage keys of the loan road, under their stored names. */
 export const LoanStateKeys = {
@@ -46,10 +47,6 @@ const legacyParsers: Partial<Record<LoanStateKey, (text: string) => JsonValue | 
   loanCalculation: parseJson,
   loanApplicationResponse: parseJson,
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function read(key: LoanStateKey): Promise<JsonValue | null> {
   const parse = legacyParsers[key];

@@ -1,10 +1,7 @@
 import type { LoanSummary } from './loanHistoryApi';
 import { formatLoanDate } from './loanFormat';
 import { classifyLoanBadge, describeLoanStatus } from './loanStatus';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../wire';
 
 /**
  * Counts towards the total outstanding: the account status exactly "ACTIVE", or money

@@ -1,6 +1,7 @@
 import type { ApiResult } from '../session/apiClient';
 import type { DisbursementInstallment, DisbursementStatus } from './disbursementApi';
 import type { PaymentPromptReply, PaymentStatusReply } from './repaymentApi';
+import { isRecord, messageOr } from '../wire';
 
 export const repaymentMessages = {
   invalidAmount: 'Enter a valid amount',
@@ -23,18 +24,6 @@ export const repaymentMessages = {
 
 /** How long a repayment toast stays, in milliseconds. */
 export const repaymentToastMs = 2500;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The status inside a status read's result; null on an error or without inner `data`. */
-export function statusFromRead(result: ApiResult): DisbursementStatus | null {
-  if ('error' in result) return null;
-  const body: unknown = result.data;
-  const data = isRecord(body) ? body.data : undefined;
-  return isRecord(data) ? (data as DisbursementStatus) : null;
-}
 
 function present(amount: unknown): amount is number {
   return typeof amount === 'number' && !Number.isNaN(amount);
@@ -107,7 +96,7 @@ export function scheduleOf(
 
 /** The toast after a payment-prompt request, for its three kinds of answer. */
 export function paymentToastText(result: ApiResult<PaymentPromptReply>): string {
-  if ('error' in result) return result.error.message || repaymentMessages.couldNotStart;
+  if ('error' in result) return messageOr(result.error, repaymentMessages.couldNotStart);
   const body: unknown = result.data;
   const prompt: Record<string, unknown> = isRecord(body) && isRecord(body.data) ? body.data : {};
   const message = typeof prompt.message === 'string' ? prompt.message : '';

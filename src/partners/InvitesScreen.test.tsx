@@ -14,8 +14,8 @@ import {
   deferred,
   startScriptedBackend,
   type Answer,
-  type ScriptedBackend,
-} from '../testSupport/scriptedBackend';
+  type TestServer,
+} from '../testSupport/testServer';
 import { leaveAndReturn, nextFrame } from '../testSupport/pageMoves';
 
 const list = 'GET /customer/mobile/invites';
@@ -23,7 +23,7 @@ const accept = 'POST /customer/mobile/invites/accept';
 const decline = 'POST /customer/mobile/invites/decline';
 const emptyLine = 'No pending invites. When a tenant invites you to join, it shows up here.';
 
-let backend: ScriptedBackend;
+let backend: TestServer;
 beforeAll(async () => {
   backend = await startScriptedBackend();
 });

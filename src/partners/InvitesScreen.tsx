@@ -3,6 +3,7 @@ import { IonIcon } from '../app/components/ionic/icon';
 import { IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
 import { checkmark, close, mailOpenOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { StatusCard } from '../app/components/StatusCard';
 import { ToolbarBackButton } from '../app/components/ToolbarBackButton';
 import { usePageVisit } from '../app/components/usePageVisit';
 import { useSingleFlight } from '../app/components/useSingleFlight';
@@ -15,7 +16,8 @@ import {
   type ListLoad,
 } from './membershipApi';
 import { inviteTitle } from './partnerDisplay';
-import { failureText, partnerMessages } from './partnerMessages';
+import { partnerMessages } from './partnerMessages';
+import { messageOr } from '../wire';
 import './partners.css';
 
 type Answer = 'accept' | 'decline';
@@ -68,7 +70,7 @@ export function InvitesScreen() {
       const load = await loadInvites();
       if (stillHere()) showLoad(load, false);
     } catch (failure) {
-      if (stillHere()) setMessage(failureText(failure, partnerMessages.answerFailed));
+      if (stillHere()) setMessage(messageOr(failure, partnerMessages.answerFailed));
     } finally {
       setAnswering(null);
     }
@@ -90,18 +92,14 @@ export function InvitesScreen() {
             </p>
           )}
           {loading ? (
-            <div className="kv-partners__loading">
-              <IonSpinner name="crescent" aria-label="Loading invites" />
-            </div>
+            <StatusCard kind="loading" layout="inline" label="Loading invites" />
           ) : invites.length === 0 ? (
-            <div className="kv-invites__empty">
-              <IonIcon
-                icon={mailOpenOutline}
-                className="kv-invites__empty-symbol"
-                aria-hidden="true"
-              />
-              <p>No pending invites. When a tenant invites you to join, it shows up here.</p>
-            </div>
+            <StatusCard
+              kind="empty"
+              layout="inline"
+              icon={mailOpenOutline}
+              message="No pending invites. When a tenant invites you to join, it shows up here."
+            />
           ) : (
             <ul className="kv-partners__list">
               {invites.map((invite) => {

@@ -13,8 +13,8 @@ import {
   deferred,
   startScriptedBackend,
   type Answer,
-  type ScriptedBackend,
-} from '../testSupport/scriptedBackend';
+  type TestServer,
+} from '../testSupport/testServer';
 import { TenantManagementScreen } from './TenantManagementScreen';
 import { nextFrame } from '../testSupport/pageMoves';
 
@@ -27,7 +27,7 @@ const tindo = { tenantId: 'tindo', active: true, status: 'ACTIVE' };
 const zuriPending = { tenantId: 'zuri', active: false, status: 'PENDING' };
 const rejected = { tenantId: 'mbali', active: false, status: 'REJECTED' };
 
-let backend: ScriptedBackend;
+let backend: TestServer;
 beforeAll(async () => {
   backend = await startScriptedBackend();
 });

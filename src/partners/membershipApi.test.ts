@@ -12,9 +12,9 @@ import {
   requestMembership,
   setDefaultMembership,
 } from './membershipApi';
-import { startScriptedBackend, type ScriptedBackend } from '../testSupport/scriptedBackend';
+import { startScriptedBackend, type TestServer } from '../testSupport/testServer';
 
-let backend: ScriptedBackend;
+let backend: TestServer;
 beforeAll(async () => {
   backend = await startScriptedBackend();
 });
@@ -40,7 +40,7 @@ describe('list reads', () => {
   it.each(reads)('%s: carry the token and the current partner', async (_, route, fetchList) => {
     backend.answer(route, { body: { data: [acacia, tindo] } });
     expect(await fetchList()).toEqual([acacia, tindo]);
-    expect(backend.seen).toEqual([
+    expect(backend.seen).toMatchObject([
       { route, authorization: 'Bearer access-1', tenant: 'acacia', body: undefined },
     ]);
   });
@@ -89,7 +89,7 @@ describe('commands', () => {
   it.each(commands)('%s posts the partner code', async (_, route, run) => {
     backend.answer(route, { body: { data: null } });
     await run('tindo');
-    expect(backend.seen).toEqual([
+    expect(backend.seen).toMatchObject([
       { route, authorization: 'Bearer access-1', tenant: 'acacia', body: { tenantId: 'tindo' } },
     ]);
   });

@@ -9,8 +9,3 @@ export const partnerMessages = {
   accepted: (tenantId: string) => `You've joined "${tenantId}".`,
   declined: (tenantId: string) => `Declined the invite from "${tenantId}".`,
 } as const;
-
-/** The failure's own message, or the fallback when it carries none. */
-export function failureText(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : fallback;
-}

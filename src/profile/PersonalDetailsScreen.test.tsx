@@ -8,14 +8,14 @@ import {
   deferred,
   startScriptedBackend,
   type Answer,
-  type ScriptedBackend,
-} from '../testSupport/scriptedBackend';
+  type TestServer,
+} from '../testSupport/testServer';
 import { PersonalDetailsScreen } from './PersonalDetailsScreen';
 import { nextFrame } from '../testSupport/pageMoves';
 
 const me = 'GET /customer/mobile/me';
 
-let backend: ScriptedBackend;
+let backend: TestServer;
 beforeAll(async () => {
   backend = await startScriptedBackend();
 });

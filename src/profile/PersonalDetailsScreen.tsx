@@ -1,7 +1,8 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
 import { useState } from 'react';
 import { fetchMe } from '../access/customerProfile';
+import { StatusCard } from '../app/components/StatusCard';
 import { ToolbarBackButton } from '../app/components/ToolbarBackButton';
 import { usePageVisit } from '../app/components/usePageVisit';
 import { useCurrentCustomer } from '../session/CurrentCustomer';
@@ -64,11 +65,7 @@ export function PersonalDetailsScreen() {
               </div>
             ))}
           </dl>
-          {!settled && (
-            <div className="kv-details__spinner">
-              <IonSpinner name="crescent" aria-label="Loading your details" />
-            </div>
-          )}
+          {!settled && <StatusCard kind="loading" layout="inline" label="Loading your details" />}
         </main>
       </IonContent>
     </IonPage>

@@ -110,12 +110,12 @@ describe('headers', () => {
     await call();
     expect(lastRequest()).toMatchObject({ method });
     expect(lastRequest().headers['content-type']).toBe('application/json');
-    if (body !== undefined) expect(lastRequest().body).toBe(body);
+    if (body !== undefined) expect(lastRequest().text).toBe(body);
   });
 
   it("lays the caller's options over the defaults", async () => {
     await client.post('/echo', { a: 1 }, { method: 'PUT', headers: { 'Content-Type': 'text/x' } });
-    expect(lastRequest()).toMatchObject({ method: 'PUT', body: '{"a":1}' });
+    expect(lastRequest()).toMatchObject({ method: 'PUT', text: '{"a":1}' });
     expect(lastRequest().headers['content-type']).toBe('text/x');
   });
 

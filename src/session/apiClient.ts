@@ -1,4 +1,5 @@
 import { settings } from '../settings';
+import { messageOr } from '../wire';
 import {
   checkAccessToken,
   forceSignOut,
@@ -54,12 +55,6 @@ export function hasAuthorizationHeader(headers: CallerHeaders | undefined): bool
   if (!headers) return false;
   if (isHeaderCollection(headers)) return headers.get('Authorization') !== null;
   return headerPairs(headers).some(([name]) => name.toLowerCase() === 'authorization');
-}
-
-function failureMessage(failure: unknown): string {
-  if (failure instanceof Error && failure.message !== '') return failure.message;
-  if (typeof failure === 'string' && failure !== '') return failure;
-  return unknownErrorMessage;
 }
 
 function bodyMessage(body: unknown): string | undefined {
@@ -140,7 +135,7 @@ export class ApiClient {
         },
       };
     } catch (failure) {
-      return { error: { message: failureMessage(failure) } };
+      return { error: { message: messageOr(failure, unknownErrorMessage) } };
     }
   }
 

@@ -1,4 +1,5 @@
-import type { ApiResult, RequestOptions } from './apiClient';
+import { isRecord, messageOr } from '../wire';
+import { unknownErrorMessage, type ApiResult, type RequestOptions } from './apiClient';
 
 /**
  * The four ways an endpoint wrapper treats an `ApiResult`. The backend carries its
@@ -20,14 +21,15 @@ export class ApiCallError extends Error {
 export function innerData(result: ApiResult): unknown {
   if ('error' in result) return undefined;
   const body = result.data;
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as { data?: unknown }).data
-    : undefined;
+  return isRecord(body) ? body.data : undefined;
 }
 
 function fail(result: ApiResult, ownMessage?: string): never {
-  const error = 'error' in result ? result.error : { message: '' };
-  throw new ApiCallError(error.message || ownMessage || 'An unknown error occurred', error.status);
+  const error = 'error' in result ? result.error : undefined;
+  throw new ApiCallError(
+    messageOr(error, messageOr(ownMessage, unknownErrorMessage)),
+    error?.status,
+  );
 }
 
 /** List read: the payload list, or the fallback on an error or a missing list. Never fails. */

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { tokenWithClaims } from '../testSupport/testServer';
 import { wireJson, wireRecord } from '../testSupport/wireArbitraries';
 import { decodeTokenPayload, extractTokens } from './identity';
+import { isRecord } from '../wire';
 
 const numRuns = 3000;
 
@@ -32,9 +33,6 @@ const tokenReply = fc.oneof(
   wireJson,
   fc.anything(),
 );
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
 

@@ -2,7 +2,8 @@ import { platform } from '../platform/platform';
 import type { ListenerHandle, OAuthPopupOptions } from '../platform/types';
 import { browserRedirectUri, settings, type IdentityConfig } from '../settings';
 import { codeChallengeFor, createCodeVerifier, createNonce, createState } from './pkce';
-import { isRecord, nonEmptyText, numberOrNaN, postForm, type JsonRecord } from './providerHttp';
+import { isRecord, messageOr, nonEmptyText } from '../wire';
+import { numberOrNaN, postForm, type JsonRecord } from './providerHttp';
 import { decodeTokenPayload } from './tokenPayload';
 import { TokenStore, type SessionTokens } from './tokenStore';
 
@@ -55,9 +56,8 @@ const tokenReplyKeys = new Set([
 
 /** The failure as an Error with a message; "Sign in failed" when it has none. */
 function signInFailure(failure: unknown): Error {
-  if (failure instanceof Error && failure.message !== '') return failure;
-  if (typeof failure === 'string' && failure !== '') return new Error(failure);
-  return new Error(SignInMessages.failed);
+  const message = messageOr(failure, SignInMessages.failed);
+  return failure instanceof Error && failure.message === message ? failure : new Error(message);
 }
 
 /** Signs in at the provider's sign-in page. */

@@ -2,15 +2,6 @@
 
 export type JsonRecord = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Non-empty text, or undefined for anything else. */
-export function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 /** POSTs form fields, URL-encoded, to a provider endpoint. */
 export function postForm(url: string, fields: Record<string, string>): Promise<Response> {
   return fetch(url, {

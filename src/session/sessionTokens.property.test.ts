@@ -5,6 +5,7 @@ import { tokenWithClaims } from '../testSupport/testServer';
 import { wireJson, wireRecord } from '../testSupport/wireArbitraries';
 import { readChamaRoles } from './sessionTokens';
 import { TokenStore } from './tokenStore';
+import { isRecord } from '../wire';
 
 const roleName = fc.oneof(
   fc.constantFrom(
@@ -47,9 +48,6 @@ const accessToken = fc.oneof(
   },
   { weight: 1, arbitrary: fc.string() },
 );
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The roles as the claims state them, worked out independently. */
 function expectedRoles(payload: unknown) {

@@ -2,7 +2,8 @@ import { platform } from '../platform/platform';
 import type { PageLocation } from '../platform/types';
 import { settings } from '../settings';
 import { decodeTokenPayload } from './tokenPayload';
-import { isRecord, nonEmptyText, numberOrNaN, postForm } from './providerHttp';
+import { isRecord, nonEmptyText } from '../wire';
+import { numberOrNaN, postForm } from './providerHttp';
 import { TokenStore, type SessionTokens } from './tokenStore';
 
 /** An access token counts as about to expire this long before its stored expiry. */

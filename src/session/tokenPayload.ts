@@ -1,4 +1,5 @@
-import { isRecord, type JsonRecord } from './providerHttp';
+import { isRecord } from '../wire';
+import type { JsonRecord } from './providerHttp';
 
 /** The JSON payload of a token (its second segment); empty on any failure. */
 export function decodeTokenPayload(token: unknown): JsonRecord {

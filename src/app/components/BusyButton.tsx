@@ -16,16 +16,14 @@ export function BusyButton({
   return (
     <button
       type={type}
-      className="kv-busy-button"
+      className="kv-button kv-button--primary kv-button--pill"
       disabled={busy}
       aria-busy={busy}
       onClick={() => {
         if (!busy) onClick();
       }}
     >
-      {busy && (
-        <IonSpinner name="crescent" className="kv-busy-button__spinner" aria-hidden="true" />
-      )}
+      {busy && <IonSpinner name="crescent" aria-hidden="true" />}
       <span>{label}</span>
     </button>
   );

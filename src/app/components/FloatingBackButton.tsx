@@ -7,7 +7,12 @@ import './components.css';
 export function FloatingBackButton({ to }: { to?: string }) {
   const goBack = useBackTarget(to);
   return (
-    <button type="button" className="kv-floating-back" aria-label="Go back" onClick={goBack}>
+    <button
+      type="button"
+      className="kv-icon-button kv-floating-back"
+      aria-label="Go back"
+      onClick={goBack}
+    >
       <IonIcon icon={chevronBack} aria-hidden="true" />
     </button>
   );

@@ -11,7 +11,12 @@ export function ScreenHeader({ title, to }: { title: string; to?: string }) {
     <IonHeader className="ion-no-border kv-screen-header">
       <IonToolbar className="kv-screen-header__bar">
         <div className="kv-screen-header__row">
-          <button type="button" className="kv-back-disc" aria-label="Go back" onClick={goBack}>
+          <button
+            type="button"
+            className="kv-icon-button kv-back-disc"
+            aria-label="Go back"
+            onClick={goBack}
+          >
             <IonIcon icon={chevronBack} aria-hidden="true" />
           </button>
           <h1 className="kv-screen-header__title">{title}</h1>

@@ -9,7 +9,12 @@ export function ToolbarBackButton({ to }: { to?: string }) {
   const goBack = useBackTarget(to);
   return (
     <IonButtons slot="start">
-      <button type="button" className="kv-toolbar-back" aria-label="Go back" onClick={goBack}>
+      <button
+        type="button"
+        className="kv-icon-button kv-toolbar-back"
+        aria-label="Go back"
+        onClick={goBack}
+      >
         <IonIcon icon={chevronBack} aria-hidden="true" />
       </button>
     </IonButtons>

@@ -1,5 +1,6 @@
 import type { OAuthPopupClient, OAuthPopupOptions } from '../types';
 import { lazyPlugin } from './lazy';
+import { isRecord } from '../../wire';
 
 const plugin = lazyPlugin(
   () => import('@capacitor-community/generic-oauth2'),
@@ -50,10 +51,6 @@ interface Attempt {
 }
 
 type JsonRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function base64Url(bytes: Uint8Array): string {
   let binary = '';

@@ -1,0 +1,69 @@
+import { useEffect, useEffectEvent, useReducer } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { useSingleFlight } from '../app/components/useSingleFlight';
+import { useStillHere } from '../app/components/VisitPage';
+import { paths } from '../paths';
+import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
+import { messageOr } from '../wire';
+import { applicationMessages } from './loanApplication';
+import {
+  applicationReducer,
+  initialApplicationState,
+  maySend,
+  sendApplication,
+} from './loanApplicationFlow';
+import { LoanStateStore } from './loanStateStore';
+
+/**
+ * The application of one visit: the stored quote is read, the confirmation sends one
+ * application, and the answer is kept for the dashboard in place of the quote.
+ */
+export function useLoanApplication() {
+  const navigate = useNavigate();
+  const access = useCurrentAccessToken();
+  const [state, dispatch] = useReducer(applicationReducer, initialApplicationState);
+  const stillHere = useStillHere();
+
+  const readSelection = useEffectEvent(async () => {
+    const stored = await LoanStateStore.getLoanSelection().catch(() => null);
+    if (!stillHere()) return;
+    if (!stored) navigate(paths.loanCalculator, { replace: true });
+    else dispatch({ type: 'selectionRead', selection: stored });
+  });
+  useEffect(() => void readSelection(), []);
+
+  // Taps while the application is under way do nothing, and once it is accepted the
+  // confirmation cannot send it again.
+  const submission = useSingleFlight(async () => {
+    const { selection, channel } = state;
+    if (!selection || !maySend(state)) {
+      dispatch({ type: 'confirmClosed' });
+      return;
+    }
+    dispatch({ type: 'sending' });
+    try {
+      const response = await sendApplication(access.token, selection, channel);
+      if (!response) return;
+      if (stillHere()) dispatch({ type: 'accepted', response });
+      await LoanStateStore.setApplicationResponse(response);
+      await LoanStateStore.clearLoanSelection();
+    } catch (failure) {
+      if (stillHere()) {
+        dispatch({ type: 'failed', text: messageOr(failure, applicationMessages.submitFailed) });
+      }
+    }
+  });
+
+  const toHistory = useEffectEvent(() => navigate(paths.loanHistory, { replace: true }));
+  useEffect(() => {
+    if (state.leaving) toHistory();
+  }, [state.leaving]);
+
+  return {
+    access,
+    state,
+    dispatch,
+    submit: () => void submission.run(),
+    submitting: submission.busy,
+  };
+}
