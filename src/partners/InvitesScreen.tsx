@@ -92,7 +92,7 @@ export function InvitesScreen() {
             </p>
           )}
           {loading ? (
-            <StatusCard kind="loading" layout="inline" label="Loading invites" />
+            <StatusCard kind="loading" layout="inline" label="Loading invites" announce={false} />
           ) : invites.length === 0 ? (
             <StatusCard
               kind="empty"

@@ -40,7 +40,12 @@ export function TenantManagementScreen() {
             </p>
           )}
           {loading ? (
-            <StatusCard kind="loading" layout="page" label="Loading your partners" />
+            <StatusCard
+              kind="loading"
+              layout="page"
+              label="Loading your partners"
+              announce={false}
+            />
           ) : (
             <>
               <section aria-labelledby="kv-partners-yours">

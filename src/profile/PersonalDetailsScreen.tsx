@@ -65,7 +65,14 @@ export function PersonalDetailsScreen() {
               </div>
             ))}
           </dl>
-          {!settled && <StatusCard kind="loading" layout="inline" label="Loading your details" />}
+          {!settled && (
+            <StatusCard
+              kind="loading"
+              layout="inline"
+              label="Loading your details"
+              announce={false}
+            />
+          )}
         </main>
       </IonContent>
     </IonPage>

@@ -3,11 +3,16 @@
 export type JsonRecord = Record<string, unknown>;
 
 /** POSTs form fields, URL-encoded, to a provider endpoint. */
-export function postForm(url: string, fields: Record<string, string>): Promise<Response> {
+export function postForm(
+  url: string,
+  fields: Record<string, string>,
+  signal?: AbortSignal,
+): Promise<Response> {
   return fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
+    signal,
   });
 }
 

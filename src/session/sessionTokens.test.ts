@@ -5,6 +5,7 @@ import { keycloakIdentityConfig, settings } from '../settings';
 import { installFakePlatform } from '../testSupport/platform';
 import {
   endSession,
+  providerLogoutWait,
   forceSignOut,
   getValidAccessToken,
   hasStoredSession,
@@ -26,6 +27,7 @@ let server: TestServer;
 let fake: FakePlatform;
 let refreshReply: { status: number; body: unknown };
 let holdRefresh: Promise<void> = Promise.resolve();
+let holdLogout: Promise<void> = Promise.resolve();
 const originalIdentity = settings.identity;
 
 beforeAll(async () => {
@@ -34,7 +36,10 @@ beforeAll(async () => {
       await holdRefresh;
       return c.json(refreshReply.body as object, refreshReply.status as 200);
     });
-    app.post(logoutPath, (c) => c.body(null, 204));
+    app.post(logoutPath, async (c) => {
+      await holdLogout;
+      return c.body(null, 204);
+    });
   });
 });
 
@@ -186,6 +191,22 @@ describe('ending the session', () => {
     settings.identity = { ...settings.identity, logout: 'http://127.0.0.1:1/logout' };
     await endSession();
     expect(fake.secureStore.entries.size).toBe(0);
+  });
+
+  it('clears the tokens when the provider takes the logout and never answers', async () => {
+    await storeSession(now);
+    let release = () => {};
+    holdLogout = new Promise((resolve) => (release = resolve));
+    const wait = providerLogoutWait.ms;
+    providerLogoutWait.ms = 50;
+    try {
+      await endSession();
+      expect(fake.secureStore.entries.size).toBe(0);
+    } finally {
+      providerLogoutWait.ms = wait;
+      release();
+      holdLogout = Promise.resolve();
+    }
   });
 
   it('forces a sign-out: tokens gone, the app reloaded at /login once', async () => {

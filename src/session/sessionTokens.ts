@@ -106,21 +106,30 @@ export async function getValidAccessToken(): Promise<string | null> {
 /** Ends the session at the provider (best effort) and removes the tokens. */
 export async function endSession(): Promise<void> {
   sessionEpoch++;
+  // A network that swallows the request must not keep a locked-out customer signed in.
+  const abandon = new AbortController();
+  const timer = setTimeout(() => abandon.abort(), providerLogoutWait.ms);
   try {
     const refreshToken = await TokenStore.getRefreshToken();
     if (refreshToken) {
       const config = settings.identity;
-      const reply = await postForm(config.logout, {
-        client_id: config.clientId,
-        refresh_token: refreshToken,
-      });
+      const reply = await postForm(
+        config.logout,
+        { client_id: config.clientId, refresh_token: refreshToken },
+        abandon.signal,
+      );
       await reply.arrayBuffer().catch(() => undefined);
     }
   } catch {
     // The provider may be unreachable; the device forgets the session regardless.
+  } finally {
+    clearTimeout(timer);
   }
   await TokenStore.clearTokens().catch(() => undefined);
 }
+
+/** How long the logout at the provider may take before the device forgets the session anyway. */
+export const providerLogoutWait = { ms: 8000 };
 
 let signingOut: Promise<void> | null = null;
 /** Locations already told to load the sign-in page; the page is going away. */

@@ -26,6 +26,12 @@ export interface StatusCardProps {
    * screen; `inline`: centred among the content, without a card of its own.
    */
   layout?: 'card' | 'page' | 'inline';
+  /**
+   * Whether a loading card is a live region. Screens whose own line already announces
+   * what happened (the partner screens' confirmations) keep the card quiet, so that
+   * assistive technology reads one status, not two.
+   */
+  announce?: boolean;
 }
 
 /** The card a screen shows in place of its content while it loads, when it has none, or when loading failed. */
@@ -39,16 +45,24 @@ export function StatusCard({
   retryLabel = 'Try again',
   children,
   layout = 'card',
+  announce = true,
 }: StatusCardProps) {
   const pageLayout = layout === 'page';
+  const live = kind === 'loading' && announce;
+  const quietLabel = kind === 'loading' && !announce && message === undefined ? label : undefined;
   return (
     <div
       className={`${layout === 'card' ? 'kv-card ' : ''}kv-status-card kv-status-card--${layout} kv-status-card--${kind}`}
       data-kind={kind}
-      role={kind === 'loading' ? 'status' : undefined}
-      aria-label={kind === 'loading' && message === undefined ? label : undefined}
+      role={live ? 'status' : undefined}
+      aria-label={live && message === undefined ? label : undefined}
     >
-      {kind === 'loading' && <IonSpinner name="crescent" aria-hidden="true" />}
+      {kind === 'loading' &&
+        (quietLabel ? (
+          <IonSpinner name="crescent" aria-label={quietLabel} />
+        ) : (
+          <IonSpinner name="crescent" aria-hidden="true" />
+        ))}
       {icon && <IonIcon icon={icon} className="kv-status-card__icon" aria-hidden="true" />}
       {title && <h2 className="kv-status-card__title">{title}</h2>}
       {message !== undefined && (
