@@ -1,8 +1,13 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { paths } from './src/paths';
 
 // The toolkit's element modules and their shared chunks only define things: they run
 // nothing on import that matters unless one of their exports is used (the one bare
@@ -311,6 +316,8 @@ function contentSecurityPolicy(): Plugin {
   return {
     name: 'kivora-content-security-policy',
     apply: 'build',
+    // After the host page's own plugin (see hostPageLoading), whose inline script it allows.
+    enforce: 'post',
     configResolved(config) {
       const env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
       const idp = settingOrigin(env, 'VITE_IDP_URL', 'http://127.0.0.1:8180');
@@ -330,15 +337,445 @@ function contentSecurityPolicy(): Plugin {
         `form-action 'self' ${idp}`,
       ].join('; ');
     },
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-        injectTo: 'head-prepend',
-      },
-    ],
+    transformIndexHtml: {
+      // After the host page is complete: its inline scripts are allowed by their hashes.
+      order: 'post',
+      handler: (html) => ({
+        html,
+        tags: [
+          {
+            tag: 'meta',
+            attrs: {
+              'http-equiv': 'Content-Security-Policy',
+              content: policy.replace("script-src 'self'", scriptSources(html)),
+            },
+            injectTo: 'head-prepend',
+          },
+        ],
+      }),
+    },
   };
 }
+
+/** The policy's script sources: the app's own origin and the hash of each inline script. */
+export function scriptSources(html: string): string {
+  const inline = [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)];
+  const hashes = inline.map(
+    ([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+  );
+  return ["script-src 'self'", ...hashes].join(' ');
+}
+
+/**
+ * The app's entry stylesheets, put into the host page: the page then needs nothing but
+ * itself to paint, and the app's styles are there when its first screen renders, with no
+ * request of their own to wait for.
+ */
+export function inlineStylesheets(html: string, sheets: readonly string[]): string {
+  const styles = sheets.map((css) => `    <style ${appStylesAttribute}>${css.trim()}</style>\n`);
+  return html.replace(/([ \t]*)<\/head>/, `${styles.join('')}$1</head>`);
+}
+
+/** Marks the app's own styles in the host page (the bench's floor page leaves them out). */
+const appStylesAttribute = 'data-kv-app-styles';
+
+/** Scripts a start also needs when it begins at one of these paths, or under the prefix. */
+export interface StartScreen {
+  paths: readonly string[];
+  prefix?: string;
+  files: readonly string[];
+}
+
+/**
+ * The host page's scripts, started once the page has been drawn: the entry and the
+ * modules every start needs, with the screens of the path the page opens at, fetched
+ * together (no round trip after the entry has run) and never evaluated before the
+ * brand screen is on screen. A page opened in the background starts them at once.
+ */
+export function startScript(
+  entry: string,
+  preloads: readonly string[],
+  screens: readonly StartScreen[] = [],
+): string {
+  const url = (file: string) => `/${file}`;
+  const routes = screens.map((screen) => ({ ...screen, files: screen.files.map(url) }));
+  return [
+    `const entry = ${JSON.stringify(url(entry))};`,
+    `const preloads = new Set(${JSON.stringify(preloads.map(url))});`,
+    `const path = location.pathname;`,
+    `for (const screen of ${JSON.stringify(routes)}) {`,
+    '  if (screen.paths.includes(path) || (screen.prefix && path.startsWith(screen.prefix))) {',
+    '    for (const file of screen.files) preloads.add(file);',
+    '  }',
+    '}',
+    // The entry first, the rest in a task of their own: many short tasks, no long one.
+    'const preload = () => {',
+    '  for (const href of preloads) {',
+    "    const link = document.createElement('link');",
+    "    link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload';",
+    "    link.crossOrigin = '';",
+    '    link.href = href;',
+    '    document.head.append(link);',
+    '  }',
+    '};',
+    'const start = () => {',
+    "  const script = document.createElement('script');",
+    "  script.type = 'module';",
+    "  script.crossOrigin = '';",
+    '  script.src = entry;',
+    '  document.head.append(script);',
+    '  setTimeout(preload, 0);',
+    '};',
+    "if (document.visibilityState === 'hidden') start();",
+    'else requestAnimationFrame(() => setTimeout(start, 0));',
+  ].join('\n');
+}
+
+/**
+ * The screens a start may open first besides those the entry holds (the splash, sign-in):
+ * the signed-in home (opened at its path or the shell's), any other screen of the tab
+ * shell, whose frame comes first, and the sign-in callback the provider's popup opens.
+ */
+const startScreens: { paths: string[]; prefix?: string; modules: string[] }[] = [
+  {
+    paths: [paths.app, paths.home],
+    modules: ['src/app/MainTabs.tsx', 'src/lending/HomeScreen.tsx'],
+  },
+  { paths: [], prefix: `${paths.app}/`, modules: ['src/app/MainTabs.tsx'] },
+  { paths: [paths.oauthCallback], modules: ['src/access/OAuthCallbackScreen.tsx'] },
+];
+
+/**
+ * The platform plugins every start in a browser uses (the session and partner are read
+ * from the secure store, the back button is listened to, the status bar is styled), each
+ * with the web version it loads there. The app loads them on first use.
+ */
+const startPlugins = [
+  '@aparajita/capacitor-secure-storage',
+  '@capacitor/app',
+  '@capacitor/status-bar',
+];
+
+interface ModuleGraph {
+  getModuleIds(): IterableIterator<string>;
+  getModuleInfo(id: string): {
+    dynamicallyImportedIds: readonly string[];
+    dynamicImporters: readonly string[];
+    exports?: string[] | null;
+  } | null;
+}
+
+/**
+ * The modules every start loads through dynamic imports as its first screen comes up,
+ * in the order they are needed: the start plugins with their web versions (the secure
+ * store is read before the first screen is chosen), then those of the toolkit elements
+ * the entry renders (the app element's start-up helpers, all but the status-bar tap that
+ * only a phone shell starts, and the outlet's swipe-back gesture).
+ */
+export function startModules(graph: ModuleGraph): Set<string> {
+  const ids = [...graph.getModuleIds()];
+  const found = new Set<string>();
+  const review = 'review startModules in vite.config.ts for this version';
+
+  for (const name of startPlugins) {
+    const inPackage = (id: string) => id.includes(`/node_modules/${name}/`);
+    const plugin = ids.find(
+      (id) =>
+        inPackage(id) &&
+        (graph.getModuleInfo(id)?.dynamicImporters ?? []).some(
+          (by) => !by.includes('/node_modules/'),
+        ),
+    );
+    if (!plugin) throw new Error(`${name}: the app never loads it on first use; ${review}`);
+    found.add(plugin);
+    const web = graph
+      .getModuleInfo(plugin)
+      ?.dynamicallyImportedIds.find((id) => /[\\/]web\.js$/.test(id));
+    if (web) found.add(web);
+  }
+
+  const elements = ids.filter((id) =>
+    throughToolkit.some((tag) => id.endsWith(`/@ionic/core/components/${tag}.js`)),
+  );
+  const loaded = elements.flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
+  const statusTap = loaded.filter((id) =>
+    graph.getModuleInfo(id)?.exports?.includes('startStatusTap'),
+  );
+  if (elements.length !== throughToolkit.length || loaded.length < 3 || statusTap.length !== 1) {
+    throw new Error(
+      `@ionic/core: ${elements.length} of the entry's elements found, loading ${loaded.length} ` +
+        `modules, ${statusTap.length} of them the status-bar tap; ${review}`,
+    );
+  }
+  for (const id of loaded) if (!statusTap.includes(id)) found.add(id);
+  return found;
+}
+
+interface BundleChunk {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  moduleIds?: string[];
+  imports?: string[];
+  isEntry?: boolean;
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * The files of the chunks holding the given modules and of everything they import,
+ * leaving out the entry chunk and what it imports (the page loads those already).
+ */
+export function chunksToPreload(
+  bundle: Record<string, BundleChunk>,
+  modules: ReadonlySet<string>,
+): string[] {
+  const chunks = Object.values(bundle).filter((chunk) => chunk.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const loaded = new Set<string>();
+  const withImports = (file: string, into: Set<string>) => {
+    if (into.has(file)) return;
+    into.add(file);
+    for (const imported of byFile.get(file)?.imports ?? []) withImports(imported, into);
+  };
+  for (const entry of chunks.filter((chunk) => chunk.isEntry)) withImports(entry.fileName, loaded);
+
+  const preload = new Set<string>();
+  for (const id of modules) {
+    const chunk = chunks.find((candidate) => candidate.moduleIds?.includes(id));
+    if (chunk) withImports(chunk.fileName, preload);
+  }
+  return [...preload].filter((file) => !loaded.has(file));
+}
+
+/** The files of each start screen: the chunks of its modules with what they import. */
+export function startScreenFiles(
+  bundle: Record<string, BundleChunk & { facadeModuleId?: string | null }>,
+  root: string,
+): StartScreen[] {
+  return startScreens.map(({ paths: at, prefix, modules }) => {
+    const ids = new Set(
+      modules.map((module) => {
+        const chunk = Object.values(bundle).find(
+          (candidate) => candidate.facadeModuleId === path.join(root, module),
+        );
+        if (!chunk?.moduleIds) {
+          throw new Error(
+            `${module} is no chunk of its own; review startScreens in vite.config.ts`,
+          );
+        }
+        return chunk.facadeModuleId!;
+      }),
+    );
+    const files = chunksToPreload(bundle, ids);
+    // Their styles too, which the scripts would otherwise fetch only once imported.
+    const styles = files.flatMap((file) => [...(bundle[file]?.viteMetadata?.importedCss ?? [])]);
+    return { paths: at, prefix, files: [...files, ...new Set(styles)] };
+  });
+}
+
+/** The entry's stylesheets, which the host page holds inline. */
+const entryStylesheets = new Set<string>();
+
+/**
+ * The host page of the build paints before any script: the entry's styles are inline,
+ * and the entry with the modules every start needs is started by a small inline script
+ * once the page has been drawn (see startScript).
+ */
+function hostPageLoading(): Plugin {
+  let modules = new Set<string>();
+  let root = '';
+  return {
+    name: 'kivora-host-page-loading',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root;
+    },
+    buildStart() {
+      entryStylesheets.clear();
+    },
+    buildEnd(error) {
+      if (!error) modules = startModules(this);
+    },
+    renderChunk(_code, chunk) {
+      // Taken out of the entry's stylesheets, which the page would link and the later
+      // scripts would load again: the host page holds them inline instead.
+      const css = chunk.isEntry ? chunk.viteMetadata?.importedCss : undefined;
+      for (const file of css ?? []) {
+        entryStylesheets.add(file);
+        css?.delete(file);
+      }
+      return null;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk }) {
+        if (!bundle || !chunk) return html;
+        const sheets = [...entryStylesheets].map((file) => {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') throw new Error(`The build has no stylesheet ${file}`);
+          // Inline from now on, so not a file of the build (nor of the service worker's precache).
+          delete bundle[file];
+          return String(asset.source);
+        });
+        if (sheets.length === 0) {
+          throw new Error(
+            'The entry has no stylesheet to put into the host page; review hostPageLoading in vite.config.ts',
+          );
+        }
+        const styled = inlineStylesheets(html, sheets);
+        const chunks = bundle as Record<string, BundleChunk>;
+        const preloads = chunksToPreload(chunks, modules);
+        const screens = startScreenFiles(chunks, root).map((screen) => ({
+          ...screen,
+          files: screen.files.filter((file) => !preloads.includes(file)),
+        }));
+        // The entry's own imports, should the build give it any.
+        const imported = chunk.imports;
+        const entryTag = new RegExp(
+          `[ \\t]*<script type="module" crossorigin src="/${chunk.fileName}"></script>\\n?`,
+        );
+        if (!entryTag.test(styled)) {
+          throw new Error(
+            `The built host page does not load ${chunk.fileName} as expected; review hostPageLoading in vite.config.ts`,
+          );
+        }
+        return styled
+          .replace(entryTag, '')
+          .replace(/[ \t]*<link rel="modulepreload"[^>]*>\n?/g, '')
+          .replace(
+            /(\s*)<\/body>/,
+            `\n    <script type="module">\n${startScript(chunk.fileName, [...imported, ...preloads], screens)}\n    </script>$1</body>`,
+          );
+      },
+    },
+  };
+}
+
+/**
+ * How long browsers may keep the files the server sends the app: the build's assets
+ * carry their content's hash in their names and never change; the icons keep their
+ * names across versions and are kept for a day; the host page, the manifest and the
+ * service worker are always checked, so that a new version is seen at once.
+ */
+export function cacheControl(pathname: string): string {
+  if (/^\/assets\/.+-[A-Za-z0-9_-]{8}\.(?:js|css)$/.test(pathname)) {
+    return 'public, max-age=31536000, immutable';
+  }
+  if (/\.(?:png|svg|ico|webp)$/.test(pathname)) return 'public, max-age=86400';
+  return 'no-cache';
+}
+
+/** The built files sent compressed with Brotli, with their content types. */
+const brotliTypes: Record<string, string> = {
+  '.html': 'text/html;charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+};
+
+/**
+ * Serves the built app (npm run bench, the end-to-end journeys) as its host should: with
+ * those cache headers, and text compressed with Brotli for browsers that accept it (the
+ * preview server alone only gzips), once per file. A navigation gets the host page.
+ */
+function servedAsHosted(): Plugin {
+  let dist = '';
+  const compressed = new Map<string, Promise<{ tag: string; body: Buffer }>>();
+  /** The file compressed, made once per version of it (in the background, off the event loop). */
+  const brotli = (file: string, stat: fs.Stats) => {
+    const tag = `W/"br-${stat.size}-${stat.mtimeMs}"`;
+    const made = compressed.get(file);
+    if (made) return made.then((entry) => (entry.tag === tag ? entry : compress()));
+    return compress();
+    function compress() {
+      const entry = new Promise<{ tag: string; body: Buffer }>((resolve, reject) =>
+        zlib.brotliCompress(
+          fs.readFileSync(file),
+          { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY } },
+          (error, body) => (error ? reject(error) : resolve({ tag, body })),
+        ),
+      );
+      compressed.set(file, entry);
+      return entry;
+    }
+  };
+  return {
+    name: 'kivora-served-as-hosted',
+    configResolved(config) {
+      dist = path.resolve(config.root, config.build.outDir);
+    },
+    configurePreviewServer(server) {
+      // Made ahead, so that no first request waits for its file to be compressed.
+      const built = fs.existsSync(dist)
+        ? fs.readdirSync(dist, { recursive: true, encoding: 'utf8' })
+        : [];
+      for (const name of built) {
+        const file = path.join(dist, name);
+        const stat = fs.statSync(file);
+        if (stat.isFile() && brotliTypes[path.extname(file)])
+          void brotli(file, stat).catch(() => undefined);
+      }
+      server.middlewares.use((request, response, next) => {
+        const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
+        response.setHeader('Cache-Control', cacheControl(pathname));
+        const navigation =
+          path.extname(pathname) === '' && String(request.headers.accept).includes('text/html');
+        const served = navigation ? '/index.html' : pathname;
+        const type = brotliTypes[path.extname(served)];
+        const accepted = /\bbr\b/.test(String(request.headers['accept-encoding']));
+        if (request.method !== 'GET' || !type || !accepted) return next();
+        const file = path.join(dist, served);
+        const stat = file.startsWith(dist + path.sep)
+          ? fs.statSync(file, { throwIfNoEntry: false })
+          : undefined;
+        if (!stat?.isFile()) return next();
+        brotli(file, stat).then(
+          ({ tag, body }) => {
+            response.setHeader('ETag', tag);
+            response.setHeader('Vary', 'Accept-Encoding');
+            if (request.headers['if-none-match'] === tag) {
+              response.statusCode = 304;
+              response.end();
+              return;
+            }
+            response.setHeader('Content-Type', type);
+            response.setHeader('Content-Encoding', 'br');
+            response.setHeader('Content-Length', body.length);
+            response.end(body);
+          },
+          () => next(),
+        );
+      });
+    },
+  };
+}
+
+/**
+ * The browser build's service worker (sw.js): it precaches every file of the build, so
+ * that a later start loads no code from the network and the app opens offline, and
+ * answers every navigation with the host page. It answers nothing else: the backend and
+ * the identity provider are other origins, always asked over the network. A new version
+ * waits until no page runs the old one (src/platform/serviceWorker.ts takes it at a
+ * start), so no page ever mixes the files of two.
+ */
+const serviceWorker = VitePWA({
+  strategies: 'generateSW',
+  filename: 'sw.js',
+  injectRegister: false,
+  registerType: 'prompt',
+  manifest: false,
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,svg,json}'],
+    navigateFallback: '/index.html',
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    runtimeCaching: [],
+  },
+});
 
 export default defineConfig({
   plugins: [
@@ -348,7 +785,10 @@ export default defineConfig({
     ionicEntryElements(),
     ionicComponentsSideEffectFree(),
     ionicOutletPendingTransition(),
+    hostPageLoading(),
     contentSecurityPolicy(),
+    servedAsHosted(),
+    serviceWorker,
   ],
   optimizeDeps: {
     rolldownOptions: {

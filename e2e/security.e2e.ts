@@ -44,7 +44,9 @@ test.describe('security', () => {
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
     expect(policy).toContain(`connect-src 'self' ${e2eServers.identity} ${e2eServers.lending}`);
-    expect(policy).toContain("script-src 'self';");
+    // Scripts from the app's own origin, and the host page's inline ones by their hashes.
+    expect(policy).toMatch(/script-src 'self'(?: 'sha256-[A-Za-z0-9+/]+=*')*;/);
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     expect(pageLog.filter((entry) => cspViolation.test(entry.text))).toEqual([]);
   });
 

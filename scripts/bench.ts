@@ -1,7 +1,9 @@
 /**
  * npm run bench: builds the production bundle, starts both sandboxes and measures the
- * built app in Chromium: JavaScript per screen, the overlays, Lighthouse, requests
- * per journey, token refreshes under concurrency, heap growth and the PIN record's
+ * built app in Chromium: JavaScript per screen, the overlays, Lighthouse (medians of
+ * several runs, the first paint against a static page of the splash, the splash with
+ * real throttling), requests per journey, the data a journey costs on a first and a
+ * repeat visit, token refreshes under concurrency, heap growth and the PIN record's
  * derivation time. Prints one table; budgets are checked here and reported as met or
  * missed, and a missed one makes the run exit with a failure.
  */
@@ -17,6 +19,13 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
 import { shellScreenPaths } from '../src/app/tabs';
 import { paths } from '../src/paths';
+import {
+  dataJourneys,
+  floorPage,
+  measureWire,
+  serviceWorkerSettled,
+  type WireCost,
+} from './benchData';
 import { journeys, runJourney, settle, type StepResult } from './benchJourneys';
 import {
   chromiumArgs,
@@ -280,76 +289,272 @@ async function startDebuggableChromium(userDataDir: string) {
   return { port, stop };
 }
 
+type LighthouseResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+/**
+ * Audits the host page leaves out of its accessibility score on purpose: its viewport
+ * turns off zooming, as the app's rules require (the accessibility journey skips it too).
+ */
+const accessibilityByRule = ['meta-viewport'];
+
+/** A category's score as Lighthouse weighs it, without the given audits. */
+function categoryScore(lhr: LighthouseResult, id: string, leftOut: readonly string[] = []): number {
+  const refs = lhr.categories[id].auditRefs.filter(
+    (ref) => ref.weight > 0 && !leftOut.includes(ref.id) && lhr.audits[ref.id]?.score !== null,
+  );
+  const weight = refs.reduce((sum, ref) => sum + ref.weight, 0);
+  const score = refs.reduce((sum, ref) => sum + ref.weight * (lhr.audits[ref.id].score ?? 0), 0);
+  return weight === 0 ? 0 : Math.round((score / weight) * 100) / 100;
+}
+
+/** The static page of the splash that first paints are held against, served beside the app. */
+const floorFile = 'bench-floor.html';
+
+/**
+ * Lighthouse (mobile preset), the median of several runs per page: the splash, sign-in
+ * and signed-in home, each from a cold browser; the floor page (the host page without
+ * its scripts) for the first-paint budget; the splash again with DevTools throttling,
+ * which slows the real network and CPU instead of simulating them.
+ */
 async function runLighthouse(urls: StackUrls) {
   const section = 'Lighthouse 12 (mobile)';
+  const runs = budgets.lighthouseRuns;
+  const dist = path.join(root, 'node_modules', `.kivora-e2e-dist-${new URL(urls.app).port}`);
+  fs.writeFileSync(
+    path.join(dist, floorFile),
+    floorPage(fs.readFileSync(path.join(dist, 'index.html'), 'utf8')),
+  );
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-lh-'));
   const chrome = await startDebuggableChromium(userDataDir);
   const reportDir = path.join(root, 'node_modules', '.kivora-bench');
   fs.mkdirSync(reportDir, { recursive: true });
-  try {
-    const audit = async (route: string, disableStorageReset: boolean) => {
-      const result = await lighthouse(
-        `${urls.app}${route}`,
-        {
-          port: chrome.port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance', 'accessibility', 'best-practices'],
-          disableStorageReset,
-        },
-        undefined,
-      );
-      if (!result) throw new Error(`Lighthouse gave no result for ${route}`);
-      const { lhr } = result;
-      fs.writeFileSync(
-        path.join(reportDir, `lighthouse${route.replaceAll('/', '_')}.json`),
-        JSON.stringify(lhr),
-      );
-      const scores: [string, string, number][] = [
-        ['performance', 'performance', budgets.performance],
-        ['accessibility', 'accessibility', budgets.accessibility],
-        ['best-practices', 'best practices', budgets.bestPractices],
-      ];
-      for (const [id, label, budget] of scores) {
-        const score = lhr.categories[id]?.score ?? 0;
-        row(
-          section,
-          `${route} ${label}`,
-          score.toFixed(2),
-          `≥ ${budget.toFixed(2)}`,
-          score >= budget ? 'met' : 'MISSED',
-        );
-        if (score < budget) {
-          for (const ref of lhr.categories[id].auditRefs) {
-            const found = lhr.audits[ref.id];
-            if (ref.weight > 0 && found.score !== null && found.score < 1) {
-              notes.push(
-                `${route} ${label}: ${ref.id} (${found.score}) ${found.displayValue ?? ''}`,
-              );
-            }
-          }
-        }
-      }
-      const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time'];
-      notes.push(
-        `${route}: ${metrics.map((id) => `${id} ${lhr.audits[id]?.displayValue ?? '?'}`).join(', ')}`,
-      );
-    };
 
-    await audit('/brand-splash', false);
-    await audit('/login', false);
+  const audit = async (
+    route: string,
+    options: { keepStorage?: boolean; throttling?: 'simulate' | 'devtools'; scoresToo?: boolean },
+  ) => {
+    const result = await lighthouse(
+      `${urls.app}${route}`,
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: options.scoresToo
+          ? ['performance', 'accessibility', 'best-practices']
+          : ['performance'],
+        disableStorageReset: options.keepStorage ?? false,
+        throttlingMethod: options.throttling ?? 'simulate',
+      },
+      undefined,
+    );
+    if (!result) throw new Error(`Lighthouse gave no result for ${route}`);
+    return result.lhr;
+  };
 
-    // Signed in: the session goes into the profile first, and Lighthouse keeps it.
+  // Every page but one is audited from a cold browser: no service worker, nothing
+  // cached, no session (Lighthouse itself keeps the origin's local storage). Signed in,
+  // the customer has used the app before, so the home screen is audited as a returning
+  // customer opens it: a fresh session, the service worker installed by an earlier visit,
+  // all of which Lighthouse is told to keep; and, for comparison, from a cold browser.
+  const prepare = async (session: 'none' | 'cold' | 'returning') => {
     const seeding = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-    const page = await seeding.contexts()[0].newPage();
-    await page.goto(`${urls.app}/manifest.json`);
-    await page.evaluate(writeSession, await sessionEntries(urls, '12345678'));
-    await page.close();
-    await seeding.close();
-    await audit('/app/home', true);
+    try {
+      const context = seeding.contexts()[0];
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await page.goto(`${urls.app}/manifest.json`);
+      await cdp.send('Storage.clearDataForOrigin', { origin: urls.app, storageTypes: 'all' });
+      await cdp.send('Network.clearBrowserCache');
+      if (session !== 'none') {
+        await page.evaluate(writeSession, await sessionEntries(urls, '12345678'));
+      }
+      if (session === 'returning') {
+        await page.goto(`${urls.app}${paths.home}`);
+        await visiblePage(page).getByRole('heading', { name: 'Home', exact: true }).waitFor();
+        await serviceWorkerSettled(page);
+        await settle(page);
+      }
+      await page.close();
+    } finally {
+      await seeding.close();
+    }
+  };
+
+  const pages = ['/brand-splash', '/login', '/app/home'] as const;
+  const reports = new Map<string, LighthouseResult[]>(pages.map((route) => [route, []]));
+  const homeFirstVisit: LighthouseResult[] = [];
+  const floor: LighthouseResult[] = [];
+  const throttled: LighthouseResult[] = [];
+  try {
+    // Round by round, so that a slow moment of the machine touches every page alike.
+    for (let run = 0; run < runs; run++) {
+      await prepare('none');
+      floor.push(await audit(`/${floorFile}`, {}));
+      await prepare('none');
+      reports.get('/brand-splash')!.push(await audit('/brand-splash', { scoresToo: true }));
+      await prepare('none');
+      reports.get('/login')!.push(await audit('/login', { scoresToo: true }));
+      await prepare('returning');
+      reports
+        .get('/app/home')!
+        .push(await audit('/app/home', { keepStorage: true, scoresToo: true }));
+      await prepare('cold');
+      homeFirstVisit.push(await audit('/app/home', { keepStorage: true }));
+      await prepare('none');
+      throttled.push(await audit('/brand-splash', { throttling: 'devtools' }));
+    }
   } finally {
     await chrome.stop();
     fs.rmSync(userDataDir, { recursive: true, force: true });
+  }
+
+  const metric = (lhr: LighthouseResult, id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  for (const route of pages) {
+    const lhrs = reports.get(route)!;
+    const performance = lhrs.map((lhr) => lhr.categories.performance.score ?? 0);
+    // The run whose score is the median stands for the page in the saved report and notes.
+    const typical = lhrs[performance.indexOf(median(performance))];
+    fs.writeFileSync(
+      path.join(reportDir, `lighthouse${route.replaceAll('/', '_')}.json`),
+      JSON.stringify(typical),
+    );
+    const scores: [string, string, number, number[]][] = [
+      ['performance', 'performance', budgets.performance, performance],
+      [
+        'accessibility',
+        'accessibility',
+        budgets.accessibility,
+        lhrs.map((lhr) => categoryScore(lhr, 'accessibility', accessibilityByRule)),
+      ],
+      [
+        'best-practices',
+        'best practices',
+        budgets.bestPractices,
+        lhrs.map((lhr) => categoryScore(lhr, 'best-practices')),
+      ],
+    ];
+    for (const [id, label, budget, values] of scores) {
+      const score = median(values);
+      row(
+        section,
+        `${route}${route === paths.home ? ' (signed in, returning)' : ''} ${label}`,
+        score.toFixed(2),
+        `≥ ${budget.toFixed(2)}`,
+        score >= budget ? 'met' : 'MISSED',
+      );
+      if (score < budget) {
+        for (const ref of typical.categories[id].auditRefs) {
+          const found = typical.audits[ref.id];
+          if (ref.weight > 0 && found.score !== null && found.score < 1) {
+            notes.push(`${route} ${label}: ${ref.id} (${found.score}) ${found.displayValue ?? ''}`);
+          }
+        }
+      }
+    }
+    const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time'];
+    notes.push(
+      `${route}: performance ${performance.map((score) => score.toFixed(2)).join(', ')}; medians ` +
+        metrics
+          .map((id) => `${id} ${Math.round(median(lhrs.map((lhr) => metric(lhr, id))))} ms`)
+          .join(', '),
+    );
+  }
+  const homeCold = homeFirstVisit.map((lhr) => lhr.categories.performance.score ?? 0);
+  row(
+    section,
+    '/app/home (signed in, first visit: nothing kept) performance',
+    median(homeCold).toFixed(2),
+    '',
+    'info',
+  );
+  notes.push(
+    `/app/home, first visit: performance ${homeCold.map((score) => score.toFixed(2)).join(', ')}; medians ` +
+      ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time']
+        .map((id) => `${id} ${Math.round(median(homeFirstVisit.map((lhr) => metric(lhr, id))))} ms`)
+        .join(', '),
+  );
+  notes.push(
+    `accessibility leaves out ${accessibilityByRule.join(', ')} (the host page's fixed scale); ` +
+      `with it counted: ${pages
+        .map(
+          (route) =>
+            `${route} ${median(reports.get(route)!.map((lhr) => categoryScore(lhr, 'accessibility'))).toFixed(2)}`,
+        )
+        .join(', ')}`,
+  );
+
+  const splashPaint = median(
+    reports.get('/brand-splash')!.map((lhr) => metric(lhr, 'first-contentful-paint')),
+  );
+  const floorPaint = median(floor.map((lhr) => metric(lhr, 'first-contentful-paint')));
+  const ratio = splashPaint / floorPaint;
+  row(
+    section,
+    `/brand-splash first paint against the floor (the splash as a static page)`,
+    `${seconds(splashPaint)} vs ${seconds(floorPaint)} (×${ratio.toFixed(2)})`,
+    `≤ ×${budgets.firstPaintToFloor}`,
+    ratio <= budgets.firstPaintToFloor ? 'met' : 'MISSED',
+  );
+  const throttledPaints = throttled.map((lhr) => metric(lhr, 'largest-contentful-paint'));
+  const throttledPaint = median(throttledPaints);
+  row(
+    section,
+    '/brand-splash largest paint, real throttling (DevTools)',
+    seconds(throttledPaint),
+    `≤ ${seconds(budgets.throttledSplashLcpMs)}`,
+    throttledPaint <= budgets.throttledSplashLcpMs ? 'met' : 'MISSED',
+  );
+  notes.push(
+    `first paints: /brand-splash ${reports
+      .get('/brand-splash')!
+      .map((lhr) => Math.round(metric(lhr, 'first-contentful-paint')))
+      .join(
+        ', ',
+      )} ms; floor ${floor.map((lhr) => Math.round(metric(lhr, 'first-contentful-paint'))).join(', ')} ms; ` +
+      `real throttling, largest paint ${throttledPaints.map(Math.round).join(', ')} ms`,
+  );
+}
+
+// ---------------------------------------------------------------- data
+
+async function measureData(browser: Browser, urls: StackUrls) {
+  const section = 'Data on the wire';
+  const describe = (cost: WireCost) => `${kb(cost.total)} (code ${kb(cost.code)})`;
+  for (const result of await measureWire(browser, urls)) {
+    const coldStart = result.journey === dataJourneys[0].name;
+    const firstKb = result.first.total / 1024;
+    row(
+      section,
+      `${result.journey}: first visit`,
+      describe(result.first),
+      coldStart ? `≤ ${budgets.coldStartToLoginKb} KB` : '',
+      coldStart ? (firstKb <= budgets.coldStartToLoginKb ? 'met' : 'MISSED') : 'info',
+    );
+    row(
+      section,
+      `${result.journey}: repeat visit`,
+      describe(result.repeat),
+      `code ${budgets.repeatVisitCodeBytes} B`,
+      result.repeat.code <= budgets.repeatVisitCodeBytes ? 'met' : 'MISSED',
+    );
+    row(
+      section,
+      `${result.journey}: the service worker's own downloads (first / repeat)`,
+      `${kb(result.first.serviceWorker)} / ${kb(result.repeat.serviceWorker)}`,
+      '',
+      'info',
+    );
+    if (result.repeat.codeFiles.length > 0) {
+      notes.push(
+        `${result.journey}, repeat visit, code from the network: ${result.repeat.codeFiles.join(', ')}`,
+      );
+    }
+    for (const failure of result.failures) {
+      row(section, `${result.journey}: walked`, failure, 'walks', 'MISSED');
+    }
   }
 }
 
@@ -636,6 +841,7 @@ async function main() {
       ['overlays', () => checkOverlays(browser!, stack.urls)],
       ['Lighthouse', () => runLighthouse(stack.urls)],
       ['journeys', () => countJourneys(browser!, stack.urls)],
+      ['data', () => measureData(browser!, stack.urls)],
       ['refresh', () => countRefreshes(stack.urls)],
       ['heap', () => measureHeap(browser!, stack.urls)],
       ['PIN', () => measurePinDerivation(browser!, stack.urls)],

@@ -2,9 +2,19 @@
 export const budgets = {
   /** The JavaScript loaded before the first screen, gzipped. */
   initialKb: 150,
+  /** Lighthouse runs per page; every Lighthouse figure is the median of them. */
+  lighthouseRuns: 5,
   performance: 0.98,
   accessibility: 1,
   bestPractices: 1,
+  /** The splash's first paint against a static page of the same splash, as a ratio. */
+  firstPaintToFloor: 1.5,
+  /** The splash's largest paint with real (DevTools) throttling of a mobile line and CPU. */
+  throttledSplashLcpMs: 3200,
+  /** Everything a first visit receives from a cold start until the sign-in screen. */
+  coldStartToLoginKb: 160,
+  /** The app's code a repeat visit receives from the network. */
+  repeatVisitCodeBytes: 0,
   heapGrowthMb: 5,
   concurrentCalls: 10,
   /** One derivation of the PIN record on a mid-tier phone, in milliseconds. */

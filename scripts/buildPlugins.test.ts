@@ -4,10 +4,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
+  cacheControl,
   checkToolkitElements,
   iconImportsPerModule,
   iconSetExports,
   markPureDefinitions,
+  startModules,
 } from '../vite.config';
 
 const require = createRequire(import.meta.url);
@@ -101,5 +103,89 @@ describe("the cut-off of the React toolkit's elements", () => {
     ['an element of the entry missing', ['ion-app', 'ion-content', 'ion-spinner', 'ion-button']],
   ])('fails the build with %s', (_case, imported) => {
     expect(() => checkToolkitElements(new Set(imported))).toThrow(/review ionicEntryElements/);
+  });
+});
+
+describe('the modules every start loads behind dynamic imports', () => {
+  /** A module graph of the given modules, each with what it imports dynamically and exports. */
+  const graph = (modules: Record<string, { loads?: string[]; exports?: string[] }>) => ({
+    getModuleIds: () => Object.keys(modules)[Symbol.iterator](),
+    getModuleInfo: (id: string) =>
+      modules[id]
+        ? {
+            dynamicallyImportedIds: modules[id].loads ?? [],
+            dynamicImporters: Object.keys(modules).filter((by) => modules[by].loads?.includes(id)),
+            exports: modules[id].exports ?? [],
+          }
+        : null,
+  });
+  const ionic = (file: string) => `/p/node_modules/@ionic/core/components/${file}.js`;
+  const plugin = (name: string, file: string) => `/p/node_modules/${name}/dist/esm/${file}.js`;
+  const storage = '@aparajita/capacitor-secure-storage';
+  const complete = {
+    [ionic('ion-app')]: { loads: [ionic('p-tap'), ionic('p-status'), ionic('p-focus')] },
+    [ionic('ion-router-outlet')]: { loads: [ionic('p-swipe')] },
+    [ionic('ion-content')]: {},
+    [ionic('ion-spinner')]: {},
+    [ionic('p-tap')]: { exports: ['startTapClick'] },
+    [ionic('p-status')]: { exports: ['startStatusTap'] },
+    [ionic('p-focus')]: { exports: ['startFocusVisible'] },
+    [ionic('p-swipe')]: { exports: ['createSwipeBackGesture'] },
+    '/p/src/platform/real/secureStore.ts': { loads: [plugin(storage, 'index')] },
+    [plugin(storage, 'index')]: { loads: [plugin(storage, 'web'), plugin(storage, 'native')] },
+    [plugin(storage, 'web')]: {},
+    [plugin(storage, 'native')]: {},
+    '/p/src/platform/real/lifecycle.ts': { loads: [plugin('@capacitor/app', 'index')] },
+    [plugin('@capacitor/app', 'index')]: { loads: [plugin('@capacitor/app', 'web')] },
+    [plugin('@capacitor/app', 'web')]: {},
+    '/p/src/platform/real/chrome.ts': { loads: [plugin('@capacitor/status-bar', 'index')] },
+    [plugin('@capacitor/status-bar', 'index')]: {},
+  };
+
+  it('are the start plugins with their web versions, then the toolkit’s helpers but the status-bar tap', () => {
+    expect([...startModules(graph(complete))]).toEqual([
+      plugin(storage, 'index'),
+      plugin(storage, 'web'),
+      plugin('@capacitor/app', 'index'),
+      plugin('@capacitor/app', 'web'),
+      plugin('@capacitor/status-bar', 'index'),
+      ionic('p-tap'),
+      ionic('p-focus'),
+      ionic('p-swipe'),
+    ]);
+  });
+
+  it.each([
+    ['a start plugin the app does not load', plugin('@capacitor/app', 'index')],
+    ['an element of the entry not in the build', ionic('ion-router-outlet')],
+    ['no status-bar tap among the helpers', ionic('p-status')],
+  ])('fail the build with %s', (_case, missing) => {
+    const modules = Object.fromEntries(
+      Object.entries(complete)
+        .filter(([id]) => id !== missing)
+        .map(([id, module]) => [
+          id,
+          { ...module, loads: module.loads?.filter((to) => to !== missing) },
+        ]),
+    );
+    expect(() => startModules(graph(modules))).toThrow(/review startModules/);
+  });
+});
+
+describe('how long browsers may keep the files of the app', () => {
+  it.each([
+    ['/assets/index-DQtPAvDh.js', 'public, max-age=31536000, immutable'],
+    ['/assets/p-BmVRXR1y-McZ-f2oC.js', 'public, max-age=31536000, immutable'],
+    ['/assets/HomeScreen-7y-GlEFj.css', 'public, max-age=31536000, immutable'],
+    ['/favicon.png', 'public, max-age=86400'],
+    ['/assets/images/logo.png', 'public, max-age=86400'],
+    ['/assets/KivoraLogo.svg', 'public, max-age=86400'],
+    ['/', 'no-cache'],
+    ['/app/home', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.json', 'no-cache'],
+  ])('%s: %s', (pathname, expected) => {
+    expect(cacheControl(pathname)).toBe(expected);
   });
 });

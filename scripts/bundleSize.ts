@@ -1,6 +1,8 @@
 /**
  * The JavaScript the built page loads before its first screen: the entry script and
- * every module it preloads, with their gzipped sizes. Run directly, it prints them.
+ * every module it preloads, with their gzipped sizes. The host page names them in the
+ * inline script that starts them once it has painted (see startScript in vite.config.ts),
+ * or, as the development page does, in script and preload tags. Run directly, it prints them.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,7 +19,15 @@ export interface InitialScript {
 
 export function initialJavaScript(dist: string): InitialScript[] {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  // The start script's entry and preloads (not the screens it adds for some paths only).
+  const started = [...html.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)].flatMap(
+    ([, code]) =>
+      [...code.matchAll(/^const (?:entry|preloads) = (?:new Set\()?(\[.*?\]|"[^"]+")/gm)].flatMap(
+        ([, list]) => [...list.matchAll(/"(\/assets\/[^"]+\.js)"/g)],
+      ),
+  );
   const sources = [
+    ...started,
     ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
   ].map((match) => match[1]);

@@ -1,11 +1,18 @@
 /**
  * npm run screenshots: walks every screen of the production build at 390×844 against
- * the sandbox and writes one PNG per screen and state into screenshots/ (git-ignored),
- * for review by eye.
+ * the sandbox and writes PNGs into screenshots/<language>-<text size>/ (git-ignored),
+ * for review by eye: every screen and state in English and Kiswahili, at the normal
+ * text size and at twice that. A screen whose content scrolls gets a second picture,
+ * `<name>--end.png`, scrolled to its end, so that nothing out of sight goes unseen.
+ *
+ *   npm run screenshots [-- --lang=sw] [-- --size=200] [-- --only=login,repayment]
+ *                       [-- --running]   (use the stack already running at E2E_PORT_OFFSET)
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { smallTouchTargets, textThatDoesNotFit } from '../e2e/largeText';
+import { say, type Language } from '../e2e/say';
 import { settle } from './benchJourneys';
 import {
   chromiumArgs,
@@ -15,21 +22,32 @@ import {
   plantSession,
   root,
   sessionEntries,
+  stackUrls,
   startStack,
   visiblePage,
+  type Stack,
   type StackUrls,
 } from './benchSupport';
 
 const outDir = path.join(root, 'screenshots');
 const portOffset = Number(process.env.E2E_PORT_OFFSET ?? 600);
 
+const languages: readonly Language[] = ['en', 'sw'];
+const textSizes = [100, 200] as const;
+
+/** One way of showing the app: a language and a text size, both stored preferences. */
+interface Variant {
+  language: Language;
+  textSize: (typeof textSizes)[number];
+}
+
 interface Shot {
   name: string;
   route: string;
   /** Demo customer whose session is planted; none for the signed-out screens. */
   customer?: string;
-  /** Something to do on the screen before the picture. */
-  before?: (page: Page) => Promise<void>;
+  /** Something to do on the screen before the picture, in the variant's language. */
+  before?: (page: Page, language: Language) => Promise<void>;
 }
 
 const amina = '12345678'; // approved, no loan
@@ -42,16 +60,20 @@ const ann = '78901234'; // limit under review
 const lucy = '89012345'; // chama official
 
 /** From the product list: the first product's calculator, with its quote. */
-async function quoteFirstProduct(page: Page) {
+async function quoteFirstProduct(page: Page, language: Language) {
   await visiblePage(page).getByText('Biashara Boost').first().click();
   await page.waitForURL((url) => url.pathname === '/app/loan-calculator');
-  await visiblePage(page).getByRole('button', { name: 'Calculate Loan' }).click();
+  await visiblePage(page)
+    .getByRole('button', { name: say(language, 'Calculate Loan') })
+    .click();
 }
 
 /** From the product list: the application for the first product's quote. */
-async function openApplication(page: Page) {
-  await quoteFirstProduct(page);
-  await visiblePage(page).getByRole('button', { name: 'Apply for This Loan' }).click();
+async function openApplication(page: Page, language: Language) {
+  await quoteFirstProduct(page, language);
+  await visiblePage(page)
+    .getByRole('button', { name: say(language, 'Apply for This Loan') })
+    .click();
   await page.waitForURL((url) => url.pathname === '/app/loan-application');
 }
 
@@ -82,8 +104,10 @@ const shots: Shot[] = [
     name: 'profile-logout-sheet',
     route: '/app/profile',
     customer: amina,
-    before: async (page) => {
-      await visiblePage(page).getByRole('button', { name: 'Logout' }).click();
+    before: async (page, language) => {
+      await visiblePage(page)
+        .getByRole('button', { name: say(language, 'Logout') })
+        .click();
       await page.locator('ion-modal.kv-logout-sheet').getByRole('heading').waitFor();
     },
   },
@@ -93,9 +117,12 @@ const shots: Shot[] = [
     name: 'contact-us-sheet',
     route: '/app/profile/contact-us',
     customer: amina,
-    before: async (page) => {
-      await visiblePage(page).getByRole('button', { name: /Email/ }).click();
-      await page.locator('ion-action-sheet').getByRole('button', { name: 'Copy' }).waitFor();
+    before: async (page, language) => {
+      await visiblePage(page).locator('.kv-info-row--button').filter({ hasText: '@' }).click();
+      await page
+        .locator('ion-action-sheet')
+        .getByRole('button', { name: say(language, 'Copy') })
+        .waitFor();
     },
   },
   { name: 'about', route: '/app/about', customer: amina },
@@ -104,6 +131,8 @@ const shots: Shot[] = [
   { name: 'change-password', route: '/app/change-password', customer: amina },
   { name: 'notifications', route: '/app/notifications', customer: amina },
   { name: 'security', route: '/app/security', customer: amina },
+  { name: 'text-size', route: '/app/text-size', customer: amina },
+  { name: 'language', route: '/app/language', customer: amina },
   { name: 'terms', route: '/app/terms', customer: amina },
   { name: 'check-limit-approved', route: '/app/check-limit', customer: amina },
   { name: 'check-limit-rejected', route: '/app/check-limit', customer: joy },
@@ -113,8 +142,8 @@ const shots: Shot[] = [
     name: 'loan-calculator-quote',
     route: '/app/loan-products',
     customer: amina,
-    before: async (page) => {
-      await quoteFirstProduct(page);
+    before: async (page, language) => {
+      await quoteFirstProduct(page, language);
       await settle(page);
     },
   },
@@ -123,8 +152,8 @@ const shots: Shot[] = [
     name: 'loan-application',
     route: '/app/loan-products',
     customer: amina,
-    before: async (page) => {
-      await openApplication(page);
+    before: async (page, language) => {
+      await openApplication(page, language);
       await settle(page);
     },
   },
@@ -132,29 +161,69 @@ const shots: Shot[] = [
     name: 'loan-application-confirm',
     route: '/app/loan-products',
     customer: amina,
-    before: async (page) => {
-      await openApplication(page);
+    before: async (page, language) => {
+      await openApplication(page, language);
       await visiblePage(page).getByRole('checkbox').check();
-      await visiblePage(page).getByRole('button', { name: 'Submit Application' }).click();
-      await page.getByRole('heading', { name: 'Confirm Your Loan Application' }).waitFor();
+      await visiblePage(page)
+        .getByRole('button', { name: say(language, 'Submit Application') })
+        .click();
+      await page
+        .getByRole('heading', { name: say(language, 'Confirm Your Loan Application') })
+        .waitFor();
       await settle(page);
     },
   },
   { name: 'application-status-pending', route: '/app/application-status', customer: grace },
   { name: 'application-status-active', route: '/app/application-status', customer: faith },
   { name: 'loan-history', route: '/app/loan-history', customer: faith },
+  { name: 'all-loans', route: '/app/loan-history/all', customer: faith },
   { name: 'loan-details', route: '/app/loan-details', customer: faith },
   { name: 'repayment', route: '/app/repayment', customer: faith },
 ];
 
-async function take(browser: Browser, urls: StackUrls, shot: Shot, sessions: Map<string, unknown>) {
+/** Stores the variant's language and text size before any page of the app loads. */
+async function plantPreferences(target: Pick<BrowserContext, 'addInitScript'>, variant: Variant) {
+  await target.addInitScript(
+    ({ language, textSize }) => {
+      localStorage.setItem('CapacitorStorage.display.language', language);
+      localStorage.setItem('CapacitorStorage.display.textSize', String(textSize));
+    },
+    { language: variant.language, textSize: variant.textSize },
+  );
+}
+
+/** Scrolls the page's content to its end; false when it all fits on the screen. */
+async function scrollToEnd(page: Page): Promise<boolean> {
+  const content = visiblePage(page).locator('ion-content').first();
+  if ((await content.count()) === 0) return false;
+  return content.evaluate(async (element) => {
+    const ionContent = element as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+      scrollToBottom(duration?: number): Promise<void>;
+    };
+    const scroller = await ionContent.getScrollElement();
+    if (scroller.scrollHeight <= scroller.clientHeight + 1) return false;
+    await ionContent.scrollToBottom(0);
+    return true;
+  });
+}
+
+async function take(
+  browser: Browser,
+  urls: StackUrls,
+  shot: Shot,
+  variant: Variant,
+  sessions: Map<string, unknown>,
+) {
   const context = await browser.newContext(phoneContext);
+  await plantPreferences(context, variant);
   if (shot.customer) {
     const entries = sessions.get(shot.customer) ?? (await sessionEntries(urls, shot.customer));
     sessions.set(shot.customer, entries);
     await plantSession(context, entries as Record<string, string>);
   }
   const page = await context.newPage();
+  const dir = path.join(outDir, `${variant.language}-${variant.textSize}`);
   try {
     // The credit-limit check writes the snapshot that the loan screens read. The
     // screen is then opened afresh: a history entry pushed from outside the app
@@ -167,21 +236,57 @@ async function take(browser: Browser, urls: StackUrls, shot: Shot, sessions: Map
       await page.goto(`${urls.app}${shot.route}`);
     }
     await settle(page);
-    await shot.before?.(page);
+    await shot.before?.(page, variant.language);
     await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(outDir, `${shot.name}.png`) });
-    console.log(`  ${shot.name}.png`);
+    await page.screenshot({ path: path.join(dir, `${shot.name}.png`) });
+    const misfits = [
+      ...(await textThatDoesNotFit(page)),
+      ...(await smallTouchTargets(page)).map((control) => `control ${control}`),
+    ];
+    const scrolled = await scrollToEnd(page);
+    if (scrolled) {
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: path.join(dir, `${shot.name}--end.png`) });
+    }
+    console.log(`  ${path.basename(dir)}/${shot.name}.png${scrolled ? ' (+ --end)' : ''}`);
+    for (const misfit of misfits) console.log(`      does not fit: ${misfit}`);
   } catch (failure) {
-    console.log(`  ${shot.name}: ${String(failure).split('\n')[0]}`);
+    console.log(`  ${path.basename(dir)}/${shot.name}: ${String(failure).split('\n')[0]}`);
   } finally {
     await context.close();
   }
 }
 
+/** The value of a `--name=value` argument, split at commas. */
+function listArgument(name: string): string[] | null {
+  const found = process.argv.find((arg) => arg.startsWith(`--${name}=`));
+  return found ? found.slice(name.length + 3).split(',') : null;
+}
+
 async function main() {
-  fs.mkdirSync(outDir, { recursive: true });
-  console.log(`Building and starting the sandbox stack (port offset ${portOffset})…`);
-  const stack = await startStack(portOffset);
+  const onlyLanguages = listArgument('lang');
+  const onlySizes = listArgument('size');
+  const onlyShots = listArgument('only');
+  const variants: Variant[] = languages
+    .filter((language) => !onlyLanguages || onlyLanguages.includes(language))
+    .flatMap((language) =>
+      textSizes
+        .filter((textSize) => !onlySizes || onlySizes.includes(String(textSize)))
+        .map((textSize) => ({ language, textSize })),
+    );
+  const chosenShots = shots.filter((shot) => !onlyShots || onlyShots.includes(shot.name));
+  for (const variant of variants) {
+    fs.mkdirSync(path.join(outDir, `${variant.language}-${variant.textSize}`), { recursive: true });
+  }
+
+  let stack: Stack;
+  if (process.argv.includes('--running')) {
+    console.log(`Using the stack running at port offset ${portOffset}…`);
+    stack = { urls: stackUrls(portOffset), stop: async () => undefined };
+  } else {
+    console.log(`Building and starting the sandbox stack (port offset ${portOffset})…`);
+    stack = await startStack(portOffset);
+  }
   const browser = await chromium.launch({
     executablePath: chromiumExecutable(),
     args: chromiumArgs(),
@@ -189,7 +294,9 @@ async function main() {
   try {
     await operator(stack.urls, 'GET', '/clock');
     const sessions = new Map<string, unknown>();
-    for (const shot of shots) await take(browser, stack.urls, shot, sessions);
+    for (const variant of variants) {
+      for (const shot of chosenShots) await take(browser, stack.urls, shot, variant, sessions);
+    }
   } finally {
     await browser.close();
     await stack.stop();

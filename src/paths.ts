@@ -26,6 +26,8 @@ export const paths = {
   changePassword: '/app/change-password',
   notifications: '/app/notifications',
   security: '/app/security',
+  textSize: '/app/text-size',
+  language: '/app/language',
   terms: '/app/terms',
   checkLimit: '/app/check-limit',
   loanProducts: '/app/loan-products',

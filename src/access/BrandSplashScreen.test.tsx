@@ -70,6 +70,26 @@ describe('BrandSplashScreen', () => {
     expect(location()).toHaveAttribute('data-navigation', 'REPLACE');
   });
 
+  // The host page shows the brand from the page's start: the splash waits out the rest.
+  it.each([
+    [2000, 500],
+    [2500, 0],
+    [4000, 0],
+  ])('shown %i ms after the page began, moves on %i ms later', async (pageAge, rest) => {
+    await vi.advanceTimersByTimeAsync(pageAge);
+    renderAt(<BrandSplashScreen />, { path: '/brand-splash' });
+    if (rest > 0) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(rest - 1);
+      });
+      expect(location()).toHaveTextContent('/brand-splash');
+    }
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(location()).toHaveTextContent('/login');
+  });
+
   it('replaces a logo that fails to load once, and still moves on', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     renderAt(<BrandSplashScreen />, { path: '/brand-splash' });

@@ -2,25 +2,34 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useState, type SyntheticEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { usePageVisit } from '../app/components/usePageVisit';
+import { useT } from '../i18n';
 import { hasStoredSession } from '../session/sessionTokens';
 import { hasPin } from './pinGuard';
 import { decideFirstScreen, splashDelayMs } from './firstScreen';
-import './splash.css';
 
-/** The brand for a moment, then sign-in, PIN entry or PIN creation. */
+/**
+ * The brand for a moment, then sign-in, PIN entry or PIN creation. Its look lives in the
+ * host page (index.html), whose launch screen shows the same brand before any script has
+ * run; the moment therefore counts from the page's start, not from this screen's.
+ */
 export function BrandSplashScreen() {
   const navigate = useNavigate();
+  const tr = useT();
   const [logoFailed, setLogoFailed] = useState(false);
 
   // One decision per visit; a splash left before the delay is over decides nothing.
   const { pageRef } = usePageVisit({
     onEnter: (_visit, stillHere) => {
-      const timer = setTimeout(() => {
-        if (!stillHere()) return;
-        void decideFirstScreen({ hasStoredSession, hasPin: () => hasPin() }).then((next) => {
-          if (stillHere()) navigate(next, { replace: true });
-        });
-      }, splashDelayMs);
+      const sincePageStart = performance.now();
+      const timer = setTimeout(
+        () => {
+          if (!stillHere()) return;
+          void decideFirstScreen({ hasStoredSession, hasPin: () => hasPin() }).then((next) => {
+            if (stillHere()) navigate(next, { replace: true });
+          });
+        },
+        Math.max(0, splashDelayMs - sincePageStart),
+      );
       return () => clearTimeout(timer);
     },
   });
@@ -44,7 +53,7 @@ export function BrandSplashScreen() {
               ) : (
                 <img
                   src="/assets/images/logo.png"
-                  alt="Kivora logo"
+                  alt={tr('access.start.splash.logoAlt')}
                   width={72}
                   height={72}
                   onError={onLogoError}
@@ -56,7 +65,7 @@ export function BrandSplashScreen() {
                 <span className="kv-splash__name-first">Kivora</span>
                 <span className="kv-splash__name-second">Pesa</span>
               </h1>
-              <p className="kv-splash__tagline">Small loans for women in business</p>
+              <p className="kv-splash__tagline">{tr('access.start.splash.tagline')}</p>
             </div>
           </div>
           <div className="kv-splash__dots" aria-hidden="true">

@@ -7,12 +7,14 @@ import { BusyButton } from '../app/components/BusyButton';
 import { ScreenHeader } from '../app/components/ScreenHeader';
 import { usePageVisit } from '../app/components/usePageVisit';
 import { useSingleFlight } from '../app/components/useSingleFlight';
+import { useT } from '../i18n';
 import { paths } from '../paths';
 import { fetchMe, maskedPhoneHint, recoveryIdNumber } from './customerProfile';
 import { EyeButton, PasswordInput, RecoveryCodeInput } from './RecoveryFields';
 import { registeredPhoneHint, requestRecoveryCode, resetPassword } from './recoveryApi';
 import { newPasswordProblem, recoveryCodeFromInput, recoveryMessages } from './recoveryForm';
 import { messageOr } from '../wire';
+import { shownPhoneHint } from './phoneHint';
 import './recovery.css';
 
 type Step = 'intro' | 'reset' | 'done';
@@ -20,6 +22,7 @@ type Step = 'intro' | 'reset' | 'done';
 /** A new password for the signed-in customer, confirmed by a code sent to their phone. */
 export function ChangePasswordScreen() {
   const navigate = useNavigate();
+  const tr = useT();
   const [step, setStep] = useState<Step>('intro');
   const [idNumber, setIdNumber] = useState('');
   const [code, setCode] = useState('');
@@ -111,7 +114,7 @@ export function ChangePasswordScreen() {
   const done = step === 'done';
   return (
     <IonPage ref={pageRef}>
-      <ScreenHeader title="Change Password" to={paths.profile} />
+      <ScreenHeader title={tr('access.changePassword.title')} to={paths.profile} />
       <IonContent className="kv-recovery kv-recovery--in-shell">
         <main className="kv-recovery__body">
           <IonIcon
@@ -120,17 +123,19 @@ export function ChangePasswordScreen() {
             aria-hidden="true"
           />
           <h2 className="kv-recovery__heading">
-            {done ? 'Password updated' : 'Change your password'}
+            {tr(done ? 'access.recovery.passwordUpdated' : 'access.changePassword.heading')}
           </h2>
           <p className="kv-recovery__line">
-            {step === 'intro' && `For your security we'll send a one-time code to ${hint}.`}
-            {step === 'reset' && `Enter the code sent to ${hint} and choose a new password.`}
-            {done && 'Your password has been changed. Use it next time you sign in.'}
+            {step === 'intro' &&
+              tr('access.changePassword.introLine', { hint: shownPhoneHint(hint, tr) })}
+            {step === 'reset' &&
+              tr('access.changePassword.resetLine', { hint: shownPhoneHint(hint, tr) })}
+            {done && tr('access.changePassword.doneLine')}
           </p>
           {step === 'intro' && (
             <BusyButton
               busy={loading || busy}
-              label={loading ? 'Loading…' : 'Send code'}
+              label={tr(loading ? 'access.changePassword.loading' : 'access.recovery.sendCode')}
               onClick={sendCode}
             />
           )}
@@ -144,7 +149,7 @@ export function ChangePasswordScreen() {
                     value={newPassword}
                     onChange={setNewPassword}
                     shown={showPassword}
-                    placeholder="New password"
+                    placeholder={tr('access.recovery.newPassword')}
                   />
                   <EyeButton
                     shown={showPassword}
@@ -155,16 +160,16 @@ export function ChangePasswordScreen() {
                   value={confirmation}
                   onChange={setConfirmation}
                   shown={showPassword}
-                  placeholder="Confirm new password"
+                  placeholder={tr('access.changePassword.confirmPassword')}
                 />
               </div>
-              <BusyButton busy={busy} label="Update password" onClick={update} />
+              <BusyButton busy={busy} label={tr('access.changePassword.update')} onClick={update} />
             </>
           )}
           {done && (
             <BusyButton
               busy={false}
-              label="Done"
+              label={tr('access.changePassword.done')}
               onClick={() => navigate(paths.profile, { replace: true })}
             />
           )}

@@ -20,6 +20,7 @@ import { FieldInput } from '../app/components/FieldInput';
 import { FloatingBackButton } from '../app/components/FloatingBackButton';
 import { LabeledField } from '../app/components/LabeledField';
 import { useSingleFlight } from '../app/components/useSingleFlight';
+import { t, useT } from '../i18n';
 import { paths } from '../paths';
 import { settings } from '../settings';
 import { CustomerStore } from '../session/customerStore';
@@ -41,11 +42,10 @@ import { registerAccount } from './registerAccount';
 import { messageOr } from '../wire';
 import './completeProfile.css';
 
-const fallbackMessage = 'We could not complete your registration. Please try again.';
-
 /** Registers the customer's account with the lending backend and signs them in. */
 export function CompleteProfileScreen() {
   const navigate = useNavigate();
+  const tr = useT();
   const [form, setForm] = useState(() => initialCompleteProfileForm(settings.tenantPreset));
   const [error, setError] = useState('');
   const maxBirthDate = useMemo(() => latestBirthDate(new Date()), []);
@@ -76,7 +76,7 @@ export function CompleteProfileScreen() {
       navigate((await hasPin()) ? paths.home : paths.setPin, { replace: true });
     } catch (failure) {
       console.error('Registration failed:', failure);
-      setError(messageOr(failure, fallbackMessage));
+      setError(messageOr(failure, t('access.profileForm.failed')));
     }
   });
 
@@ -102,11 +102,8 @@ export function CompleteProfileScreen() {
             <span className="kv-profile-form__shield" aria-hidden="true">
               <IonIcon icon={shieldCheckmarkOutline} />
             </span>
-            <h1>Create your account</h1>
-            <p>
-              Set your sign-in and the details we need to verify you and set up your account with
-              your partner.
-            </p>
+            <h1>{tr('access.profileForm.heading')}</h1>
+            <p>{tr('access.profileForm.intro')}</p>
           </header>
           <form
             className="kv-profile-form__card"
@@ -116,52 +113,56 @@ export function CompleteProfileScreen() {
               onSubmit();
             }}
           >
-            <LabeledField label="Tenant ID" icon={storefrontOutline}>
+            <LabeledField label={tr('access.profileForm.tenantId')} icon={storefrontOutline}>
               <FieldInput icon {...bind('tenantId')} placeholder="tindo" autoCapitalize="none" />
             </LabeledField>
-            <LabeledField label="ID type" icon={cardOutline}>
+            <LabeledField label={tr('access.profileForm.idType')} icon={cardOutline}>
               <select className="kv-input kv-input--with-icon" {...bind('idType')}>
                 {idTypeOptions.map((option) => (
                   <option key={option.value} value={option.value}>
-                    {option.label}
+                    {tr(option.labelKey)}
                   </option>
                 ))}
               </select>
             </LabeledField>
-            <LabeledField label="ID number" icon={idCardOutline}>
-              <FieldInput icon {...bind('idNumber')} placeholder="e.g. 12345678" />
+            <LabeledField label={tr('access.profileForm.idNumber')} icon={idCardOutline}>
+              <FieldInput
+                icon
+                {...bind('idNumber')}
+                placeholder={tr('access.profileForm.idNumberPlaceholder')}
+              />
             </LabeledField>
             <div className="kv-profile-form__pair">
-              <LabeledField label="Password" icon={lockClosedOutline}>
+              <LabeledField label={tr('access.profileForm.password')} icon={lockClosedOutline}>
                 <FieldInput
                   icon
                   type="password"
                   autoComplete="new-password"
                   {...bind('password')}
-                  placeholder="Min 8 characters"
+                  placeholder={tr('access.profileForm.passwordPlaceholder')}
                 />
               </LabeledField>
-              <LabeledField label="Confirm" icon={lockClosedOutline}>
+              <LabeledField label={tr('access.profileForm.confirm')} icon={lockClosedOutline}>
                 <FieldInput
                   icon
                   type="password"
                   autoComplete="new-password"
                   {...bind('confirm')}
-                  placeholder="Re-enter"
+                  placeholder={tr('access.profileForm.confirmPlaceholder')}
                 />
               </LabeledField>
             </div>
-            <LabeledField label="Country" icon={earthOutline}>
+            <LabeledField label={tr('access.profileForm.country')} icon={earthOutline}>
               <select className="kv-input kv-input--with-icon" {...bind('country')}>
                 {countryOptions.map((country) => (
                   <option key={country} value={country}>
-                    {country}
+                    {tr(`access.profileForm.country.${country}`)}
                   </option>
                 ))}
               </select>
             </LabeledField>
             <div className="kv-profile-form__pair">
-              <LabeledField label="First name" icon={personOutline}>
+              <LabeledField label={tr('access.profileForm.firstName')} icon={personOutline}>
                 <FieldInput
                   icon
                   autoComplete="given-name"
@@ -169,7 +170,7 @@ export function CompleteProfileScreen() {
                   placeholder="Wanjiku"
                 />
               </LabeledField>
-              <LabeledField label="Last name" icon={personOutline}>
+              <LabeledField label={tr('access.profileForm.lastName')} icon={personOutline}>
                 <FieldInput
                   icon
                   autoComplete="family-name"
@@ -178,7 +179,7 @@ export function CompleteProfileScreen() {
                 />
               </LabeledField>
             </div>
-            <LabeledField label="Middle name" icon={personOutline} optional>
+            <LabeledField label={tr('access.profileForm.middleName')} icon={personOutline} optional>
               <FieldInput
                 icon
                 autoComplete="additional-name"
@@ -186,25 +187,25 @@ export function CompleteProfileScreen() {
                 placeholder="Achieng"
               />
             </LabeledField>
-            <LabeledField label="Gender" icon={maleFemaleOutline}>
+            <LabeledField label={tr('access.profileForm.gender')} icon={maleFemaleOutline}>
               <select
                 className={`kv-input kv-input--with-icon${form.gender ? '' : ' kv-input--unset'}`}
                 {...bind('gender')}
               >
                 <option value="" disabled>
-                  Select gender
+                  {tr('access.profileForm.selectGender')}
                 </option>
                 {genderOptions.map((gender) => (
                   <option key={gender} value={gender}>
-                    {gender}
+                    {tr(`access.profileForm.gender.${gender}`)}
                   </option>
                 ))}
               </select>
             </LabeledField>
-            <LabeledField label="Date of birth" icon={calendarOutline}>
+            <LabeledField label={tr('access.profileForm.dob')} icon={calendarOutline}>
               <FieldInput icon type="date" max={maxBirthDate} {...bind('dob')} />
             </LabeledField>
-            <LabeledField label="Phone number" icon={callOutline}>
+            <LabeledField label={tr('access.profileForm.phoneNumber')} icon={callOutline}>
               <FieldInput
                 icon
                 type="tel"
@@ -214,7 +215,7 @@ export function CompleteProfileScreen() {
                 placeholder="+254712345678"
               />
             </LabeledField>
-            <LabeledField label="Email" icon={mailOutline} optional>
+            <LabeledField label={tr('access.profileForm.email')} icon={mailOutline} optional>
               <FieldInput
                 icon
                 type="email"
@@ -232,10 +233,7 @@ export function CompleteProfileScreen() {
                   setForm((current) => ({ ...current, consent: event.target.checked }))
                 }
               />
-              <span>
-                I consent to Kivora verifying my identity (including via Smile ID) and processing my
-                personal data for this purpose.
-              </span>
+              <span>{tr('access.profileForm.consent')}</span>
             </label>
             {error && (
               <p className="kv-profile-form__error" role="alert">
@@ -252,10 +250,10 @@ export function CompleteProfileScreen() {
               {registration.busy ? (
                 <>
                   <IonSpinner name="crescent" aria-hidden="true" />
-                  <span>Creating account…</span>
+                  <span>{tr('access.profileForm.creating')}</span>
                 </>
               ) : (
-                <span>Create account</span>
+                <span>{tr('access.register.create')}</span>
               )}
             </button>
             <button
@@ -263,13 +261,10 @@ export function CompleteProfileScreen() {
               className="kv-profile-form__link"
               onClick={() => navigate(paths.login)}
             >
-              Already have an account? Sign in
+              {tr('access.register.haveAccount')}
             </button>
           </form>
-          <p className="kv-profile-form__note">
-            Next, a quick selfie and ID photo (Smile ID) will confirm it's you. Your details are
-            used only to verify your identity and set up your account.
-          </p>
+          <p className="kv-profile-form__note">{tr('access.profileForm.note')}</p>
         </main>
       </IonContent>
     </IonPage>

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { usePageVisit } from '../app/components/usePageVisit';
 import { useSingleFlight } from '../app/components/useSingleFlight';
+import { useT } from '../i18n';
 import { paths } from '../paths';
 import { CustomerStore } from '../session/customerStore';
 import { TokenStore } from '../session/tokenStore';
@@ -54,6 +55,7 @@ type UnlockAttempt = { with: 'pin'; pin: string } | { with: 'biometrics' };
 /** Unlocks a stored session with the customer's PIN. */
 export function EnterPinScreen() {
   const navigate = useNavigate();
+  const tr = useT();
   const [error, setError] = useState('');
   // A footer way out supersedes a check still running: it no longer acts, and a renewal
   // it finishes after "Use full login instead" is given up again.
@@ -100,23 +102,23 @@ export function EnterPinScreen() {
         setError(wrongPinMessage(outcome.remaining));
         break;
       case 'lockedOut':
-        setError(lockedOutMessage);
+        setError(lockedOutMessage());
         await fallBackToFullSignIn(navigate);
         break;
       case 'sessionGone':
         await fallBackToFullSignIn(navigate);
         break;
       case 'failed':
-        setError(pinCheckFailedMessage);
+        setError(pinCheckFailedMessage());
         break;
       case 'notRecognised':
         biometricFailures.current = outcome.failed;
-        setError(biometricNotRecognisedMessage);
+        setError(biometricNotRecognisedMessage());
         break;
       case 'tooManyTries':
         biometricFailures.current = BIOMETRIC_MAX_FAILURES;
         setBiometricsOffered(false);
-        setError(biometricTooManyTriesMessage);
+        setError(biometricTooManyTriesMessage());
         break;
       case 'unavailable':
         setBiometricsOffered(false);
@@ -130,8 +132,8 @@ export function EnterPinScreen() {
   return (
     <PinPad
       pageRef={pageRef}
-      title="Enter your PIN"
-      subtitle="Welcome back — enter your 4-digit PIN to continue."
+      title={tr('access.enterPin.title')}
+      subtitle={tr('access.enterPin.line')}
       error={error}
       busy={unlocking.busy}
       onComplete={(pin) => void unlocking.run({ with: 'pin', pin })}
@@ -139,19 +141,19 @@ export function EnterPinScreen() {
         <>
           {biometricsOffered && (
             <PinLinkButton
-              label={biometricButtonLabel}
+              label={biometricButtonLabel()}
               onClick={() => void unlocking.run({ with: 'biometrics' })}
             />
           )}
           <PinLinkButton
-            label="Forgot PIN?"
+            label={tr('access.enterPin.forgot')}
             onClick={() => {
               wayOut.current = 'forgotPin';
               navigate(paths.forgotPin);
             }}
           />
           <PinLinkButton
-            label="Use full login instead"
+            label={tr('access.enterPin.fullSignIn')}
             onClick={() => {
               wayOut.current = 'fullSignIn';
               void fallBackToFullSignIn(navigate);

@@ -5,15 +5,18 @@ import { useNavigate } from 'react-router-dom';
 import { BusyButton } from '../app/components/BusyButton';
 import { FloatingBackButton } from '../app/components/FloatingBackButton';
 import { VisitPage } from '../app/components/VisitPage';
+import { useT } from '../i18n';
 import { paths } from '../paths';
 import { IdNumberInput, PasswordInput, RecoveryCodeInput } from './RecoveryFields';
 import { resetPassword } from './recoveryApi';
 import { newPasswordProblem, recoveryMessages } from './recoveryForm';
 import { useRecoveryCode } from './useRecoveryCode';
+import { shownPhoneHint } from './phoneHint';
 import './recovery.css';
 
 function ForgotPasswordScreenVisit() {
   const navigate = useNavigate();
+  const tr = useT();
   const { state, dispatch, tell, busy, runRequest, sendCode } = useRecoveryCode();
   const { step, idNumber, code, newPassword, hint, error } = state;
 
@@ -44,13 +47,13 @@ function ForgotPasswordScreenVisit() {
             aria-hidden="true"
           />
           <h1 className="kv-recovery__heading">
-            {done ? 'Password updated' : 'Reset your password'}
+            {tr(done ? 'access.recovery.passwordUpdated' : 'access.forgotPassword.heading')}
           </h1>
           <p className="kv-recovery__line">
-            {step === 'id' &&
-              "Enter your National ID and we'll send a code to your registered phone."}
-            {step === 'code' && `Enter the code sent to ${hint} and a new password.`}
-            {done && 'You can now sign in with your new password.'}
+            {step === 'id' && tr('access.recovery.idLine')}
+            {step === 'code' &&
+              tr('access.forgotPassword.codeLine', { hint: shownPhoneHint(hint, tr) })}
+            {done && tr('access.forgotPassword.doneLine')}
           </p>
           {step === 'id' && (
             <div className="kv-recovery__fields">
@@ -69,7 +72,7 @@ function ForgotPasswordScreenVisit() {
               <PasswordInput
                 value={newPassword}
                 onChange={(text) => dispatch({ type: 'passwordTyped', text })}
-                placeholder="New password"
+                placeholder={tr('access.recovery.newPassword')}
               />
             </div>
           )}
@@ -78,12 +81,16 @@ function ForgotPasswordScreenVisit() {
               {error}
             </p>
           )}
-          {step === 'id' && <BusyButton busy={busy} label="Send code" onClick={sendCode} />}
-          {step === 'code' && <BusyButton busy={busy} label="Reset password" onClick={reset} />}
+          {step === 'id' && (
+            <BusyButton busy={busy} label={tr('access.recovery.sendCode')} onClick={sendCode} />
+          )}
+          {step === 'code' && (
+            <BusyButton busy={busy} label={tr('access.forgotPassword.reset')} onClick={reset} />
+          )}
           {done && (
             <BusyButton
               busy={false}
-              label="Back to sign in"
+              label={tr('access.forgotPassword.backToSignIn')}
               onClick={() => navigate(paths.login, { replace: true })}
             />
           )}

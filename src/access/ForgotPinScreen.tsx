@@ -5,16 +5,19 @@ import { useNavigate } from 'react-router-dom';
 import { BusyButton } from '../app/components/BusyButton';
 import { FloatingBackButton } from '../app/components/FloatingBackButton';
 import { VisitPage } from '../app/components/VisitPage';
+import { useT } from '../i18n';
 import { paths } from '../paths';
 import { IdNumberInput, RecoveryCodeInput } from './RecoveryFields';
 import { verifyRecoveryCode } from './recoveryApi';
 import { isSixDigitCode, recoveryMessages } from './recoveryForm';
 import { useRecoveryCode } from './useRecoveryCode';
 import { keepSessionAfterPinRecovery } from './pinRecovery';
+import { shownPhoneHint } from './phoneHint';
 import './recovery.css';
 
 function ForgotPinScreenVisit() {
   const navigate = useNavigate();
+  const tr = useT();
   const { state, dispatch, tell, busy, runRequest, sendCode } = useRecoveryCode();
   const { step, idNumber, code, hint, error } = state;
 
@@ -41,11 +44,11 @@ function ForgotPinScreenVisit() {
       <IonContent className="kv-recovery">
         <main className="kv-recovery__body">
           <IonIcon icon={lockClosedOutline} className="kv-recovery__symbol" aria-hidden="true" />
-          <h1 className="kv-recovery__heading">Reset your PIN</h1>
+          <h1 className="kv-recovery__heading">{tr('access.forgotPin.heading')}</h1>
           <p className="kv-recovery__line">
             {step === 'id'
-              ? "Enter your National ID and we'll send a code to your registered phone."
-              : `Enter the code sent to ${hint} to reset your PIN.`}
+              ? tr('access.recovery.idLine')
+              : tr('access.forgotPin.codeLine', { hint: shownPhoneHint(hint, tr) })}
           </p>
           <div className="kv-recovery__fields">
             {step === 'id' ? (
@@ -64,9 +67,9 @@ function ForgotPinScreenVisit() {
             {error}
           </p>
           {step === 'id' ? (
-            <BusyButton busy={busy} label="Send code" onClick={sendCode} />
+            <BusyButton busy={busy} label={tr('access.recovery.sendCode')} onClick={sendCode} />
           ) : (
-            <BusyButton busy={busy} label="Continue" onClick={confirm} />
+            <BusyButton busy={busy} label={tr('access.forgotPin.continue')} onClick={confirm} />
           )}
         </main>
       </IonContent>

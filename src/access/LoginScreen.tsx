@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useSingleFlight } from '../app/components/useSingleFlight';
+import { t, useT } from '../i18n';
 import { paths } from '../paths';
 import { CustomerStore } from '../session/customerStore';
 import { signIn } from '../session/identity';
@@ -12,6 +13,7 @@ import { PrimaryButton, SignInLayout } from './SignInLayout';
 /** Signs an existing customer in at the identity provider. */
 export function LoginScreen() {
   const navigate = useNavigate();
+  const tr = useT();
   const [error, setError] = useState('');
 
   const signingIn = useSingleFlight(async () => {
@@ -27,20 +29,20 @@ export function LoginScreen() {
       navigate(paths.otp, { replace: true });
     } catch (failure) {
       console.error('Keycloak login error:', failure);
-      setError('Sign in was cancelled or failed. Please try again.');
+      setError(t('access.start.login.failed'));
     }
   });
 
   return (
     <SignInLayout
-      heading="Welcome to Kivora"
-      intro="Sign in with your ID number and password."
+      heading={tr('access.start.login.heading')}
+      intro={tr('access.start.login.intro')}
       error={error}
     >
       <PrimaryButton
         busy={signingIn.busy}
-        label="Sign in"
-        busyLabel="Signing in…"
+        label={tr('access.start.login.signIn')}
+        busyLabel={tr('access.start.login.signingIn')}
         onClick={() => void signingIn.run()}
       />
       <button
@@ -48,16 +50,16 @@ export function LoginScreen() {
         className="kv-sign-in__link"
         onClick={() => navigate(paths.forgotPassword)}
       >
-        Forgot password?
+        {tr('access.start.login.forgotPassword')}
       </button>
       <p className="kv-sign-in__switch">
-        New to Kivora?{' '}
+        {tr('access.start.login.newHere')}{' '}
         <button
           type="button"
           className="kv-sign-in__link kv-sign-in__link--inline"
           onClick={() => navigate(paths.completeProfile)}
         >
-          Sign up
+          {tr('access.start.login.signUp')}
         </button>
       </p>
     </SignInLayout>

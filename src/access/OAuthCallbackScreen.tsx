@@ -1,6 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { usePageVisit } from '../app/components/usePageVisit';
+import { useT } from '../i18n';
 import { paths } from '../paths';
 import { completeBrowserSignIn } from '../session/identity';
 import { TokenStore } from '../session/tokenStore';
@@ -9,6 +10,7 @@ import './signIn.css';
 /** Where the identity provider sends the browser build back after sign-in. */
 export function OAuthCallbackScreen() {
   const navigate = useNavigate();
+  const tr = useT();
   // Every arrival here carries its own authorization reply, finished once and left at once.
   const { pageRef } = usePageVisit({
     onEnter: (_visit, stillHere) => {
@@ -31,7 +33,7 @@ export function OAuthCallbackScreen() {
       <IonContent>
         <main className="kv-callback" aria-busy="true">
           <IonSpinner name="crescent" aria-hidden="true" />
-          <p>Completing sign in…</p>
+          <p>{tr('access.callback.completing')}</p>
         </main>
       </IonContent>
     </IonPage>

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { useT } from '../i18n';
 import { paths } from '../paths';
 import { onboardingSlides, slideAnimationMs, swipeDirection } from './onboardingSlides';
 import '../app/components/components.css';
@@ -9,6 +10,7 @@ import './onboarding.css';
 /** Two slides introducing the app, ending at account creation. */
 export function OnboardingScreen() {
   const navigate = useNavigate();
+  const tr = useT();
   const [index, setIndex] = useState(0);
   const [animating, setAnimating] = useState(false);
   const touch = useRef({ startX: 0, lastX: 0 });
@@ -67,18 +69,21 @@ export function OnboardingScreen() {
             <img
               className="kv-onboarding__image"
               src={slide.image}
-              alt={slide.title}
+              alt={tr(slide.titleKey)}
               width={320}
               height={240}
             />
           </div>
           <section className="kv-onboarding__sheet" aria-live="polite">
-            <h1 className="kv-onboarding__title">{slide.title}</h1>
-            <p className="kv-onboarding__description">{slide.description}</p>
+            <h1 className="kv-onboarding__title">{tr(slide.titleKey)}</h1>
+            <p className="kv-onboarding__description">{tr(slide.descriptionKey)}</p>
             <div
               className="kv-onboarding__dots"
               role="img"
-              aria-label={`Slide ${index + 1} of ${onboardingSlides.length}`}
+              aria-label={tr('access.onboarding.slideOf', {
+                current: index + 1,
+                total: onboardingSlides.length,
+              })}
             >
               {onboardingSlides.map((item, dotIndex) => (
                 <span
@@ -92,7 +97,7 @@ export function OnboardingScreen() {
               className="kv-button kv-button--primary kv-button--pill"
               onClick={() => navigate(paths.register)}
             >
-              Get Started
+              {tr('access.onboarding.getStarted')}
             </button>
           </section>
         </main>

@@ -3,13 +3,16 @@ import { IonIcon } from '../app/components/ionic/icon';
 import { shieldCheckmark } from 'ionicons/icons';
 import { FloatingBackButton } from '../app/components/FloatingBackButton';
 import { VisitPage } from '../app/components/VisitPage';
+import { useT } from '../i18n';
 import { paths } from '../paths';
 import { OTP_LENGTH } from './otpFlow';
+import { shownPhoneHint } from './phoneHint';
 import { useOtpVerification } from './useOtpVerification';
 import './otp.css';
 
 function OtpScreenVisit() {
   const { code, hint, error, verifying, type, resend } = useOtpVerification();
+  const tr = useT();
 
   return (
     <>
@@ -17,8 +20,10 @@ function OtpScreenVisit() {
       <IonContent className="kv-otp">
         <main className="kv-otp__body">
           <IonIcon icon={shieldCheckmark} className="kv-otp__symbol" aria-hidden="true" />
-          <h1 className="kv-otp__heading">Verify it's you</h1>
-          <p className="kv-otp__prompt">Enter the 6-digit code we sent to {hint}.</p>
+          <h1 className="kv-otp__heading">{tr('access.otp.heading')}</h1>
+          <p className="kv-otp__prompt">
+            {tr('access.otp.prompt', { hint: shownPhoneHint(hint, tr) })}
+          </p>
           <div className="kv-otp__boxes">
             {Array.from({ length: OTP_LENGTH }, (_, index) => (
               <span
@@ -37,7 +42,7 @@ function OtpScreenVisit() {
               type="text"
               inputMode="numeric"
               autoComplete="one-time-code"
-              aria-label="Verification code"
+              aria-label={tr('access.otp.codeLabel')}
               value={code}
               onChange={(event) => type(event.target.value)}
             />
@@ -46,7 +51,7 @@ function OtpScreenVisit() {
             {verifying && (
               <p className="kv-otp__verifying" role="status">
                 <IonSpinner name="crescent" aria-hidden="true" />
-                <span>Verifying…</span>
+                <span>{tr('access.otp.verifying')}</span>
               </p>
             )}
             <p className="kv-otp__error" role="alert">
@@ -54,7 +59,7 @@ function OtpScreenVisit() {
             </p>
           </div>
           <button type="button" className="kv-otp__resend" disabled={verifying} onClick={resend}>
-            Resend code
+            {tr('access.otp.resend')}
           </button>
         </main>
       </IonContent>

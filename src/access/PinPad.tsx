@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useT } from '../i18n';
 import './pin.css';
 
 export const PIN_LENGTH = 4;
@@ -26,6 +27,7 @@ export interface PinPadProps {
 
 /** The full-screen four-digit keypad of the PIN screens. */
 export function PinPad({ title, subtitle, error, busy, onComplete, footer, pageRef }: PinPadProps) {
+  const tr = useT();
   const [entry, setEntry] = useState('');
   // The entry as of the last key press; key handlers read it rather than the render's copy.
   const entryRef = useRef('');
@@ -74,7 +76,7 @@ export function PinPad({ title, subtitle, error, busy, onComplete, footer, pageR
           <div
             className="kv-pin__dots"
             role="img"
-            aria-label={`${entry.length} of ${PIN_LENGTH} digits entered`}
+            aria-label={tr('access.pin.dots', { entered: entry.length, total: PIN_LENGTH })}
           >
             {Array.from({ length: PIN_LENGTH }, (_, index) => (
               <span
@@ -86,7 +88,12 @@ export function PinPad({ title, subtitle, error, busy, onComplete, footer, pageR
           <p className="kv-pin__error" role="alert">
             {error ?? ''}
           </p>
-          <div className="kv-pin__keys" role="group" aria-label="PIN keypad" aria-busy={busy}>
+          <div
+            className="kv-pin__keys"
+            role="group"
+            aria-label={tr('access.pin.keypad')}
+            aria-busy={busy}
+          >
             {digitRows.flat().map((digit) => (
               <button
                 key={digit}
@@ -104,7 +111,7 @@ export function PinPad({ title, subtitle, error, busy, onComplete, footer, pageR
             <button
               type="button"
               className="kv-pin__key kv-pin__key--delete"
-              aria-label="Delete last digit"
+              aria-label={tr('access.pin.delete')}
               onClick={pressDelete}
             >
               ⌫

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { FloatingBackButton } from '../app/components/FloatingBackButton';
 import { useSingleFlight } from '../app/components/useSingleFlight';
+import { t, useT } from '../i18n';
 import { paths } from '../paths';
 import { CustomerStore } from '../session/customerStore';
 import { signUp } from '../session/identity';
@@ -11,6 +12,7 @@ import { PrimaryButton, SignInLayout } from './SignInLayout';
 /** Creates an account at the identity provider, then hands over to profile completion. */
 export function RegisterScreen() {
   const navigate = useNavigate();
+  const tr = useT();
   const [error, setError] = useState('');
 
   const signingUp = useSingleFlight(async () => {
@@ -21,25 +23,25 @@ export function RegisterScreen() {
       navigate(paths.completeProfile, { replace: true });
     } catch (failure) {
       console.error('Keycloak registration error:', failure);
-      setError('Sign up was cancelled or failed. Please try again.');
+      setError(t('access.register.failed'));
     }
   });
 
   return (
     <SignInLayout
-      heading="Create your Kivora account"
-      intro="Set up sign-in securely with your ID number, then add a few details and choose who you're borrowing with."
+      heading={tr('access.register.heading')}
+      intro={tr('access.register.intro')}
       error={error}
       before={<FloatingBackButton to={paths.login} />}
     >
       <PrimaryButton
         busy={signingUp.busy}
-        label="Create account"
-        busyLabel="Starting…"
+        label={tr('access.register.create')}
+        busyLabel={tr('access.register.starting')}
         onClick={() => void signingUp.run()}
       />
       <button type="button" className="kv-sign-in__link" onClick={() => navigate(paths.login)}>
-        Already have an account? Sign in
+        {tr('access.register.haveAccount')}
       </button>
     </SignInLayout>
   );

@@ -7,7 +7,7 @@ import { renderAt } from '../testSupport/render';
 import { PIN_CLEAR_DELAY_MS } from './PinPad';
 import { PIN_GUARD_KEY, type PinRecord } from './pinGuard';
 import { nodePbkdf2Hex } from '../testSupport/pinRecords';
-import { pinSaveFailedMessage, SetPinScreen } from './SetPinScreen';
+import { SetPinScreen, setPinMessages } from './SetPinScreen';
 import { nextFrame } from '../testSupport/pageMoves';
 
 const customer: CustomerRecord = {
@@ -95,7 +95,7 @@ describe('SetPinScreen', () => {
     open();
     await enter('2468');
     await enter('2468');
-    expect(await text(pinSaveFailedMessage)).toBeInTheDocument();
+    expect(await text(setPinMessages.saveFailed)).toBeInTheDocument();
     expect(location()).toHaveTextContent('/set-pin');
     await heading('Create a PIN');
 
@@ -113,7 +113,7 @@ describe('SetPinScreen', () => {
     open();
     await enter('2468');
     await enter('2468');
-    await text(pinSaveFailedMessage);
+    await text(setPinMessages.saveFailed);
     fireEvent.click(screen.getByRole('button', { name: 'Skip for now' }));
     expect(location()).toHaveTextContent('/app/home');
     expect(location()).toHaveAttribute('data-navigation', 'REPLACE');

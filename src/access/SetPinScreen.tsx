@@ -2,17 +2,26 @@ import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { usePageVisit } from '../app/components/usePageVisit';
 import { useSingleFlight } from '../app/components/useSingleFlight';
+import { t, useT } from '../i18n';
 import { paths } from '../paths';
 import { CustomerStore } from '../session/customerStore';
 import { PinLinkButton, PinPad } from './PinPad';
 import { savePin } from './pinGuard';
 
-export const pinMismatchMessage = 'PINs did not match. Try again.';
-export const pinSaveFailedMessage = "Couldn't save your PIN. Please try again or skip for now.";
+/** The PIN creation's messages, each in the language shown when it is read. */
+export const setPinMessages = {
+  get mismatch() {
+    return t('access.setPin.mismatch');
+  },
+  get saveFailed() {
+    return t('access.setPin.saveFailed');
+  },
+};
 
 /** Creates the PIN: one entry, then a separate confirming entry. */
 export function SetPinScreen() {
   const navigate = useNavigate();
+  const tr = useT();
   const [firstEntry, setFirstEntry] = useState<string | null>(null);
   const [error, setError] = useState('');
 
@@ -41,7 +50,7 @@ export function SetPinScreen() {
       await savePin(pin, customer?.uid);
     } catch {
       // Nothing was saved: ask for the PIN afresh, and "Skip for now" stays open.
-      if (stillHere()) startOver(pinSaveFailedMessage);
+      if (stillHere()) startOver(setPinMessages.saveFailed);
       return;
     }
     if (stillHere()) navigate(paths.home, { replace: true });
@@ -54,7 +63,7 @@ export function SetPinScreen() {
       return;
     }
     if (pin !== firstEntry) {
-      startOver(pinMismatchMessage);
+      startOver(setPinMessages.mismatch);
       return;
     }
     void saving.run(pin);
@@ -64,18 +73,14 @@ export function SetPinScreen() {
   return (
     <PinPad
       pageRef={pageRef}
-      title={confirming ? 'Confirm your PIN' : 'Create a PIN'}
-      subtitle={
-        confirming
-          ? 'Re-enter the 4-digit PIN to confirm.'
-          : 'Set a 4-digit PIN to sign in faster next time.'
-      }
+      title={tr(confirming ? 'access.setPin.confirmTitle' : 'access.setPin.createTitle')}
+      subtitle={tr(confirming ? 'access.setPin.confirmLine' : 'access.setPin.createLine')}
       error={error}
       busy={saving.busy}
       onComplete={onComplete}
       footer={
         <PinLinkButton
-          label="Skip for now"
+          label={tr('access.setPin.skip')}
           onClick={() => navigate(paths.home, { replace: true })}
         />
       }

@@ -1,5 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { useT } from '../i18n';
 import '../app/components/components.css';
 import './signIn.css';
 
@@ -17,6 +18,7 @@ export function SignInLayout({
   before?: ReactNode;
   children: ReactNode;
 }) {
+  const tr = useT();
   return (
     <IonPage>
       {before}
@@ -26,7 +28,7 @@ export function SignInLayout({
             <img
               className="kv-sign-in__logo"
               src="/assets/KivoraLogo.svg"
-              alt="Kivora"
+              alt={tr('access.start.logoAlt')}
               width={88}
               height={88}
             />

@@ -1,11 +1,15 @@
 /** The registration form's choice lists, values and rules. */
 
+import { t, type PlainKey } from '../i18n';
+
+/** The ID types as sent, each with the key of its label. */
 export const idTypeOptions = [
-  { value: 'NATIONAL_ID', label: 'National ID' },
-  { value: 'PASSPORT', label: 'Passport' },
-  { value: 'DRIVERS_LICENSE', label: "Driver's License" },
+  { value: 'NATIONAL_ID', labelKey: 'access.profileForm.idType.NATIONAL_ID' },
+  { value: 'PASSPORT', labelKey: 'access.profileForm.idType.PASSPORT' },
+  { value: 'DRIVERS_LICENSE', labelKey: 'access.profileForm.idType.DRIVERS_LICENSE' },
 ] as const;
 
+/** The genders and countries are sent as these English words, and shown in the language shown. */
 export const genderOptions = ['Male', 'Female', 'Other'] as const;
 
 export const countryOptions = [
@@ -81,32 +85,32 @@ function withoutWhiteSpace(text: string): string {
   return text.replace(/\s/g, '');
 }
 
-const rules: readonly [(form: CompleteProfileForm) => boolean, string][] = [
-  [(form) => form.tenantId.trim() !== '', 'Tenant ID is required'],
-  [(form) => form.idType !== '', 'Select an ID type'],
-  [(form) => form.idNumber.trim() !== '', 'ID number is required'],
-  [(form) => form.password.length >= 8, 'Password must be at least 8 characters'],
-  [(form) => form.confirm === form.password, 'Passwords do not match'],
-  [(form) => form.firstName.trim() !== '', 'First name is required'],
-  [(form) => form.lastName.trim() !== '', 'Last name is required'],
-  [(form) => form.gender !== '', 'Select your gender'],
-  [(form) => /^\d{4}-\d{2}-\d{2}$/.test(form.dob), 'Date of birth is required (YYYY-MM-DD)'],
-  [(form) => form.country !== '', 'Select your country'],
+const rules: readonly [(form: CompleteProfileForm) => boolean, PlainKey][] = [
+  [(form) => form.tenantId.trim() !== '', 'access.profileForm.rule.tenantId'],
+  [(form) => form.idType !== '', 'access.profileForm.rule.idType'],
+  [(form) => form.idNumber.trim() !== '', 'access.profileForm.rule.idNumber'],
+  [(form) => form.password.length >= 8, 'access.profileForm.rule.password'],
+  [(form) => form.confirm === form.password, 'access.profileForm.rule.confirm'],
+  [(form) => form.firstName.trim() !== '', 'access.profileForm.rule.firstName'],
+  [(form) => form.lastName.trim() !== '', 'access.profileForm.rule.lastName'],
+  [(form) => form.gender !== '', 'access.profileForm.rule.gender'],
+  [(form) => /^\d{4}-\d{2}-\d{2}$/.test(form.dob), 'access.profileForm.rule.dob'],
+  [(form) => form.country !== '', 'access.profileForm.rule.country'],
   [
     (form) => form.email.trim() === '' || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(form.email.trim()),
-    'Enter a valid email or leave it blank',
+    'access.profileForm.rule.email',
   ],
   [
     (form) => /^\+[1-9]\d{6,14}$/.test(withoutWhiteSpace(form.phoneNumber)),
-    'Enter your phone number in international format (e.g. +254712345678)',
+    'access.profileForm.rule.phoneNumber',
   ],
-  [(form) => form.consent, 'Please consent to identity verification to continue'],
+  [(form) => form.consent, 'access.profileForm.rule.consent'],
 ];
 
 /** The message of the first rule the form breaks, or null when it passes them all. */
 export function firstFormProblem(form: CompleteProfileForm): string | null {
   for (const [passes, message] of rules) {
-    if (!passes(form)) return message;
+    if (!passes(form)) return t(message);
   }
   return null;
 }

@@ -1,21 +1,23 @@
+import type { PlainKey } from '../i18n';
+
 export interface OnboardingSlide {
   id: string;
-  title: string;
-  description: string;
+  titleKey: PlainKey;
+  descriptionKey: PlainKey;
   image: string;
 }
 
 export const onboardingSlides: readonly OnboardingSlide[] = [
   {
     id: 'quick-loans',
-    title: 'Quick Loans, Anytime',
-    description: 'Get instant access to micro-loans up to KES 50,000 directly on your phone',
+    titleKey: 'access.onboarding.quickLoans.title',
+    descriptionKey: 'access.onboarding.quickLoans.description',
     image: '/assets/loanTwo.svg',
   },
   {
     id: 'fast-approval',
-    title: 'Fast Approval',
-    description: 'Apply in minutes and get approved within hours. No paperwork, no hassle',
+    titleKey: 'access.onboarding.fastApproval.title',
+    descriptionKey: 'access.onboarding.fastApproval.description',
     image: '/assets/approvalTwo.svg',
   },
 ];

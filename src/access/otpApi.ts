@@ -9,6 +9,7 @@ export interface CodeDelivery {
   demoCode?: string;
 }
 
+/** Stands for a phone the backend did not name; shown through `shownPhoneHint`. */
 export const defaultPhoneHint = 'your phone';
 
 /** The reply's payload with only the fields the screen may show, each as text. */

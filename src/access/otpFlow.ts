@@ -1,14 +1,22 @@
+import { t } from '../i18n';
 import { defaultPhoneHint, type CodeDelivery } from './otpApi';
 
 export const OTP_LENGTH = 6;
 /** How long a code handed back by the backend stays visible before it is submitted. */
 export const DEMO_CODE_DELAY_MS = 1200;
 
+/** The code entry's messages, each in the language shown when it is read. */
 export const otpMessages = {
-  sendFailed: "Couldn't send a code. Tap resend to try again.",
-  incorrect: 'Incorrect code. Please try again.',
-  verifyFailed: 'Verification failed. Please try again.',
-} as const;
+  get sendFailed() {
+    return t('access.otp.sendFailed');
+  },
+  get incorrect() {
+    return t('access.otp.incorrect');
+  },
+  get verifyFailed() {
+    return t('access.otp.verifyFailed');
+  },
+};
 
 /** The digits of the text, at most six. */
 export function codeFromInput(text: string): string {

@@ -2,7 +2,10 @@ import { apiClient, type ApiClient } from '../session/apiClient';
 import { commandResult, verificationResult } from '../session/apiWrappers';
 import type { CodeDelivery } from './otpApi';
 
-/** How the recovery screens name the phone when the backend gives no hint. */
+/**
+ * Stands for the phone when the backend gives no hint; the recovery screens show it
+ * through `shownPhoneHint`.
+ */
 export const registeredPhoneHint = 'your registered phone';
 
 /** The part of the backend client these calls need. */

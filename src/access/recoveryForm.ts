@@ -1,20 +1,41 @@
 /** Rules and texts shared by the password and PIN recovery screens. */
 
+import { t } from '../i18n';
+
 export const RECOVERY_CODE_LENGTH = 6;
 /** Lower than registration's eight: the backend's recovery accepts six. */
 export const RECOVERY_PASSWORD_MIN_LENGTH = 6;
 
+/** The recovery's messages, each in the language shown when it is read. */
 export const recoveryMessages = {
-  enterCode: 'Enter the 6-digit code.',
-  passwordTooShort: 'Password must be at least 6 characters.',
-  passwordsDiffer: "Passwords don't match.",
-  codeRejected: 'That code is incorrect or has expired.',
-  sendFailed: "Couldn't send a code. Try again.",
-  resetFailed: 'Reset failed. Try again.',
-  pinResetFailed: 'Something went wrong. Try again.',
-  changeFailed: "Couldn't update your password. Try again.",
-  noAccount: "We couldn't confirm your account. Please try again later.",
-} as const;
+  get enterCode() {
+    return t('access.recovery.enterCode');
+  },
+  get passwordTooShort() {
+    return t('access.recovery.passwordTooShort');
+  },
+  get passwordsDiffer() {
+    return t('access.recovery.passwordsDiffer');
+  },
+  get codeRejected() {
+    return t('access.recovery.codeRejected');
+  },
+  get sendFailed() {
+    return t('access.recovery.sendFailed');
+  },
+  get resetFailed() {
+    return t('access.recovery.resetFailed');
+  },
+  get pinResetFailed() {
+    return t('access.recovery.pinResetFailed');
+  },
+  get changeFailed() {
+    return t('access.recovery.changeFailed');
+  },
+  get noAccount() {
+    return t('access.recovery.noAccount');
+  },
+};
 
 /** The digits of what was typed or pasted, at most six. */
 export function recoveryCodeFromInput(text: string): string {

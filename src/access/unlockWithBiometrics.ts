@@ -1,22 +1,41 @@
+import { t } from '../i18n';
 import { platform } from '../platform/platform';
 import { readAppSetting } from '../profile/appSettings';
 import { CustomerStore } from '../session/customerStore';
 import { refreshTokens } from '../session/sessionTokens';
 import { hasPin, verifyPin } from './pinGuard';
 
-export const lockedOutMessage = 'Too many attempts. Please sign in again.';
-export const pinCheckFailedMessage = "Couldn't check your PIN. Please try again.";
+// The unlock's texts, each in the language shown when it is asked for.
+
+export function lockedOutMessage(): string {
+  return t('access.unlock.lockedOut');
+}
+
+export function pinCheckFailedMessage(): string {
+  return t('access.unlock.checkFailed');
+}
 
 /** The line shown after a wrong PIN. */
 export function wrongPinMessage(remaining: number): string {
-  return `Wrong PIN. ${remaining} attempt(s) left.`;
+  return t('access.unlock.wrongPin', { remaining });
 }
 
-export const biometricButtonLabel = 'Use fingerprint or face';
+export function biometricButtonLabel(): string {
+  return t('access.unlock.biometricButton');
+}
+
 /** What the system prompt says it is for. */
-export const biometricPromptReason = 'Unlock Kivora to continue';
-export const biometricNotRecognisedMessage = 'Not recognised. Try again or enter your PIN.';
-export const biometricTooManyTriesMessage = 'Too many tries. Please enter your PIN.';
+export function biometricPromptReason(): string {
+  return t('access.unlock.promptReason');
+}
+
+export function biometricNotRecognisedMessage(): string {
+  return t('access.unlock.notRecognised');
+}
+
+export function biometricTooManyTriesMessage(): string {
+  return t('access.unlock.tooManyTries');
+}
 /** Failed biometric tries in one visit of the PIN screen before only the PIN is offered. */
 export const BIOMETRIC_MAX_FAILURES = 5;
 
@@ -65,7 +84,7 @@ export type BiometricUnlockOutcome =
  */
 export async function unlockWithBiometrics(failedSoFar: number): Promise<BiometricUnlockOutcome> {
   if (failedSoFar >= BIOMETRIC_MAX_FAILURES) return { kind: 'tooManyTries' };
-  const result = await platform().biometrics.verify(biometricPromptReason);
+  const result = await platform().biometrics.verify(biometricPromptReason());
   switch (result) {
     case 'success':
       return renewUnlockedSession();

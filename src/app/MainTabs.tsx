@@ -4,7 +4,9 @@ import { home, people, person, time } from 'ionicons/icons';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
+import { useT } from '../i18n';
 import { appRelative, paths } from '../paths';
+import { forgetLastKnownOnTenantChange } from '../session/lastKnown';
 import { hasStoredSession, readChamaRoles } from '../session/sessionTokens';
 import { NotFoundScreen } from './components/NotFoundScreen';
 import { lazyScreen } from './lazyScreen';
@@ -33,6 +35,8 @@ const shellScreens: Record<ShellScreenPath, ReactNode> = {
   [paths.changePassword]: lazyScreen(() => import('../access/ChangePasswordScreen')),
   [paths.notifications]: lazyScreen(() => import('../profile/NotificationSettingsScreen')),
   [paths.security]: lazyScreen(() => import('../profile/SecuritySettingsScreen')),
+  [paths.textSize]: lazyScreen(() => import('../profile/TextSizeScreen')),
+  [paths.language]: lazyScreen(() => import('../profile/LanguageScreen')),
   [paths.terms]: lazyScreen(() => import('../profile/TermsScreen')),
   [paths.checkLimit]: lazyScreen(() => import('../lending/CheckLimitScreen')),
   [paths.loanProducts]: lazyScreen(() => import('../lending/LoanProductsScreen')),
@@ -78,8 +82,9 @@ function TabBar({ isChamaUser }: { isChamaUser: boolean }) {
   const location = useLocation();
   const navigate = useNavigate();
   const current = tabOfPath(location.pathname);
+  const tr = useT();
   return (
-    <nav className="kv-tabbar" aria-label="Main">
+    <nav className="kv-tabbar" aria-label={tr('app.tabs.label')}>
       {tabRootPaths
         .filter((tab) => isChamaUser || !tab.chamaOnly)
         .map((tab) => (
@@ -94,16 +99,18 @@ function TabBar({ isChamaUser }: { isChamaUser: boolean }) {
             }}
           >
             <IonIcon icon={tabIcons[tab.tab]} aria-hidden="true" />
-            <span>{tab.label}</span>
+            <span>{tr(tab.labelKey)}</span>
           </button>
         ))}
     </nav>
   );
 }
 
-// The lists cached here belong to the partner they were loaded under. The cache
-// comes with the shell, the first part of the app that reads lists through it.
+// The lists cached here belong to the partner they were loaded under, as do the copies
+// kept of them for reading offline. The cache comes with the shell, the first part of
+// the app that reads lists through it.
 clearOnTenantChange(queryClient);
+forgetLastKnownOnTenantChange();
 
 /** The frame of the signed-in app: every screen under /app/, above the tab bar. */
 export default function MainTabs() {

@@ -1,7 +1,13 @@
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+import { platform } from '../platform/platform';
+import { browserServiceWorkerHost, registerServiceWorker } from '../platform/serviceWorker';
+import { applyStartingTextSize } from '../profile/textSize';
+import { startLanguage } from '../i18n/languagePreference';
 import { loadTenantContext } from '../session/tenantContext';
 import { App } from './App';
+import { removeLaunchScreenOnFirstScreen } from './launchScreen';
 import './theme.css';
 
 setupIonicReact();
@@ -12,4 +18,20 @@ if (!rootElement) throw new Error('The page has no element with id "root"');
 // The partner kept from the last run: backend requests wait for it, the first
 // screen does not.
 void loadTenantContext();
-createRoot(rootElement).render(<App />);
+
+// The brand stays on screen until the first screen is drawn; the service worker's
+// downloads wait for that too, so they never hold up a start.
+removeLaunchScreenOnFirstScreen(rootElement, () => {
+  void registerServiceWorker({
+    native: platform().isNative(),
+    host: browserServiceWorkerHost(),
+    reload: () => window.location.reload(),
+  });
+});
+
+// The text size and the language are settled before the first render, so no screen
+// shows at the wrong size or in English first; the brand screen is on show meanwhile.
+// Rendered as a transition, in slices that leave the page free to answer between them.
+void Promise.allSettled([applyStartingTextSize(), startLanguage()]).then(() =>
+  startTransition(() => createRoot(rootElement).render(<App />)),
+);

@@ -1,4 +1,5 @@
-import { QueryClient } from '@tanstack/react-query';
+import { onlineManager, QueryClient } from '@tanstack/react-query';
+import { followDeviceConnection } from '../session/connectivity';
 import { onTenantChange } from '../session/tenantContext';
 
 /**
@@ -7,6 +8,10 @@ import { onTenantChange } from '../session/tenantContext';
  * asks again. The credit-limit check keeps its own retries.
  */
 export const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+
+// The cache's idea of being online is the device's, from its first read on: a start
+// without a connection holds the reads until there is one.
+onlineManager.setEventListener(followDeviceConnection);
 
 /**
  * Cached lists belong to the partner they were loaded under, while their keys carry

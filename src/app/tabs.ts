@@ -1,20 +1,22 @@
+import type { PlainKey } from '../i18n';
 import { paths } from '../paths';
 
 export type TabId = 'home' | 'chama' | 'history' | 'profile';
 
 export interface TabRoot {
   tab: TabId;
-  label: string;
+  /** The key of the tab's label in the catalogue. */
+  labelKey: PlainKey;
   path: string;
   chamaOnly: boolean;
 }
 
 /** The tabs in their order, with the root path each one opens. */
 export const tabRootPaths: readonly TabRoot[] = [
-  { tab: 'home', label: 'Home', path: paths.home, chamaOnly: false },
-  { tab: 'chama', label: 'Chama', path: paths.chama, chamaOnly: true },
-  { tab: 'history', label: 'History', path: paths.loanHistory, chamaOnly: false },
-  { tab: 'profile', label: 'Profile', path: paths.profile, chamaOnly: false },
+  { tab: 'home', labelKey: 'app.tabs.home', path: paths.home, chamaOnly: false },
+  { tab: 'chama', labelKey: 'app.tabs.chama', path: paths.chama, chamaOnly: true },
+  { tab: 'history', labelKey: 'app.tabs.history', path: paths.loanHistory, chamaOnly: false },
+  { tab: 'profile', labelKey: 'app.tabs.profile', path: paths.profile, chamaOnly: false },
 ];
 
 /** The profile, help and settings screens of the shell. */
@@ -28,6 +30,8 @@ export const profileScreenPaths = [
   paths.changePassword,
   paths.notifications,
   paths.security,
+  paths.textSize,
+  paths.language,
   paths.terms,
 ] as const;
 
@@ -58,6 +62,8 @@ export const profileTabPaths: readonly string[] = [
   paths.changePassword,
   paths.notifications,
   paths.security,
+  paths.textSize,
+  paths.language,
 ];
 
 /** The tab a path belongs to; every screen not claimed by another tab is Home's. */

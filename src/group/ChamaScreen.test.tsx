@@ -1,7 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { applyLanguage } from '../i18n';
 import { TokenStore } from '../session/tokenStore';
 import { settings } from '../settings';
+import { englishLeftIn } from '../testSupport/language';
 import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
 import { ChamaScreen } from './ChamaScreen';
@@ -162,5 +164,54 @@ describe('ChamaScreen dual control', () => {
     fireEvent.click(button(/Treasurer/));
     expect(button(/Chairperson/)).toHaveAttribute('aria-pressed', 'true');
     expect(status()).toHaveTextContent('Two-of-two approved — ready to disburse');
+  });
+});
+
+describe('ChamaScreen in Kiswahili', () => {
+  beforeEach(async () => {
+    await applyLanguage('sw');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await applyLanguage('en');
+  });
+
+  it('shows every section to an official in Kiswahili, with the amounts in KES', async () => {
+    await signInWithRoles(['chama_official']);
+    await openChama();
+    const panel = () => screen.getByRole('tabpanel');
+    expect(tabs()).toEqual(['Mwanzo', 'Wanachama', 'Akiba', 'Mkutano', 'Idhinisha']);
+    expect(screen.getByText('Onyesho la majaribio.')).toBeInTheDocument();
+    expect(screen.getByText('Wanachama 4 wanaweka akiba')).toBeInTheDocument();
+    expect(screen.getByText('KES 9,100')).toBeInTheDocument();
+    expect(englishLeftIn(document.body, 'group')).toEqual([]);
+
+    fireEvent.click(tab('Wanachama'));
+    expect(screen.getAllByText('Mkopaji')).toHaveLength(3);
+    expect(screen.getAllByText('Mdhamini')).toHaveLength(7);
+    expect(englishLeftIn(panel(), 'group')).toEqual([]);
+
+    fireEvent.click(tab('Akiba'));
+    expect(screen.getByText('Jumla ya akiba')).toBeInTheDocument();
+    expect(englishLeftIn(panel(), 'group')).toEqual([]);
+
+    fireEvent.click(tab('Mkutano'));
+    expect(screen.getByText('Jumamosi, 5 Julai 2026')).toBeInTheDocument();
+    expect(screen.getByText('Mahudhurio 8/10')).toBeInTheDocument();
+    fireEvent.click(button('Tengeneza muhtasari (AI)'));
+    expect(button('Tunatengeneza muhtasari…')).toBeDisabled();
+    act(() => vi.advanceTimersByTime(1200));
+    expect(screen.getByText('Umetengenezwa na AI — kagua kabla ya kuhifadhi')).toBeInTheDocument();
+    expect(screen.getByText(/Katibu aandae .* Baraka Community Trust\./)).toBeInTheDocument();
+    expect(englishLeftIn(panel(), 'group')).toEqual([]);
+
+    fireEvent.click(tab('Idhinisha'));
+    expect(button(/Mweka hazina/)).toHaveTextContent('Ameidhinisha ✓');
+    fireEvent.click(button(/Mwenyekiti/));
+    expect(within(panel()).getByRole('status')).toHaveTextContent(
+      'Wote wawili wameidhinisha — tayari kutolewa',
+    );
+    expect(englishLeftIn(panel(), 'group')).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { useEffect, useId, useLayoutEffect, useReducer, useRef, type KeyboardEvent } from 'react';
+import { useT } from '../i18n';
 import { settings } from '../settings';
 import { ChamaDemoGroup, chamaCounts, formatGroupKes } from './chamaDemoGroup';
 import {
@@ -37,65 +38,67 @@ const group = ChamaDemoGroup;
 type Dispatch = (action: ChamaPreviewAction) => void;
 
 function HomeSection() {
+  const tr = useT();
   const counts = chamaCounts(group);
   return (
     <>
       <div className="kv-chama-card">
-        <p className="kv-chama-card__label">Group fund balance</p>
+        <p className="kv-chama-card__label">{tr('group.fund')}</p>
         <p className="kv-chama-card__amount">{formatGroupKes(group.fundBalance)}</p>
-        <p className="kv-chama-card__note">{`${counts.saving} members saving`}</p>
+        <p className="kv-chama-card__note">{tr('group.saving', { count: counts.saving })}</p>
       </div>
       <div className="kv-chama-counts">
         {(
           [
-            [counts.members, 'Members'],
-            [counts.borrowing, 'Borrowing'],
-            [counts.guarantors, 'Guarantors'],
+            [counts.members, 'group.count.members'],
+            [counts.borrowing, 'group.count.borrowing'],
+            [counts.guarantors, 'group.count.guarantors'],
           ] as const
-        ).map(([count, label]) => (
-          <div key={label} className="kv-chama-counts__cell">
+        ).map(([count, labelKey]) => (
+          <div key={labelKey} className="kv-chama-counts__cell">
             <span className="kv-chama-counts__number">{count}</span>
-            <span className="kv-chama-counts__label">{label}</span>
+            <span className="kv-chama-counts__label">{tr(labelKey)}</span>
           </div>
         ))}
       </div>
       <div className="kv-chama-eligibility">
-        <p className="kv-chama-eligibility__title">Loan eligibility</p>
-        <p>{`Cohort 1 at ${group.repaidPct}% repaid — next cohort can apply.`}</p>
+        <p className="kv-chama-eligibility__title">{tr('group.eligibility.title')}</p>
+        <p>{tr('group.eligibility.text', { pct: group.repaidPct })}</p>
       </div>
       <div>
-        <h3 className="kv-chama-heading">Group rules</h3>
+        <h3 className="kv-chama-heading">{tr('group.rules')}</h3>
         <ul className="kv-chama-rules">
-          {group.rules.map((rule) => (
-            <li key={rule}>
+          {group.ruleKeys.map((ruleKey) => (
+            <li key={ruleKey}>
               <span className="kv-chama-rules__dot" aria-hidden="true">
                 •
               </span>
-              {rule}
+              {tr(ruleKey)}
             </li>
           ))}
         </ul>
       </div>
-      <div className="kv-chama-ussd" aria-label="USSD menu">
-        <p>{`Kivora Chama ${settings.groupUssdCode}`}</p>
-        <p>1. My savings 2. My loan</p>
-        <p>3. Group balance 4. Contribute</p>
-        <p className="kv-chama-ussd__faint">USSD reaches members without a smartphone</p>
+      <div className="kv-chama-ussd" aria-label={tr('group.ussd.label')}>
+        <p>{tr('group.ussd.title', { code: settings.groupUssdCode })}</p>
+        <p>{tr('group.ussd.line1')}</p>
+        <p>{tr('group.ussd.line2')}</p>
+        <p className="kv-chama-ussd__faint">{tr('group.ussd.note')}</p>
       </div>
     </>
   );
 }
 
 function MembersSection() {
+  const tr = useT();
   return (
-    <ul className="kv-chama-list" aria-label="Members">
+    <ul className="kv-chama-list" aria-label={tr('group.members')}>
       {group.members.map((member) => (
         <li key={member.name} className="kv-chama-list__row">
           <span>{member.name}</span>
           <span
             className={`kv-chama-tag${member.role === 'Borrower' ? ' kv-chama-tag--primary' : ''}`}
           >
-            {member.role}
+            {tr(`group.role.${member.role}`)}
           </span>
         </li>
       ))}
@@ -104,13 +107,14 @@ function MembersSection() {
 }
 
 function SavingsSection() {
+  const tr = useT();
   return (
     <>
       <div className="kv-chama-total">
-        <span>Total saved</span>
+        <span>{tr('group.totalSaved')}</span>
         <span>{formatGroupKes(group.fundBalance)}</span>
       </div>
-      <ul className="kv-chama-list" aria-label="Savers">
+      <ul className="kv-chama-list" aria-label={tr('group.savers')}>
         {group.savers.map((saver) => (
           <li key={saver.name} className="kv-chama-list__row">
             <span>{saver.name}</span>
@@ -119,7 +123,7 @@ function SavingsSection() {
         ))}
       </ul>
       <button type="button" className="kv-chama-outline-button" disabled>
-        Record contribution (concept)
+        {tr('group.recordContribution')}
       </button>
     </>
   );
@@ -163,17 +167,23 @@ function MeetingSection({
   dispatch: Dispatch;
   onGenerate: () => void;
 }) {
+  const tr = useT();
   const fieldId = useId();
   const generating = state.summary === 'generating';
   return (
     <>
       <div className="kv-chama-meeting-line">
-        <span>{group.meetingDate}</span>
-        <span>{group.attendance}</span>
+        <span>{tr(group.meetingDateKey)}</span>
+        <span>
+          {tr('group.meeting.attendance', {
+            present: group.attended,
+            members: group.members.length,
+          })}
+        </span>
       </div>
       <div>
         <label htmlFor={fieldId} className="kv-chama-heading">
-          Meeting notes / transcript
+          {tr('group.meeting.notes')}
         </label>
         <GrowingTextarea
           id={fieldId}
@@ -181,9 +191,7 @@ function MeetingSection({
           onChange={(text) => dispatch({ type: 'editTranscript', text })}
         />
       </div>
-      <p className="kv-chama-note">
-        Audio transcription &amp; local-language support are on the roadmap.
-      </p>
+      <p className="kv-chama-note">{tr('group.meeting.roadmap')}</p>
       <button
         type="button"
         className="kv-chama-button"
@@ -193,27 +201,28 @@ function MeetingSection({
         }}
       >
         <IonIcon icon={calendarOutline} aria-hidden="true" />
-        <span>{generating ? 'Summarising…' : 'Generate summary (AI)'}</span>
+        <span>{tr(generating ? 'group.meeting.generating' : 'group.meeting.generate')}</span>
       </button>
       <div aria-live="polite">
         {state.summary === 'done' && (
           <div className="kv-chama-summary">
-            <span className="kv-chama-summary__tag">AI-generated — review before saving</span>
-            <p>{group.summary}</p>
-            <h3 className="kv-chama-heading">Action points</h3>
+            <span className="kv-chama-summary__tag">{tr('group.meeting.tag')}</span>
+            <p>{tr('group.meeting.summary')}</p>
+            <h3 className="kv-chama-heading">{tr('group.meeting.actionPoints')}</h3>
             <ul className="kv-chama-actions">
-              {group.actionPoints.map((point) => (
+              {[
+                tr('group.meeting.action.treasurer'),
+                tr('group.meeting.action.secretary', { officerBody: group.officerBody }),
+                tr('group.meeting.action.officials'),
+              ].map((point) => (
                 <li key={point}>
                   <span aria-hidden="true">▸</span> {point}
                 </li>
               ))}
             </ul>
-            <p className="kv-chama-note">
-              ⚠ AI notes are a draft only. Consent is required to record members; personal data is
-              minimised. An official must review and confirm — no decisions are automated.
-            </p>
+            <p className="kv-chama-note">{tr('group.meeting.caution')}</p>
             <button type="button" className="kv-chama-outline-button">
-              Save minutes (after review)
+              {tr('group.meeting.save')}
             </button>
           </div>
         )}
@@ -223,49 +232,50 @@ function MeetingSection({
 }
 
 function ApproveSection({ state, dispatch }: { state: ChamaPreviewState; dispatch: Dispatch }) {
+  const tr = useT();
   const ready = withdrawalReady(state);
   const approvers = [
-    { name: 'Treasurer', approved: state.treasurerApproved, action: 'toggleTreasurer' },
-    { name: 'Chairperson', approved: state.chairApproved, action: 'toggleChair' },
+    {
+      nameKey: 'group.official.treasurer',
+      approved: state.treasurerApproved,
+      action: 'toggleTreasurer',
+    },
+    { nameKey: 'group.official.chair', approved: state.chairApproved, action: 'toggleChair' },
   ] as const;
   return (
     <>
       <div className="kv-chama-card">
-        <p className="kv-chama-card__label">Withdrawal request</p>
+        <p className="kv-chama-card__label">{tr('group.withdrawal.title')}</p>
         <p className="kv-chama-card__amount">{formatGroupKes(group.withdrawal.amount)}</p>
-        <p className="kv-chama-card__note">{group.withdrawal.reason}</p>
+        <p className="kv-chama-card__note">{tr(group.withdrawal.reasonKey)}</p>
         <div className="kv-chama-approvers">
           {approvers.map((approver) => (
             <button
-              key={approver.name}
+              key={approver.nameKey}
               type="button"
               className={`kv-chama-approver${approver.approved ? ' kv-chama-approver--approved' : ''}`}
               aria-pressed={approver.approved}
               onClick={() => dispatch({ type: approver.action })}
             >
-              <span>{approver.name}</span>
+              <span>{tr(approver.nameKey)}</span>
               <span className="kv-chama-approver__state">
-                {approver.approved ? 'Approved ✓' : 'Tap to approve'}
+                {tr(approver.approved ? 'group.official.approved' : 'group.official.tapToApprove')}
               </span>
             </button>
           ))}
         </div>
         <p className={`kv-chama-status${ready ? ' kv-chama-status--ready' : ''}`} role="status">
-          {ready
-            ? 'Two-of-two approved — ready to disburse'
-            : 'Awaiting both officials (dual control)'}
+          {tr(ready ? 'group.withdrawal.ready' : 'group.withdrawal.awaiting')}
         </p>
       </div>
-      <p className="kv-chama-note">
-        Dual control mirrors the maker–checker used for loans — no single official moves group money
-        alone.
-      </p>
+      <p className="kv-chama-note">{tr('group.withdrawal.note')}</p>
     </>
   );
 }
 
 /** The chama tab: a preview of group savings, meetings and dual-control withdrawals. */
 export function ChamaScreen({ readRoles }: { readRoles?: ReadChamaRoles }) {
+  const tr = useT();
   const [state, dispatch] = useReducer(chamaPreviewReducer, initialChamaPreview);
   // The state lives as long as the screen; the roles are read again on every visit.
   const pageRef = useChamaRoles(
@@ -302,21 +312,20 @@ export function ChamaScreen({ readRoles }: { readRoles?: ReadChamaRoles }) {
     <IonPage ref={pageRef}>
       <IonHeader className="ion-no-border">
         <IonToolbar className="kv-chama-toolbar">
-          <IonTitle>Chama</IonTitle>
+          <IonTitle>{tr('group.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="kv-chama-content">
         <div className="kv-chama-body">
           <p className="kv-chama-banner">
-            <strong>Concept preview.</strong> Roster, savings and loan eligibility mirror this
-            chama&apos;s real position; meetings, AI minutes and withdrawals are illustrative of the
-            roadmap.
+            <strong>{tr('group.banner.lead')}</strong>
+            {tr('group.banner.text')}
           </p>
           <div>
             <h2 className="kv-chama-name">{group.name}</h2>
             <p className="kv-chama-officer">{group.officer}</p>
           </div>
-          <div className="kv-chama-tabs" role="tablist" aria-label="Chama sections">
+          <div className="kv-chama-tabs" role="tablist" aria-label={tr('group.sections')}>
             {sections.map((section, index) => {
               const selected = state.section === section.value;
               return (
@@ -337,7 +346,7 @@ export function ChamaScreen({ readRoles }: { readRoles?: ReadChamaRoles }) {
                   onKeyDown={(event) => onTabKey(event, index)}
                 >
                   <IonIcon icon={sectionIcons[section.value]} aria-hidden="true" />
-                  <span>{section.label}</span>
+                  <span>{tr(section.labelKey)}</span>
                 </button>
               );
             })}

@@ -1,4 +1,9 @@
-/** The fixed demonstration content of the chama preview. Names are fictitious. */
+/**
+ * The fixed demonstration content of the chama preview. Names are fictitious. The
+ * screen's own words are catalogue keys; the names and the meeting notes, written by
+ * the group in Kiswahili, read the same in every language.
+ */
+import type { PlainKey } from '../i18n';
 
 export type ChamaMemberRole = 'Borrower' | 'Guarantor';
 
@@ -41,28 +46,22 @@ export const ChamaDemoGroup = {
   savers,
   fundBalance: savers.reduce((sum, saver) => sum + saver.balance, 0),
   repaidPct: 50,
-  rules: [
-    'Weekly contribution: KES 200 per member',
-    'Meeting quorum: two-thirds of members',
-    'Loan cap: KES 20,000 per member',
-    'Withdrawals need two officials to approve',
-  ],
-  meetingDate: 'Sat, 5 Jul 2026',
-  attendance: 'Attendance 8/10',
+  officerBody,
+  ruleKeys: [
+    'group.rule.contribution',
+    'group.rule.quorum',
+    'group.rule.cap',
+    'group.rule.withdrawals',
+  ] satisfies PlainKey[],
+  meetingDateKey: 'group.meeting.date' satisfies PlainKey,
+  attended: 8,
   transcript: [
     'Wanachama 8 kati ya 10 walihudhuria, na mwenyekiti akafungua mkutano.',
     '- Michango ya kila wiki: wanachama wawili bado wako nyuma na malipo yao.',
     '- Kundi la kwanza la wakopaji linalipa vizuri; kundi la pili linajadiliwa.',
     '- Mwanachama mmoja ameomba kutoa KES 5,000 kwa dharura ya matibabu.',
   ].join('\n'),
-  summary:
-    'Eight of the ten members attended, so the quorum was met. Weekly contributions are mostly up to date, with two members in arrears. The first borrowing cohort is repaying well, so the second cohort is being prepared. A member’s request to withdraw KES 5,000 for a medical emergency was reviewed.',
-  actionPoints: [
-    'The treasurer follows up with the two members who are behind on contributions.',
-    `The secretary shortlists second-cohort applicants for ${officerBody}.`,
-    'Two officials approve the KES 5,000 emergency withdrawal.',
-  ],
-  withdrawal: { amount: 5000, reason: 'Medical emergency · requested by a member' },
+  withdrawal: { amount: 5000, reasonKey: 'group.withdrawal.reason' satisfies PlainKey },
 } as const;
 
 /** The numbers the home section shows, counted from the content. */

@@ -1,3 +1,4 @@
+import type { PlainKey } from '../i18n';
 import { ChamaDemoGroup } from './chamaDemoGroup';
 
 export type ChamaSection = 'home' | 'members' | 'savings' | 'meeting' | 'approve';
@@ -5,17 +6,17 @@ export type SummaryState = 'idle' | 'generating' | 'done';
 
 export interface ChamaSectionInfo {
   value: ChamaSection;
-  label: string;
+  labelKey: PlainKey;
   officialsOnly: boolean;
 }
 
 /** The section bar, in order. */
 export const chamaSections: readonly ChamaSectionInfo[] = [
-  { value: 'home', label: 'Home', officialsOnly: false },
-  { value: 'members', label: 'Members', officialsOnly: true },
-  { value: 'savings', label: 'Savings', officialsOnly: false },
-  { value: 'meeting', label: 'Meeting', officialsOnly: false },
-  { value: 'approve', label: 'Approve', officialsOnly: true },
+  { value: 'home', labelKey: 'group.section.home', officialsOnly: false },
+  { value: 'members', labelKey: 'group.section.members', officialsOnly: true },
+  { value: 'savings', labelKey: 'group.section.savings', officialsOnly: false },
+  { value: 'meeting', labelKey: 'group.section.meeting', officialsOnly: false },
+  { value: 'approve', labelKey: 'group.section.approve', officialsOnly: true },
 ];
 
 export function visibleChamaSections(isOfficial: boolean): readonly ChamaSectionInfo[] {

@@ -12,9 +12,12 @@ import { useStillHere, VisitPage } from '../app/components/VisitPage';
 import { partnerBadgeTint, partnerInitial } from '../partners/partnerDisplay';
 import { partnerMessages } from '../partners/partnerMessages';
 import { switchPartner } from '../partners/partnerSwitch';
+import { useT } from '../i18n';
 import { paths } from '../paths';
 import { cacheMemberships, currentTenantId } from '../session/tenantContext';
+import { deviceOffline, offlineTexts, useOffline } from '../session/connectivity';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
+import { FailureToast } from './FailureToast';
 import {
   allLoansTexts as texts,
   summariseAllLoans,
@@ -25,6 +28,7 @@ import { allLoansQuery } from './lendingQueries';
 import { formatLoanDate, formatOwedKes } from './loanFormat';
 import type { LoanSummary } from './loanHistoryApi';
 import { LoanToolbar } from './LoanToolbar';
+import { OfflineNotice } from './OfflineBanner';
 import { loanName } from './myLoans';
 import { SessionEndedNotice } from './SessionEndedNotice';
 import './allLoans.css';
@@ -62,10 +66,10 @@ function OpenLoanRow({
       <span className="kv-all-loans__loan-texts">
         <span className="kv-all-loans__loan-name">{loanName(open.loan)}</span>
         <span className="kv-all-loans__loan-line">
-          {`${texts.outstanding} ${formatOwedKes(open.owed)}`}
+          {texts.outstanding(formatOwedKes(open.owed))}
         </span>
         <span className="kv-all-loans__loan-line">
-          {`${texts.nextDue} ${formatLoanDate(open.loan.repaymentDueDate)}`}
+          {texts.nextDue(formatLoanDate(open.loan.repaymentDueDate))}
           {open.overdue && <OverdueChip />}
         </span>
       </span>
@@ -117,7 +121,7 @@ function PartnerSection({
       ) : (
         <>
           <p className="kv-all-loans__partner-due">
-            {`${texts.nextDue} ${formatLoanDate(partner.nextDue)}`}
+            {texts.nextDue(formatLoanDate(partner.nextDue))}
             {partner.overdue && <OverdueChip />}
           </p>
           <ul className="kv-all-loans__loans">
@@ -139,6 +143,8 @@ function PartnerSection({
 }
 
 function AllLoansScreenVisit() {
+  // The texts are read in the language shown; the screen renders again when it changes.
+  useT();
   const navigate = useNavigate();
   const stillHere = useStillHere();
   const tokenState = useCurrentAccessToken();
@@ -148,9 +154,13 @@ function AllLoansScreenVisit() {
   const [opening, setOpening] = useState<LoanSummary | null>(null);
   const [message, setMessage] = useState('');
   const current = currentTenantId();
+  const offline = useOffline();
+  const [toldOffline, setToldOffline] = useState(false);
 
-  const onRefresh = async () => {
-    if (tokenState.hasToken) await query.refetch();
+  // Reading again needs the network: without one the customer is told so at once.
+  const readAgain = async () => {
+    if (deviceOffline()) setToldOffline(true);
+    else if (tokenState.hasToken) await query.refetch();
   };
 
   // A loan of another partner is opened under that partner, switched as the partner screen does.
@@ -159,6 +169,11 @@ function AllLoansScreenVisit() {
     setMessage('');
     try {
       if (tenantId !== currentTenantId()) {
+        // Moving to another partner needs the backend; offline the customer stays here.
+        if (deviceOffline()) {
+          setMessage(offlineTexts.connect);
+          return;
+        }
         setMoving(true);
         try {
           const updated = await switchPartner(tenantId);
@@ -176,7 +191,9 @@ function AllLoansScreenVisit() {
   });
 
   let body;
-  if (tokenState.loading) {
+  if (offline && !query.data) {
+    body = <OfflineNotice onRetry={() => void readAgain()} />;
+  } else if (tokenState.loading) {
     body = <SkeletonList count={2} />;
   } else if (!tokenState.hasToken) {
     body = <SessionEndedNotice />;
@@ -187,7 +204,7 @@ function AllLoansScreenVisit() {
       <StatusCard
         kind="error"
         message={texts.partnersFailed}
-        onRetry={() => void query.refetch()}
+        onRetry={() => void readAgain()}
         retryLabel={texts.retry}
       />
     );
@@ -230,8 +247,13 @@ function AllLoansScreenVisit() {
     <>
       <LoanToolbar backTo={paths.loanHistory} title={texts.title} />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
-        <PullToRefresh onRefresh={onRefresh} />
+        <PullToRefresh onRefresh={readAgain} />
         <main className="kv-loans">{body}</main>
+        <FailureToast
+          open={toldOffline}
+          text={offlineTexts.connect}
+          onDismiss={() => setToldOffline(false)}
+        />
       </IonContent>
     </>
   );

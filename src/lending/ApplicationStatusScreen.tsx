@@ -14,8 +14,10 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { StatusCard } from '../app/components/StatusCard';
 import { useStillHere, VisitPage } from '../app/components/VisitPage';
+import { useT } from '../i18n';
 import { paths } from '../paths';
 import { settings } from '../settings';
+import { deviceOffline, offlineTexts, unlessOffline, useOffline } from '../session/connectivity';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import {
   amountOrZero,
@@ -38,7 +40,8 @@ import './loanScreens.css';
 import './loanApplyRepay.css';
 
 function StatusToolbar({ end }: { end?: ReactNode }) {
-  return <LoanToolbar title="Loan Status" end={end} />;
+  const tr = useT();
+  return <LoanToolbar title={tr('lending.status.screen.title')} end={end} />;
 }
 
 function money(amount: number | undefined): string {
@@ -46,6 +49,7 @@ function money(amount: number | undefined): string {
 }
 
 function Timeline({ status }: { status: DisbursementStatus }) {
+  const tr = useT();
   const steps = applicationProgressSteps(status);
   return (
     <ol className="kv-timeline">
@@ -69,7 +73,11 @@ function Timeline({ status }: { status: DisbursementStatus }) {
               <p className="kv-timeline__title">
                 {step.title}
                 <span className="kv-visually-hidden">
-                  {step.completed ? ' (completed)' : ' (pending)'}
+                  {tr(
+                    step.completed
+                      ? 'lending.status.screen.completed'
+                      : 'lending.status.screen.pending',
+                  )}
                 </span>
               </p>
               <p className="kv-timeline__description">{step.description}</p>
@@ -82,25 +90,37 @@ function Timeline({ status }: { status: DisbursementStatus }) {
 }
 
 function SupportFooter() {
+  const tr = useT();
   return (
     <footer className="kv-status__footer">
-      <p>Need help? Contact our support team:</p>
+      <p>{tr('lending.status.screen.supportIntro')}</p>
       <p>{`${settings.supportEmail} | ${settings.supportPhoneDisplay}`}</p>
-      <p>Business Hours: Mon - Fri 8AM - 5PM</p>
+      <p>{tr('lending.status.screen.hours')}</p>
     </footer>
   );
 }
 
-/** One status read; never fails, an unexpected failure becomes its message. */
-function readStatus(token: string): Promise<StatusReadOutcome> {
-  return DisbursementApi.getStatus(token).then(statusReadOutcome, (failure: unknown) => ({
-    kind: 'failed' as const,
-    message: messageOr(failure, applicationStatusMessages.unexpected),
-  }));
+/**
+ * One status read; never fails, an unexpected failure becomes its message. Without a
+ * connection nothing is sent, and a read that could not reach the backend says why.
+ */
+async function readStatus(token: string): Promise<StatusReadOutcome> {
+  if (deviceOffline()) return { kind: 'failed', message: offlineTexts.connect };
+  const outcome = await DisbursementApi.getStatus(token).then(
+    statusReadOutcome,
+    (failure: unknown): StatusReadOutcome => ({
+      kind: 'failed',
+      message: messageOr(failure, applicationStatusMessages.unexpected),
+    }),
+  );
+  return outcome.kind === 'failed'
+    ? { ...outcome, message: unlessOffline(outcome.message) }
+    : outcome;
 }
 
 function ApplicationStatusScreenVisit() {
   const navigate = useNavigate();
+  const tr = useT();
   const { token, loading: tokenLoading } = useCurrentAccessToken();
   const [status, setStatus] = useState<DisbursementStatus | null>(null);
   const [loading, setLoading] = useState(true);
@@ -132,14 +152,20 @@ function ApplicationStatusScreenVisit() {
     void readStatus(token).then(show);
   };
 
-  const view = applicationStatusView({ loading: tokenLoading || loading, error, status });
+  // Offline, a token that needs renewing cannot be had: the read never starts, and the
+  // screen says why instead of waiting.
+  const offline = useOffline();
+  const noTokenOffline = !tokenLoading && !token && offline;
+  const view = noTokenOffline
+    ? 'error'
+    : applicationStatusView({ loading: tokenLoading || loading, error, status });
 
   if (view === 'loading') {
     return (
       <>
         <StatusToolbar />
         <IonContent className="kv-loan-screen">
-          <StatusCard kind="loading" layout="page" message="Checking loan status..." />
+          <StatusCard kind="loading" layout="page" message={tr('lending.status.screen.checking')} />
         </IonContent>
       </>
     );
@@ -151,7 +177,7 @@ function ApplicationStatusScreenVisit() {
       className="kv-button kv-button--plain kv-button--large"
       onClick={() => navigate(paths.home)}
     >
-      Back to Home
+      {tr('lending.common.backToHome')}
     </button>
   );
 
@@ -164,10 +190,10 @@ function ApplicationStatusScreenVisit() {
             kind="error"
             layout="page"
             icon={alertCircleOutline}
-            title="Something went wrong"
-            message={error}
+            title={tr('lending.status.screen.wrong')}
+            message={noTokenOffline ? offlineTexts.connect : error}
             onRetry={fetchStatus}
-            retryLabel="Try Again"
+            retryLabel={tr('lending.common.tryAgain')}
           >
             {backHome}
           </StatusCard>
@@ -185,7 +211,7 @@ function ApplicationStatusScreenVisit() {
             kind="empty"
             layout="page"
             icon={documentTextOutline}
-            title="No Active Loan"
+            title={tr('lending.status.screen.noLoan')}
             message={status?.message || undefined}
           >
             {status?.canApplyForNewLoan === true && (
@@ -194,7 +220,7 @@ function ApplicationStatusScreenVisit() {
                 className="kv-button kv-button--primary kv-button--large"
                 onClick={() => navigate(paths.checkLimit)}
               >
-                Apply for a Loan
+                {tr('lending.status.screen.apply')}
               </button>
             )}
             {backHome}
@@ -215,18 +241,23 @@ function ApplicationStatusScreenVisit() {
             disabled={loading}
             onClick={() => void fetchStatus()}
           >
-            <IonIcon icon={refresh} aria-hidden="true" /> Refresh
+            <IonIcon icon={refresh} aria-hidden="true" /> {tr('lending.status.screen.refresh')}
           </button>
         }
       />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <main className="kv-status">
-          <section className="kv-card kv-status__summary" aria-label="Loan summary">
+          <section
+            className="kv-card kv-status__summary"
+            aria-label={tr('lending.status.screen.summary')}
+          >
             <div className="kv-status__summary-row">
               <div>
                 {status.loanAccountNumber && (
                   <>
-                    <p className="kv-status__caption">Account Number</p>
+                    <p className="kv-status__caption">
+                      {tr('lending.status.screen.accountNumber')}
+                    </p>
                     <p className="kv-status__account">{status.loanAccountNumber}</p>
                   </>
                 )}
@@ -248,7 +279,7 @@ function ApplicationStatusScreenVisit() {
 
           <section className="kv-card" aria-labelledby="kv-status-progress">
             <h2 id="kv-status-progress" className="kv-status__card-title">
-              Application Progress
+              {tr('lending.status.screen.progress')}
             </h2>
             <Timeline status={status} />
           </section>
@@ -257,16 +288,18 @@ function ApplicationStatusScreenVisit() {
             <>
               <section className="kv-card" aria-labelledby="kv-status-repayment">
                 <h2 id="kv-status-repayment" className="kv-status__card-title">
-                  Repayment Progress
+                  {tr('lending.status.screen.repaymentProgress')}
                 </h2>
                 <div className="kv-status__paid-line">
-                  <span>{`${money(status.amountPaid)} paid`}</span>
+                  <span>
+                    {tr('lending.common.amountPaid', { amount: money(status.amountPaid) })}
+                  </span>
                   <span>{money(status.totalRepayable)}</span>
                 </div>
                 <div
                   className="kv-status__bar"
                   role="progressbar"
-                  aria-label="Repaid"
+                  aria-label={tr('lending.common.repaid')}
                   aria-valuemin={0}
                   aria-valuemax={100}
                   aria-valuenow={percentage}
@@ -276,19 +309,19 @@ function ApplicationStatusScreenVisit() {
                 <p className="kv-status__percent">{repaidPercentageText(status)}</p>
                 <dl className="kv-status__rows">
                   <div className="kv-status__row">
-                    <dt>Principal Amount</dt>
+                    <dt>{tr('lending.status.screen.principal')}</dt>
                     <dd>{money(status.principalAmount)}</dd>
                   </div>
                   <div className="kv-status__row">
-                    <dt>Interest Amount</dt>
+                    <dt>{tr('lending.status.screen.interest')}</dt>
                     <dd>{money(status.interestAmount)}</dd>
                   </div>
                   <div className="kv-status__row kv-status__row--paid">
-                    <dt>Amount Paid</dt>
+                    <dt>{tr('lending.status.screen.paid')}</dt>
                     <dd>{money(status.amountPaid)}</dd>
                   </div>
                   <div className="kv-status__row kv-status__row--remaining">
-                    <dt>Amount Remaining</dt>
+                    <dt>{tr('lending.status.screen.remaining')}</dt>
                     <dd>{formatOwedKesSymbol(amountOrZero(status.outstandingBalance))}</dd>
                   </div>
                 </dl>
@@ -296,7 +329,7 @@ function ApplicationStatusScreenVisit() {
               {status.dueDate && (
                 <section className="kv-card kv-status__due">
                   <div>
-                    <p className="kv-status__caption">Next installment date</p>
+                    <p className="kv-status__caption">{tr('lending.status.screen.nextDate')}</p>
                     <p className="kv-status__due-date">{formatStatusDate(status.dueDate)}</p>
                   </div>
                   <span className="kv-status__due-icon" aria-hidden="true">
@@ -307,7 +340,9 @@ function ApplicationStatusScreenVisit() {
               {status.disbursedAt && (
                 <p className="kv-status__disbursed">
                   <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-                  {`Disbursed on ${formatStatusDate(status.disbursedAt)}`}
+                  {tr('lending.status.screen.disbursedOn', {
+                    date: formatStatusDate(status.disbursedAt),
+                  })}
                 </p>
               )}
             </>
@@ -320,7 +355,7 @@ function ApplicationStatusScreenVisit() {
                 className="kv-button kv-button--primary kv-button--large"
                 onClick={() => navigate(paths.repayment)}
               >
-                Make Repayment
+                {tr('lending.common.makeRepayment')}
               </button>
             )}
             {backHome}

@@ -4,30 +4,32 @@ import { alertCircle, warning } from 'ionicons/icons';
 import { ScreenHeader } from '../app/components/ScreenHeader';
 import { StatusCard } from '../app/components/StatusCard';
 import { VisitPage } from '../app/components/VisitPage';
+import { useT, type PlainKey } from '../i18n';
 import { paths } from '../paths';
 import type { CheckLimitOutcome, OutcomeAction } from './checkLimit';
 import { NoTokenPage } from './NoTokenPage';
 import { useCheckLimit } from './useCheckLimit';
 import './loanScreens.css';
 
-const actionLabels: Record<OutcomeAction, string> = {
-  checkAgain: 'Check Status Again',
-  backToHome: 'Back to Home',
-  applyNow: 'Apply Now',
-  goBack: 'Go Back',
+const actionLabels: Record<OutcomeAction, PlainKey> = {
+  checkAgain: 'lending.check.action.checkAgain',
+  backToHome: 'lending.common.backToHome',
+  applyNow: 'lending.check.action.applyNow',
+  goBack: 'lending.check.action.goBack',
 };
 
 function CheckLimitScreenVisit() {
+  const tr = useT();
   const { access, view, retry, act, applying } = useCheckLimit();
-  if (access.loading || !access.hasToken) return <NoTokenPage />;
+  if (access.loading || !access.hasToken) return <NoTokenPage lookingUp={access.loading} />;
 
   let body;
   if (view.kind === 'checking') {
     body = (
       <div className="kv-check__status" role="status">
         <IonSpinner name="crescent" className="kv-check__spinner" aria-hidden="true" />
-        <h2 className="kv-check__heading">Checking Your Eligibility</h2>
-        <p>Please wait while we analyze your credit profile...</p>
+        <h2 className="kv-check__heading">{tr('lending.check.checking')}</h2>
+        <p>{tr('lending.check.wait')}</p>
         {view.retryLine && <p className="kv-check__retry">{view.retryLine}</p>}
       </div>
     );
@@ -37,17 +39,17 @@ function CheckLimitScreenVisit() {
         kind="error"
         layout="page"
         icon={alertCircle}
-        title="Error"
+        title={tr('lending.check.error')}
         message={view.message}
         onRetry={retry}
-        retryLabel="Retry"
+        retryLabel={tr('lending.check.retry')}
       />
     );
   } else if (view.kind === 'noData') {
     body = (
-      <StatusCard kind="empty" layout="page" message="No eligibility data found">
+      <StatusCard kind="empty" layout="page" message={tr('lending.check.noData')}>
         <button type="button" className="kv-button kv-button--primary" onClick={retry}>
-          Try Again
+          {tr('lending.common.tryAgain')}
         </button>
       </StatusCard>
     );
@@ -57,7 +59,7 @@ function CheckLimitScreenVisit() {
 
   return (
     <>
-      <ScreenHeader title="Check Limit" to={paths.home} />
+      <ScreenHeader title={tr('lending.check.title')} to={paths.home} />
       <IonContent className="kv-loan-screen">
         <main className="kv-check">{body}</main>
       </IonContent>
@@ -74,6 +76,7 @@ function OutcomeView({
   busy: boolean;
   onAction: (action: OutcomeAction) => void;
 }) {
+  const tr = useT();
   return (
     <div className="kv-check__outcome">
       <section className={`kv-check__card kv-check__card--${outcome.tone}`}>
@@ -85,7 +88,7 @@ function OutcomeView({
         <div className={`kv-check__note kv-check__note--${outcome.tone}`}>
           <IonIcon icon={warning} className="kv-check__note-icon" aria-hidden="true" />
           <p>
-            <strong>Note:</strong> {outcome.note}
+            <strong>{tr('lending.check.note')}</strong> {outcome.note}
           </p>
         </div>
       )}
@@ -98,7 +101,7 @@ function OutcomeView({
             disabled={action === 'applyNow' && busy}
             onClick={() => onAction(action)}
           >
-            {actionLabels[action]}
+            {tr(actionLabels[action])}
           </button>
         ))}
       </div>

@@ -5,9 +5,11 @@ import { useQuery } from '@tanstack/react-query';
 import { calendarOutline, checkmarkCircle, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { useT } from '../i18n';
 import { StatusCard } from '../app/components/StatusCard';
 import { useStillHere, VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
+import { deviceOffline, useOffline } from '../session/connectivity';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { statusFromRead, type DisbursementStatus } from './disbursementApi';
 import {
@@ -26,11 +28,12 @@ import {
   type ApplicationOnHome,
   type PendingApplication,
 } from './homeDashboard';
-import { disbursementStatusQuery } from './lendingQueries';
+import { disbursementStatusQuery, lastKnownStatusQuery } from './lendingQueries';
 import { formatKesSymbol, formatOwedKesSymbol, formatQuoteDate } from './loanFormat';
 import { percentRepaid } from './loanProgress';
 import { LoanStateStore } from './loanStateStore';
 import { loanIcons } from './loanStatus';
+import { OfflineBanner, OfflineNotice } from './OfflineBanner';
 import './loanScreens.css';
 import './homeDashboard.css';
 
@@ -62,13 +65,14 @@ function Note({ lead, text }: { lead: string; text: string }) {
 
 /** Forgets the stored application and opens the products: the way on after a loan has ended. */
 function ApplyAgainButton({ onApplyAgain }: { onApplyAgain: () => void }) {
+  const tr = useT();
   return (
     <button
       type="button"
       className="kv-button kv-button--primary kv-button--large"
       onClick={onApplyAgain}
     >
-      Apply for New Loan
+      {tr('lending.home.applyForNewLoan')}
     </button>
   );
 }
@@ -80,23 +84,25 @@ function FullyRepaidView({
   status: DisbursementStatus;
   onApplyAgain: () => void;
 }) {
+  const tr = useT();
   return (
     <>
       <section className="kv-home__repaid" aria-labelledby="kv-home-repaid">
         <IonIcon icon={loanIcons.done} aria-hidden="true" className="kv-home__repaid-icon" />
-        <h2 id="kv-home-repaid">Loan Fully Paid!</h2>
-        <p>{status.message || 'Congratulations! Your loan has been fully repaid.'}</p>
+        <h2 id="kv-home-repaid">{tr('lending.home.fullyPaid.heading')}</h2>
+        <p>{status.message || tr('lending.home.fullyPaid.message')}</p>
       </section>
       {status.canApplyForNewLoan === true && <ApplyAgainButton onApplyAgain={onApplyAgain} />}
       <Note
-        lead="Thank you!"
-        text=" Your repayment history improves your credit standing for future loans."
+        lead={tr('lending.home.fullyPaid.noteLead')}
+        text={tr('lending.home.fullyPaid.noteText')}
       />
     </>
   );
 }
 
 function DueLine({ dueDate }: { dueDate: string }) {
+  const tr = useT();
   // Counted from when the line first showed; the dashboard is read afresh on each visit.
   const [now] = useState(() => Date.now());
   const days = daysUntilDue(dueDate, now);
@@ -105,7 +111,7 @@ function DueLine({ dueDate }: { dueDate: string }) {
     <div className={`kv-home__due kv-home__due--${tone}`}>
       <IonIcon icon={calendarOutline} aria-hidden="true" className="kv-home__due-icon" />
       <div className="kv-home__due-texts">
-        <span className="kv-home__due-label">Next installment</span>
+        <span className="kv-home__due-label">{tr('lending.home.nextInstallment')}</span>
         <span className="kv-home__due-date">{formatQuoteDate(dueDate)}</span>
       </div>
       {days !== null && (
@@ -119,6 +125,7 @@ function DueLine({ dueDate }: { dueDate: string }) {
 
 function ActiveLoanView({ status }: { status: DisbursementStatus }) {
   const navigate = useNavigate();
+  const tr = useT();
   const paid = amountOrZero(status.amountPaid);
   const total = amountOrZero(status.totalRepayable);
   const share = repaidShare(status.amountPaid, status.totalRepayable);
@@ -126,34 +133,34 @@ function ActiveLoanView({ status }: { status: DisbursementStatus }) {
   const installments = status.installments ?? [];
   return (
     <>
-      <section className="kv-home__balance" aria-label="Outstanding Balance">
+      <section className="kv-home__balance" aria-label={tr('lending.home.outstandingBalance')}>
         <div className="kv-home__balance-top">
-          <span>Outstanding Balance</span>
-          <span className="kv-home__active-pill">Active Loan</span>
+          <span>{tr('lending.home.outstandingBalance')}</span>
+          <span className="kv-home__active-pill">{tr('lending.home.activeLoan')}</span>
         </div>
         <p className="kv-home__balance-amount">
           {formatOwedKesSymbol(amountOrZero(status.outstandingBalance))}
         </p>
         <div className="kv-home__balance-line">
-          <span>{`${formatKesSymbol(paid)} paid`}</span>
-          <span>{`${formatKesSymbol(total)} total`}</span>
+          <span>{tr('lending.common.amountPaid', { amount: formatKesSymbol(paid) })}</span>
+          <span>{tr('lending.home.amountTotal', { amount: formatKesSymbol(total) })}</span>
         </div>
         <div
           className="kv-home__bar"
           role="progressbar"
-          aria-label="Repaid"
+          aria-label={tr('lending.common.repaid')}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={share}
-          aria-valuetext={`${percent}% repaid`}
+          aria-valuetext={tr('lending.common.percentRepaid', { percent })}
         >
           <div className="kv-home__bar-fill" style={{ width: `${share}%` }} />
         </div>
-        <p className="kv-home__percent">{`${percent}% repaid`}</p>
+        <p className="kv-home__percent">{tr('lending.common.percentRepaid', { percent })}</p>
         {status.repaymentDueDate && <DueLine dueDate={status.repaymentDueDate} />}
         {installments.length > 1 && (
           <div className="kv-home__installments">
-            <span className="kv-home__installments-label">Installments</span>
+            <span className="kv-home__installments-label">{tr('lending.home.installments')}</span>
             <ul>
               {installments.map((installment, index) => (
                 <li key={`${index}-${installment.number ?? ''}`}>
@@ -163,7 +170,7 @@ function ActiveLoanView({ status }: { status: DisbursementStatus }) {
                     <span
                       className={`kv-home__tag${installment.paid === true ? ' kv-home__tag--paid' : ''}`}
                     >
-                      {installment.paid === true ? 'Paid' : 'Due'}
+                      {tr(installment.paid === true ? 'lending.common.paid' : 'lending.common.due')}
                     </span>
                   </span>
                 </li>
@@ -179,39 +186,39 @@ function ActiveLoanView({ status }: { status: DisbursementStatus }) {
           onClick={() => navigate(paths.repayment)}
         >
           <IonIcon icon={loanIcons.repayment} aria-hidden="true" />
-          Make Repayment
+          {tr('lending.common.makeRepayment')}
         </button>
         <button
           type="button"
           className="kv-button kv-button--outline kv-home__action"
           onClick={() => navigate(paths.applicationStatus)}
         >
-          View Loan Details
+          {tr('lending.home.viewLoanDetails')}
         </button>
       </div>
       <section className="kv-card kv-home__summary" aria-labelledby="kv-home-summary">
-        <h2 id="kv-home-summary">Loan Summary</h2>
+        <h2 id="kv-home-summary">{tr('lending.home.loanSummary')}</h2>
         <dl>
           {status.loanAccountNumber && (
             <div>
-              <dt>Account No.</dt>
+              <dt>{tr('lending.home.accountNo')}</dt>
               <dd>{status.loanAccountNumber}</dd>
             </div>
           )}
           <div>
-            <dt>Principal</dt>
+            <dt>{tr('lending.home.principal')}</dt>
             <dd>{formatKesSymbol(amountOrZero(status.principalAmount))}</dd>
           </div>
           <div>
-            <dt>Interest</dt>
+            <dt>{tr('lending.home.interest')}</dt>
             <dd>{formatKesSymbol(amountOrZero(status.interestAmount))}</dd>
           </div>
           <div>
-            <dt>Amount Paid</dt>
+            <dt>{tr('lending.home.amountPaid')}</dt>
             <dd className="kv-home__paid">{formatKesSymbol(paid)}</dd>
           </div>
           <div className="kv-home__remaining">
-            <dt>Remaining</dt>
+            <dt>{tr('lending.home.remaining')}</dt>
             <dd>{formatOwedKesSymbol(amountOrZero(status.outstandingBalance))}</dd>
           </div>
         </dl>
@@ -220,14 +227,11 @@ function ActiveLoanView({ status }: { status: DisbursementStatus }) {
         <p className="kv-home__disbursed">
           <IonIcon icon={checkmarkCircle} aria-hidden="true" />
           <span>
-            {`Loan disbursed on ${formatQuoteDate(status.disbursedAt)}. Funds were sent to your M-Pesa account.`}
+            {tr('lending.home.disbursedOn', { date: formatQuoteDate(status.disbursedAt) })}
           </span>
         </p>
       )}
-      <Note
-        lead="Repay via M-Pesa:"
-        text=" Use Lipa na M-Pesa Pay Bill to make your repayment and avoid late fees."
-      />
+      <Note lead={tr('lending.home.repayNoteLead')} text={tr('lending.home.repayNoteText')} />
     </>
   );
 }
@@ -240,6 +244,7 @@ function ApplicationCard({
   shown: ApplicationOnHome;
 }) {
   const navigate = useNavigate();
+  const tr = useT();
   const look = applicationStatusLook(shown.status);
   return (
     <section
@@ -254,15 +259,17 @@ function ApplicationCard({
           className="kv-home__application-icon"
         />
         <div>
-          <h2 id="kv-home-application">Loan Application Status</h2>
+          <h2 id="kv-home-application">{tr('lending.home.application.heading')}</h2>
           <p className="kv-home__application-status">{shown.text}</p>
         </div>
       </div>
       <p className="kv-home__application-line">
-        <span>Amount:</span> {formatApplicationAmount(application.loanAmount)}
+        <span>{tr('lending.home.application.amount')}</span>{' '}
+        {formatApplicationAmount(application.loanAmount)}
       </p>
       <p className="kv-home__application-line">
-        <span>Applied:</span> {formatQuoteDate(application.applicationDate)}
+        <span>{tr('lending.home.application.applied')}</span>{' '}
+        {formatQuoteDate(application.applicationDate)}
       </p>
       {application.message && <p className="kv-home__application-message">{application.message}</p>}
       <button
@@ -270,7 +277,7 @@ function ApplicationCard({
         className="kv-button kv-button--outline"
         onClick={() => navigate(paths.applicationStatus)}
       >
-        View Details
+        {tr('lending.home.application.viewDetails')}
       </button>
     </section>
   );
@@ -288,6 +295,7 @@ function GettingStartedView({
   onApplyAgain: () => void;
 }) {
   const navigate = useNavigate();
+  const tr = useT();
   const { headline, line } = gettingStartedHeadline(pending !== null, approved);
   const shown = pending ? applicationOnHome(pending, status) : null;
   return (
@@ -301,59 +309,61 @@ function GettingStartedView({
       <section className="kv-home__cta" aria-labelledby="kv-home-cta">
         {pending ? (
           <>
-            <h2 id="kv-home-cta">Track Your Application</h2>
-            <p>Monitor the status of your loan application and receive updates</p>
+            <h2 id="kv-home-cta">{tr('lending.home.track.heading')}</h2>
+            <p>{tr('lending.home.track.text')}</p>
             <button
               type="button"
               className="kv-button kv-home__light-button"
               onClick={() => navigate(paths.applicationStatus)}
             >
-              View Application Status
+              {tr('lending.home.track.button')}
             </button>
           </>
         ) : (
           <>
-            <h2 id="kv-home-cta">Ready to borrow?</h2>
-            <p>
-              Pick a loan product, choose your amount, and apply. You'll see approval status here.
-            </p>
+            <h2 id="kv-home-cta">{tr('lending.home.ready.heading')}</h2>
+            <p>{tr('lending.home.ready.text')}</p>
             <button
               type="button"
               className="kv-button kv-home__light-button"
               onClick={() => navigate(paths.loanProducts)}
             >
-              Browse loan products
+              {tr('lending.common.browseProducts')}
             </button>
             <button
               type="button"
               className="kv-home__text-button"
               onClick={() => navigate(paths.loanHistory)}
             >
-              View my loans
+              {tr('lending.home.ready.myLoans')}
             </button>
           </>
         )}
       </section>
-      <Note
-        lead="Fast & Secure:"
-        text=" Get approved in minutes and receive funds directly to your M-Pesa account."
-      />
+      <Note lead={tr('lending.home.secureNoteLead')} text={tr('lending.home.secureNoteText')} />
     </>
   );
 }
 
 function HomeScreenVisit() {
   const navigate = useNavigate();
+  const tr = useT();
   const tokenState = useCurrentAccessToken();
   // One read per visit (each visit builds the screen anew): coming back to the window
   // does not ask again.
   const query = useQuery({ ...disbursementStatusQuery(tokenState), refetchOnWindowFocus: false });
   const { approved, pending, forgetPending } = useStoredLoanState();
+  // Offline, the status last read for this customer and partner stands in for the read.
+  const offline = useOffline();
+  const lastKnown = useQuery(lastKnownStatusQuery(tokenState, offline));
+  const saved = offline ? (lastKnown.data ?? null) : null;
 
   // Without a token the request is never made; the getting-started view stands then.
-  const loading = tokenState.loading || (tokenState.hasToken && query.isPending);
-  const status = query.data ? statusFromRead(query.data) : null;
-  const view = chooseHomeView({ loading, status });
+  const loading = offline
+    ? lastKnown.isPending
+    : tokenState.loading || (tokenState.hasToken && query.isPending);
+  const status = offline ? (saved?.data ?? null) : query.data ? statusFromRead(query.data) : null;
+  const view = offline && !loading && !saved ? 'offline' : chooseHomeView({ loading, status });
 
   const applyAgain = async () => {
     await LoanStateStore.clearApplicationResponse();
@@ -363,7 +373,13 @@ function HomeScreenVisit() {
 
   let body;
   if (view === 'loading') {
-    body = <StatusCard kind="loading" layout="page" message="Loading..." />;
+    body = <StatusCard kind="loading" layout="page" message={tr('lending.common.loading')} />;
+  } else if (view === 'offline') {
+    // A backend out of reach may answer again; a device without a connection cannot ask.
+    const readAgain = () => {
+      if (!deviceOffline() && tokenState.hasToken) void query.refetch();
+    };
+    body = <OfflineNotice onRetry={readAgain} />;
   } else if (view === 'fullyRepaid' && status) {
     body = <FullyRepaidView status={status} onApplyAgain={() => void applyAgain()} />;
   } else if (view === 'activeLoan' && status) {
@@ -384,12 +400,13 @@ function HomeScreenVisit() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="kv-loan-toolbar">
           <div className="kv-loan-toolbar__row kv-home__toolbar">
-            <h1 className="kv-loan-toolbar__title">Home</h1>
+            <h1 className="kv-loan-toolbar__title">{tr('lending.home.title')}</h1>
           </div>
         </IonToolbar>
       </IonHeader>
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <main className="kv-home" data-view={view}>
+          {saved && <OfflineBanner savedAt={saved.savedAt} />}
           {body}
         </main>
       </IonContent>

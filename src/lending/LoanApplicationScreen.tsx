@@ -7,9 +7,11 @@ import { checkmarkCircle, chevronBack, warningOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { StatusCard } from '../app/components/StatusCard';
 import { VisitPage } from '../app/components/VisitPage';
+import { useT } from '../i18n';
 import { paths } from '../paths';
+import { offlineTexts, useOffline } from '../session/connectivity';
 import { useCurrentCustomer } from '../session/CurrentCustomer';
-import { applicationMessages, disbursementPhoneText } from './loanApplication';
+import { applicationMessages, disbursementPhoneText, recordedStatusText } from './loanApplication';
 import { formatKesCents } from './loanFormat';
 import { FailureToast } from './FailureToast';
 import { LoanQuoteBreakdown } from './LoanQuoteBreakdown';
@@ -19,11 +21,12 @@ import './loanApplyRepay.css';
 
 function RoundBack({ to }: { to: string }) {
   const navigate = useNavigate();
+  const tr = useT();
   return (
     <button
       type="button"
       className="kv-icon-button kv-back-disc"
-      aria-label="Go back"
+      aria-label={tr('lending.common.goBack')}
       onClick={() => navigate(to)}
     >
       <IonIcon icon={chevronBack} aria-hidden="true" />
@@ -33,9 +36,11 @@ function RoundBack({ to }: { to: string }) {
 
 function LoanApplicationScreenVisit() {
   const navigate = useNavigate();
+  const tr = useT();
   const { customer } = useCurrentCustomer();
   const { access, state, dispatch, submit, submitting } = useLoanApplication();
   const { selection, channel, termsAccepted, response } = state;
+  const offline = useOffline() && !access.loading;
 
   if (access.loading || !access.hasToken) {
     return (
@@ -48,7 +53,9 @@ function LoanApplicationScreenVisit() {
           </IonToolbar>
         </IonHeader>
         <IonContent className="kv-loan-screen">
-          <p className="kv-loading-text">Loading phone number...</p>
+          <p className="kv-loading-text">
+            {offline ? offlineTexts.connect : tr('lending.application.loadingPhone')}
+          </p>
         </IonContent>
       </>
     );
@@ -62,11 +69,15 @@ function LoanApplicationScreenVisit() {
             <IonButtons slot="start">
               <IonBackButton defaultHref={paths.home} />
             </IonButtons>
-            <IonTitle>Apply for Loan</IonTitle>
+            <IonTitle>{tr('lending.application.title')}</IonTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent className="kv-loan-screen">
-          <StatusCard kind="loading" layout="page" message="Loading application data..." />
+          <StatusCard
+            kind="loading"
+            layout="page"
+            message={tr('lending.application.loadingData')}
+          />
         </IonContent>
       </>
     );
@@ -81,7 +92,7 @@ function LoanApplicationScreenVisit() {
         <IonToolbar className="kv-loan-toolbar">
           <div className="kv-loan-toolbar__row">
             <RoundBack to={paths.loanCalculator} />
-            <h1 className="kv-loan-toolbar__title">Apply for Loan</h1>
+            <h1 className="kv-loan-toolbar__title">{tr('lending.application.title')}</h1>
           </div>
         </IonToolbar>
       </IonHeader>
@@ -91,10 +102,14 @@ function LoanApplicationScreenVisit() {
 
           <section className="kv-card kv-apply__details" aria-labelledby="kv-apply-details">
             <h2 id="kv-apply-details" className="kv-apply__heading">
-              Disbursement Details
+              {tr('lending.application.details')}
             </h2>
 
-            <div role="radiogroup" aria-label="Disbursement channel" className="kv-apply__channels">
+            <div
+              role="radiogroup"
+              aria-label={tr('lending.application.channel')}
+              className="kv-apply__channels"
+            >
               <label
                 className={`kv-apply__channel${channel === 'MPESA' ? ' kv-apply__channel--chosen' : ''}`}
               >
@@ -106,9 +121,11 @@ function LoanApplicationScreenVisit() {
                   onChange={() => dispatch({ type: 'channelPicked', channel: 'MPESA' })}
                 />
                 <span className="kv-apply__channel-text">
-                  <span className="kv-apply__channel-name">MPESA</span>
+                  <span className="kv-apply__channel-name">
+                    {tr('lending.application.channel.MPESA')}
+                  </span>
                   <span className="kv-apply__channel-line">
-                    Funds will be sent to your registered phone number:{' '}
+                    {tr('lending.application.channelLine')}{' '}
                     <strong>{disbursementPhoneText(customer?.phoneNumber)}</strong>
                   </span>
                 </span>
@@ -125,7 +142,7 @@ function LoanApplicationScreenVisit() {
                 }
               />
               <label htmlFor="kv-apply-terms">
-                I have read and agree to the{' '}
+                {tr('lending.application.terms.start')}{' '}
                 <a
                   href={paths.terms}
                   className="kv-apply__terms-link"
@@ -136,18 +153,18 @@ function LoanApplicationScreenVisit() {
                     navigate(paths.terms);
                   }}
                 >
-                  Terms and Conditions
+                  {tr('lending.application.terms.link')}
                 </a>{' '}
-                and understand that I am obligated to repay the full amount of{' '}
-                <strong>{totalRepayment}</strong> by the due date.
+                {tr('lending.application.terms.middle')} <strong>{totalRepayment}</strong>{' '}
+                {tr('lending.application.terms.end')}
               </label>
             </div>
 
             <div className="kv-apply__notice" role="note">
               <IonIcon icon={warningOutline} aria-hidden="true" />
               <p>
-                <strong>Important Notice</strong> Late or missed payments may result in additional
-                fees and could affect your credit score.
+                <strong>{tr('lending.application.notice.lead')}</strong>{' '}
+                {tr('lending.application.notice.text')}
               </p>
             </div>
 
@@ -157,7 +174,7 @@ function LoanApplicationScreenVisit() {
                 className="kv-button kv-button--outline"
                 onClick={() => navigate(paths.loanCalculator)}
               >
-                Cancel
+                {tr('lending.common.cancel')}
               </button>
               <button
                 type="button"
@@ -167,9 +184,9 @@ function LoanApplicationScreenVisit() {
                 onClick={() => dispatch({ type: 'submitTapped' })}
               >
                 {submitting ? (
-                  <IonSpinner name="crescent" aria-label="Submitting" />
+                  <IonSpinner name="crescent" aria-label={tr('lending.application.submitting')} />
                 ) : (
-                  'Submit Application'
+                  tr('lending.application.submit')
                 )}
               </button>
             </div>
@@ -188,22 +205,22 @@ function LoanApplicationScreenVisit() {
             aria-labelledby="kv-apply-confirm-title"
           >
             <h2 id="kv-apply-confirm-title" className="kv-dialog__title">
-              Confirm Your Loan Application
+              {tr('lending.application.confirm.title')}
             </h2>
             <p>
-              You are about to apply for a loan of{' '}
+              {tr('lending.application.confirm.text')}{' '}
               <strong>{formatKesCents(selection.amount)}</strong>
             </p>
             <div className="kv-dialog__buttons">
               <button type="button" className="kv-button kv-button--primary" onClick={submit}>
-                Yes, Submit Application
+                {tr('lending.application.confirm.yes')}
               </button>
               <button
                 type="button"
                 className="kv-button kv-button--plain"
                 onClick={() => dispatch({ type: 'confirmClosed' })}
               >
-                Cancel
+                {tr('lending.common.cancel')}
               </button>
             </div>
           </div>
@@ -212,29 +229,31 @@ function LoanApplicationScreenVisit() {
         <IonModal isOpen={state.successOpen} onDidDismiss={closeSuccess} className="kv-dialog">
           <IonHeader>
             <IonToolbar color="primary">
-              <IonTitle>Application Submitted</IonTitle>
+              <IonTitle>{tr('lending.application.success.title')}</IonTitle>
             </IonToolbar>
           </IonHeader>
           <div
             className="kv-dialog__body kv-dialog__body--success"
             role="dialog"
-            aria-label="Application Submitted"
+            aria-label={tr('lending.application.success.title')}
           >
             <IonIcon
               icon={checkmarkCircle}
               className="kv-dialog__success-icon"
               aria-hidden="true"
             />
-            <h2 className="kv-dialog__title">Application Successful!</h2>
+            <h2 className="kv-dialog__title">{tr('lending.application.success.heading')}</h2>
             <p>{response?.message ?? applicationMessages.submitted}</p>
             {response?.applicationId !== undefined && response.applicationId !== null && (
               <p className="kv-dialog__fact">
-                <span>Application ID</span> <strong>{String(response.applicationId)}</strong>
+                <span>{tr('lending.application.success.id')}</span>{' '}
+                <strong>{String(response.applicationId)}</strong>
               </p>
             )}
             {response?.status !== undefined && response.status !== null && (
               <p className="kv-dialog__fact">
-                <span>Status</span> <strong>{String(response.status)}</strong>
+                <span>{tr('lending.application.success.status')}</span>{' '}
+                <strong>{recordedStatusText(String(response.status))}</strong>
               </p>
             )}
             <button
@@ -242,7 +261,7 @@ function LoanApplicationScreenVisit() {
               className="kv-button kv-button--primary kv-button--large"
               onClick={closeSuccess}
             >
-              Return to Dashboard
+              {tr('lending.application.success.return')}
             </button>
           </div>
         </IonModal>

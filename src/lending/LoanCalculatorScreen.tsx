@@ -5,6 +5,7 @@ import { IonRange } from '../app/components/ionic/range';
 import { ActionSheetPicker } from '../app/components/ActionSheetPicker';
 import { StatusCard } from '../app/components/StatusCard';
 import { VisitPage } from '../app/components/VisitPage';
+import { useT } from '../i18n';
 import { paths } from '../paths';
 import {
   creditLimitMarkerPercent,
@@ -21,11 +22,12 @@ import { LoanToolbar } from './LoanToolbar';
 import './loanScreens.css';
 
 function LoanCalculatorScreenVisit() {
+  const tr = useT();
   const { access, state, dispatch, pickProduct, calculate, calculating, apply } =
     useLoanCalculator();
   const { selected, products, creditLimit, approved, hasSnapshot, amount, tenor, quote } = state;
 
-  if (access.loading || !access.hasToken) return <NoTokenPage />;
+  if (access.loading || !access.hasToken) return <NoTokenPage lookingUp={access.loading} />;
 
   if (!selected) {
     return (
@@ -35,11 +37,15 @@ function LoanCalculatorScreenVisit() {
             <IonButtons slot="start">
               <IonBackButton defaultHref={paths.home} />
             </IonButtons>
-            <IonTitle>Loan Calculator</IonTitle>
+            <IonTitle>{tr('lending.calculator.title')}</IonTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent className="kv-loan-screen">
-          <StatusCard kind="loading" layout="page" message="Loading loan product..." />
+          <StatusCard
+            kind="loading"
+            layout="page"
+            message={tr('lending.calculator.loadingProduct')}
+          />
         </IonContent>
       </>
     );
@@ -52,38 +58,40 @@ function LoanCalculatorScreenVisit() {
 
   return (
     <>
-      <LoanToolbar backTo={paths.home} title="Loan Calculator" />
+      <LoanToolbar backTo={paths.home} title={tr('lending.calculator.title')} />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <main className="kv-calc">
           {showLimitCard && (
-            <section className="kv-card kv-calc__limit" aria-label="Your Credit Limit">
+            <section
+              className="kv-card kv-calc__limit"
+              aria-label={tr('lending.calculator.yourLimit')}
+            >
               <div>
-                <p className="kv-calc__limit-caption">Your Credit Limit</p>
+                <p className="kv-calc__limit-caption">{tr('lending.calculator.yourLimit')}</p>
                 <p className="kv-calc__limit-amount">{formatKes(creditLimit)}</p>
               </div>
               <div className="kv-calc__limit-side">
-                <span className="kv-calc__badge">Approved</span>
+                <span className="kv-calc__badge">{tr('lending.calculator.approved')}</span>
                 <button
                   type="button"
                   className="kv-button kv-button--small kv-button--outline"
                   onClick={() => dispatch({ type: 'fullLimitUsed' })}
                 >
-                  Use Full Limit
+                  {tr('lending.calculator.useFullLimit')}
                 </button>
               </div>
             </section>
           )}
           {hasSnapshot && !approved && (
             <section className="kv-card kv-calc__warning" role="note">
-              <span aria-hidden="true">⚠️</span> You need to check your credit limit first. Visit
-              the Home page to get approved.
+              <span aria-hidden="true">⚠️</span> {tr('lending.calculator.checkLimitFirst')}
             </section>
           )}
           <section className="kv-card kv-calc__form">
-            <h2 className="kv-calc__heading">Calculate Your Loan</h2>
+            <h2 className="kv-calc__heading">{tr('lending.calculator.heading')}</h2>
 
             <ActionSheetPicker
-              label="Loan Product"
+              label={tr('lending.calculator.product')}
               value={selected.productCode}
               options={products.map((product) => ({
                 value: product.productCode,
@@ -94,7 +102,7 @@ function LoanCalculatorScreenVisit() {
             />
 
             <label className="kv-calc__label" htmlFor="kv-loan-amount">
-              Loan Amount
+              {tr('lending.calculator.amount')}
             </label>
             <div className="kv-calc__amount">
               <input
@@ -106,12 +114,12 @@ function LoanCalculatorScreenVisit() {
                 disabled={!approved}
                 onChange={(event) => dispatch({ type: 'amountTyped', text: event.target.value })}
               />
-              <span className="kv-calc__currency">KES</span>
+              <span className="kv-calc__currency">{tr('lending.calculator.currency')}</span>
             </div>
 
             <div className="kv-calc__slider">
               <IonRange
-                aria-label="Loan amount slider"
+                aria-label={tr('lending.calculator.slider')}
                 min={selected.minAmount}
                 max={sliderMax}
                 step={selected.amountStep}
@@ -128,7 +136,7 @@ function LoanCalculatorScreenVisit() {
                   className="kv-calc__marker"
                   data-testid="credit-limit-marker"
                   style={{ left: `${marker}%` }}
-                  title={`Credit limit: ${formatKes(creditLimit)}`}
+                  title={tr('lending.calculator.limitMarker', { amount: formatKes(creditLimit) })}
                 />
               )}
             </div>
@@ -138,7 +146,7 @@ function LoanCalculatorScreenVisit() {
             </div>
             {approved && creditLimit > 0 && (
               <p className="kv-calc__available">
-                <strong>Available Credit:</strong> {formatKes(creditLimit)}
+                <strong>{tr('lending.calculator.availableCredit')}</strong> {formatKes(creditLimit)}
               </p>
             )}
             {state.amountError && (
@@ -148,11 +156,11 @@ function LoanCalculatorScreenVisit() {
             )}
 
             <ActionSheetPicker
-              label="Repayment Period (Days)"
+              label={tr('lending.calculator.period')}
               value={tenor}
               options={tenorChoices(selected).map((days) => ({
                 value: days,
-                label: `${days} days`,
+                label: tr('lending.tenor.days', { days }),
               }))}
               disabled={!approved}
               onChange={(value) => dispatch({ type: 'tenorPicked', tenor: Number(value) })}
@@ -173,13 +181,13 @@ function LoanCalculatorScreenVisit() {
               onClick={calculate}
             >
               {calculating ? (
-                <IonSpinner name="crescent" aria-label="Calculating" />
+                <IonSpinner name="crescent" aria-label={tr('lending.calculator.calculating')} />
               ) : (
-                'Calculate Loan'
+                tr('lending.calculator.calculate')
               )}
             </button>
             {!approved && (
-              <p className="kv-calc__hint">You need to be approved before calculating a loan.</p>
+              <p className="kv-calc__hint">{tr('lending.calculator.approvalNeeded')}</p>
             )}
           </section>
 
@@ -192,7 +200,7 @@ function LoanCalculatorScreenVisit() {
                 disabled={!approved || overLimit}
                 onClick={apply}
               >
-                {overLimit ? 'Amount Exceeds Credit Limit' : 'Apply for This Loan'}
+                {tr(overLimit ? 'lending.calculator.exceedsLimit' : 'lending.calculator.apply')}
               </button>
             </>
           )}

@@ -5,16 +5,19 @@ import { ellipseOutline } from 'ionicons/icons';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { StatusCard } from '../app/components/StatusCard';
 import { VisitPage } from '../app/components/VisitPage';
+import { useT } from '../i18n';
 import { paths } from '../paths';
+import { useOffline } from '../session/connectivity';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { DetailRow } from './DetailRow';
-import { loanHistoryQuery } from './lendingQueries';
+import { lastKnownHistoryQuery, loanHistoryQuery } from './lendingQueries';
 import { formatKes, formatLoanDate, formatOwedKes } from './loanFormat';
 import type { LoanSummary } from './loanHistoryApi';
 import { currentLoanStep, loanProgressSteps } from './loanProgress';
 import { classifyLoanBadge, loanIcons } from './loanStatus';
 import { LoanStatusBadge } from './LoanStatusBadge';
 import { loanName, loanStatusNote, loanToShow, navigationLoan } from './myLoans';
+import { OfflineBanner, OfflineNotice } from './OfflineBanner';
 import { RepaymentProgressRing } from './RepaymentProgressRing';
 import { SessionEndedNotice } from './SessionEndedNotice';
 import { LoanToolbar } from './LoanToolbar';
@@ -28,6 +31,7 @@ const lightBadge = {
 };
 
 function LoanSteps({ loan }: { loan: LoanSummary }) {
+  const tr = useT();
   const current = currentLoanStep(loan);
   return (
     <ol className="kv-loan-steps">
@@ -51,8 +55,8 @@ function LoanSteps({ loan }: { loan: LoanSummary }) {
               )}
             </span>
             <span className="kv-loan-steps__texts">
-              <span className="kv-loan-steps__label">{step.label}</span>
-              <span className="kv-loan-steps__hint">{step.hint}</span>
+              <span className="kv-loan-steps__label">{tr(step.labelKey)}</span>
+              <span className="kv-loan-steps__hint">{tr(step.hintKey)}</span>
             </span>
           </li>
         );
@@ -63,14 +67,15 @@ function LoanSteps({ loan }: { loan: LoanSummary }) {
 
 function AccountView({ loan }: { loan: LoanSummary }) {
   const navigate = useNavigate();
+  const tr = useT();
   const repaid = loan.isFullyRepaid === true;
   const badge = classifyLoanBadge(loan);
   return (
     <>
-      <section className="kv-loan-account" aria-label="Loan account">
+      <section className="kv-loan-account" aria-label={tr('lending.details.account')}>
         <div className="kv-loan-account__top">
           <div className="kv-loan-account__name-block">
-            <span className="kv-loan-account__label">Loan account</span>
+            <span className="kv-loan-account__label">{tr('lending.details.account')}</span>
             <span className="kv-loan-account__name">{loanName(loan)}</span>
           </div>
           <LoanStatusBadge {...loan} style={lightBadge} />
@@ -86,14 +91,16 @@ function AccountView({ loan }: { loan: LoanSummary }) {
           )}
           <div className="kv-loan-account__balance">
             <span className="kv-loan-account__label">
-              {repaid ? 'Total repaid' : 'Outstanding balance'}
+              {tr(repaid ? 'lending.details.totalRepaid' : 'lending.details.outstandingBalance')}
             </span>
             <span className="kv-loan-account__amount">
               {repaid ? formatKes(loan.totalRepayable) : formatOwedKes(loan.outstandingBalance)}
             </span>
             {!repaid && loan.repaymentDueDate && (
               <span className="kv-loan-account__due">
-                {`Next installment ${formatLoanDate(loan.repaymentDueDate)}`}
+                {tr('lending.common.nextInstallmentOn', {
+                  date: formatLoanDate(loan.repaymentDueDate),
+                })}
               </span>
             )}
           </div>
@@ -101,27 +108,38 @@ function AccountView({ loan }: { loan: LoanSummary }) {
       </section>
 
       <section className="kv-card kv-loan-details__card" aria-labelledby="kv-loan-status">
-        <h2 id="kv-loan-status">Status</h2>
+        <h2 id="kv-loan-status">{tr('lending.details.status')}</h2>
         <LoanSteps loan={loan} />
         <p className="kv-loan-details__note">{loanStatusNote(loan)}</p>
       </section>
 
       <section className="kv-card kv-loan-details__card" aria-labelledby="kv-loan-breakdown">
-        <h2 id="kv-loan-breakdown">Breakdown</h2>
-        <DetailRow label="Principal" value={formatKes(loan.principalAmount)} />
-        <DetailRow label="Interest" value={formatKes(loan.interestAmount)} />
-        <DetailRow label="Total repayable" value={formatKes(loan.totalRepayable)} strong />
-        <DetailRow label="Amount paid" value={formatKes(loan.amountPaid)} />
-        <DetailRow label="Outstanding" value={formatOwedKes(loan.outstandingBalance)} strong />
+        <h2 id="kv-loan-breakdown">{tr('lending.details.breakdown')}</h2>
+        <DetailRow
+          label={tr('lending.details.principal')}
+          value={formatKes(loan.principalAmount)}
+        />
+        <DetailRow label={tr('lending.details.interest')} value={formatKes(loan.interestAmount)} />
+        <DetailRow
+          label={tr('lending.details.totalRepayable')}
+          value={formatKes(loan.totalRepayable)}
+          strong
+        />
+        <DetailRow label={tr('lending.details.amountPaid')} value={formatKes(loan.amountPaid)} />
+        <DetailRow
+          label={tr('lending.details.outstanding')}
+          value={formatOwedKes(loan.outstandingBalance)}
+          strong
+        />
       </section>
 
-      <section className="kv-card kv-loan-details__dates" aria-label="Dates">
+      <section className="kv-card kv-loan-details__dates" aria-label={tr('lending.details.dates')}>
         <div>
-          <span className="kv-loan-card__label">Disbursed</span>
+          <span className="kv-loan-card__label">{tr('lending.details.disbursed')}</span>
           <span className="kv-loan-details__date">{formatLoanDate(loan.disbursementDate)}</span>
         </div>
         <div>
-          <span className="kv-loan-card__label">Next due</span>
+          <span className="kv-loan-card__label">{tr('lending.details.nextDue')}</span>
           <span className="kv-loan-details__date">{formatLoanDate(loan.repaymentDueDate)}</span>
         </div>
       </section>
@@ -132,7 +150,7 @@ function AccountView({ loan }: { loan: LoanSummary }) {
           className="kv-button kv-button--primary kv-button--large"
           onClick={() => navigate(paths.repayment)}
         >
-          Make a repayment
+          {tr('lending.details.makeRepayment')}
         </button>
       )}
     </>
@@ -141,30 +159,39 @@ function AccountView({ loan }: { loan: LoanSummary }) {
 
 function LoanDetailsScreenVisit() {
   const navigate = useNavigate();
+  const tr = useT();
   const location = useLocation();
   const given = navigationLoan(location.state);
   const tokenState = useCurrentAccessToken();
   // The list My Loans loaded under the same token is used as it is, not asked for again;
   // My Loans itself reads afresh on every visit and on pull-to-refresh.
   const query = useQuery({ ...loanHistoryQuery(tokenState), staleTime: Infinity });
-  const loan = loanToShow(given, query.data);
+  // Offline, the list last read for this customer and partner stands in for the read.
+  const offline = useOffline();
+  const lastKnown = useQuery(lastKnownHistoryQuery(tokenState, offline));
+  const saved = offline ? (lastKnown.data ?? null) : null;
+  const loan = loanToShow(given, offline ? saved?.data : query.data);
 
   let body;
   if (loan) {
     body = <AccountView loan={loan} />;
-  } else if (tokenState.loading || (tokenState.hasToken && query.isPending)) {
-    body = <StatusCard kind="loading" layout="page" message="Loading loan…" />;
-  } else if (!tokenState.hasToken) {
+  } else if (
+    offline ? lastKnown.isPending : tokenState.loading || (tokenState.hasToken && query.isPending)
+  ) {
+    body = <StatusCard kind="loading" layout="page" message={tr('lending.details.loading')} />;
+  } else if (offline && !saved) {
+    body = <OfflineNotice />;
+  } else if (!offline && !tokenState.hasToken) {
     body = <SessionEndedNotice />;
   } else {
     body = (
-      <StatusCard kind="empty" title="No loan selected">
+      <StatusCard kind="empty" title={tr('lending.details.noLoan')}>
         <button
           type="button"
           className="kv-button kv-button--primary"
           onClick={() => navigate(paths.loanHistory)}
         >
-          Go to My Loans
+          {tr('lending.details.goToLoans')}
         </button>
       </StatusCard>
     );
@@ -174,7 +201,10 @@ function LoanDetailsScreenVisit() {
     <>
       <LoanToolbar backTo={paths.loanHistory} />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
-        <main className="kv-loans kv-loan-details">{body}</main>
+        <main className="kv-loans kv-loan-details">
+          {offline && loan && <OfflineBanner savedAt={saved?.savedAt} />}
+          {body}
+        </main>
       </IonContent>
     </>
   );

@@ -1,5 +1,6 @@
 import { IonIcon } from '../app/components/ionic/icon';
 import { arrowForward, calendarOutline, cashOutline, trendingUp } from 'ionicons/icons';
+import { useT } from '../i18n';
 import type { LoanProductRecord } from './loanApi';
 import { formatKes, formatTenorRange } from './loanFormat';
 import './loanScreens.css';
@@ -26,6 +27,7 @@ export function LoanProductCard({
   onChoose: (product: LoanProductRecord) => void;
   disabled?: boolean;
 }) {
+  const tr = useT();
   const name = textOrEmpty(product.productName);
   const description = textOrEmpty(product.description);
   const rate = textOrEmpty(product.interestRate ?? 0);
@@ -50,27 +52,27 @@ export function LoanProductCard({
         </span>
         <span className="kv-product-card__rate">
           <IonIcon icon={trendingUp} aria-hidden="true" />
-          {rate}%
+          {tr('lending.product.rate', { rate })}
         </span>
       </span>
       <span className="kv-product-card__tiles">
         <span className="kv-product-card__tile">
           <span className="kv-product-card__caption">
             <IonIcon icon={cashOutline} aria-hidden="true" />
-            Amount
+            {tr('lending.product.amount')}
           </span>
           <span className="kv-product-card__value">{amountRange}</span>
         </span>
         <span className="kv-product-card__tile">
           <span className="kv-product-card__caption">
             <IonIcon icon={calendarOutline} aria-hidden="true" />
-            Tenor
+            {tr('lending.product.tenor')}
           </span>
           <span className="kv-product-card__value">{tenor}</span>
         </span>
       </span>
       <span className="kv-product-card__footer">
-        <span className="kv-product-card__apply">Apply now</span>
+        <span className="kv-product-card__apply">{tr('lending.product.applyNow')}</span>
         <span className="kv-product-card__go" aria-hidden="true">
           <IonIcon icon={arrowForward} />
         </span>

@@ -7,20 +7,33 @@ import { SkeletonList } from '../app/components/SkeletonList';
 import { StatusCard } from '../app/components/StatusCard';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { VisitPage } from '../app/components/VisitPage';
+import { useT } from '../i18n';
 import { paths } from '../paths';
+import { deviceOffline, offlineTexts, useOffline } from '../session/connectivity';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
+import { FailureToast } from './FailureToast';
 import { loanProductsQuery } from './lendingQueries';
 import type { LoanProductRecord } from './loanApi';
 import { LoanProductCard } from './LoanProductCard';
 import { LoanStateStore } from './loanStateStore';
 import { LoanToolbar } from './LoanToolbar';
+import { OfflineNotice } from './OfflineBanner';
 import { messageOr } from '../wire';
 import './loanScreens.css';
 
 function LoanProductsScreenVisit() {
   const navigate = useNavigate();
+  const tr = useT();
   const tokenState = useCurrentAccessToken();
   const query = useQuery(loanProductsQuery(tokenState));
+  const offline = useOffline();
+  const [toldOffline, setToldOffline] = useState(false);
+
+  // Reading again needs the network: without one the customer is told so at once.
+  const readAgain = async () => {
+    if (deviceOffline()) setToldOffline(true);
+    else await query.refetch();
+  };
 
   // The first product tapped is the one stored; the list is built afresh on each visit,
   // so coming Back to it lets the customer choose again.
@@ -42,23 +55,26 @@ function LoanProductsScreenVisit() {
   const choosing = choice.busy || left;
 
   let body;
-  if (tokenState.loading || query.isPending) {
+  if (offline && !query.data) {
+    body = <OfflineNotice onRetry={() => void readAgain()} />;
+  } else if (tokenState.loading || query.isPending) {
     // A query that never runs (no token) also stays pending: the placeholders stay up.
     body = <SkeletonList count={3} />;
   } else if (query.isError) {
     body = (
       <StatusCard
         kind="error"
-        message={messageOr(query.error, "Couldn't load products")}
-        onRetry={() => void query.refetch()}
+        message={messageOr(query.error, tr('lending.products.loadFailed'))}
+        onRetry={() => void readAgain()}
+        retryLabel={tr('lending.products.retry')}
       />
     );
   } else if (query.data.length === 0) {
     body = (
       <StatusCard
         kind="empty"
-        title="No products available"
-        message="There are no loan products for your account right now. Please check back later."
+        title={tr('lending.products.empty.title')}
+        message={tr('lending.products.empty.message')}
       />
     );
   } else {
@@ -82,19 +98,22 @@ function LoanProductsScreenVisit() {
     <>
       <LoanToolbar backTo={paths.home} />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
-        <PullToRefresh onRefresh={() => query.refetch()} />
+        <PullToRefresh onRefresh={readAgain} />
         <main className="kv-products">
-          <h1 className="kv-products__heading">Loan products</h1>
-          <p className="kv-products__intro">
-            Choose a product and apply in minutes. Approval happens at the branch — you'll see the
-            status update here.
-          </p>
+          <h1 className="kv-products__heading">{tr('lending.products.heading')}</h1>
+          <p className="kv-products__intro">{tr('lending.products.intro')}</p>
           {body}
           <p className="kv-products__note">
-            You only ever see your own loans. Applications are reviewed by the lender; an approved
-            loan becomes <strong>Active</strong> once disbursed.
+            {tr('lending.products.note.start')}
+            <strong>{tr('lending.products.note.active')}</strong>
+            {tr('lending.products.note.end')}
           </p>
         </main>
+        <FailureToast
+          open={toldOffline}
+          text={offlineTexts.connect}
+          onDismiss={() => setToldOffline(false)}
+        />
       </IonContent>
     </>
   );

@@ -3,6 +3,7 @@ import { calendarOutline } from 'ionicons/icons';
 import { FeeBreakdownList, type FeeRow } from './FeeBreakdownList';
 import { formatKesCents, formatQuoteDate } from './loanFormat';
 import type { LoanCalculation } from './loanTypes';
+import { t, useT } from '../i18n';
 import './loanScreens.css';
 
 /** The rows of the cost breakdown: the charges when listed, else the processing fee. */
@@ -10,39 +11,42 @@ export function quoteFeeRows(quote: LoanCalculation): FeeRow[] {
   const fees: FeeRow[] =
     quote.charges.length > 0
       ? quote.charges.map((charge) => ({ label: charge.name, amount: charge.amount }))
-      : [{ label: 'Processing Fee', amount: quote.processingFee }];
+      : [{ label: t('lending.quote.processingFee'), amount: quote.processingFee }];
   return [
-    { label: 'Loan Amount', amount: quote.loanAmount },
+    { label: t('lending.quote.loanAmount'), amount: quote.loanAmount },
     ...fees,
-    { label: 'Interest Amount', amount: quote.interestAmount },
-    { label: 'Net Disbursement', amount: quote.netDisbursement, highlight: true },
+    { label: t('lending.quote.interestAmount'), amount: quote.interestAmount },
+    { label: t('lending.quote.netDisbursement'), amount: quote.netDisbursement, highlight: true },
   ];
 }
 
 /** "A single installment", else "3 installments". */
 export function installmentCountText(count: number): string {
-  return count === 1 ? 'A single installment' : `${count} installments`;
+  return t('lending.quote.installmentCount', { count });
 }
 
 /** A quote: what it costs, when it is repaid, and the total. */
 export function LoanQuoteBreakdown({ calculation }: { calculation: LoanCalculation }) {
+  const tr = useT();
   const { installments } = calculation;
   const nextDue = installments.length > 0 ? installments[0].dueDate : calculation.dueDate;
   return (
-    <section className="kv-card kv-quote" aria-label="Loan quote">
+    <section className="kv-card kv-quote" aria-label={tr('lending.quote.label')}>
       <div className="kv-quote__section">
-        <h2 className="kv-quote__heading">Cost Breakdown</h2>
-        <p className="kv-quote__subtitle">Detailed overview of all charges</p>
+        <h2 className="kv-quote__heading">{tr('lending.quote.costBreakdown')}</h2>
+        <p className="kv-quote__subtitle">{tr('lending.quote.costSubtitle')}</p>
         <FeeBreakdownList rows={quoteFeeRows(calculation)} />
       </div>
       {installments.length > 0 && (
         <div className="kv-quote__section">
-          <h2 className="kv-quote__heading">Repayment Schedule</h2>
+          <h2 className="kv-quote__heading">{tr('lending.quote.schedule')}</h2>
           <p className="kv-quote__subtitle">{installmentCountText(installments.length)}</p>
           <ol className="kv-quote__schedule">
             {installments.map((installment, index) => (
               <li key={`${index}-${installment.number}`} className="kv-quote__installment">
-                <span className="kv-quote__installment-name">Installment {installment.number}</span>
+                <span className="kv-quote__installment-name">
+                  {tr('lending.quote.installment', { number: installment.number })}
+                </span>
                 <span className="kv-quote__installment-date">
                   {formatQuoteDate(installment.dueDate)}
                 </span>
@@ -57,8 +61,10 @@ export function LoanQuoteBreakdown({ calculation }: { calculation: LoanCalculati
       <div className="kv-quote__section kv-quote__total">
         <IonIcon icon={calendarOutline} className="kv-quote__total-icon" aria-hidden="true" />
         <div className="kv-quote__total-texts">
-          <h2 className="kv-quote__heading">Total Repayment</h2>
-          <p className="kv-quote__subtitle">Next installment {formatQuoteDate(nextDue)}</p>
+          <h2 className="kv-quote__heading">{tr('lending.quote.totalRepayment')}</h2>
+          <p className="kv-quote__subtitle">
+            {tr('lending.common.nextInstallmentOn', { date: formatQuoteDate(nextDue) })}
+          </p>
         </div>
         <p className="kv-quote__total-amount">{formatKesCents(calculation.totalRepayment)}</p>
       </div>

@@ -2,6 +2,7 @@ import { IonIcon } from '../app/components/ionic/icon';
 import type { CSSProperties } from 'react';
 import { classifyLoanBadge, type LoanStatusFields } from './loanStatus';
 import './loanDisplay.css';
+import { useT } from '../i18n';
 
 export interface LoanStatusBadgeProps extends LoanStatusFields {
   /** Replaces the tint (colours, border), for example light on a dark card. */
@@ -10,6 +11,8 @@ export interface LoanStatusBadgeProps extends LoanStatusFields {
 
 /** A small pill with the icon and label of the loan's badge kind. */
 export function LoanStatusBadge({ style, ...loan }: LoanStatusBadgeProps) {
+  // The label is read in the language shown; this renders again when it changes.
+  useT();
   const badge = classifyLoanBadge(loan);
   return (
     <span

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { useBackTarget } from '../app/components/useBackTarget';
 import '../app/components/components.css';
 import './loanScreens.css';
+import { useT } from '../i18n';
 
 /**
  * The loan screens' borderless toolbar: a round back control (to `backTo` as a new
@@ -19,6 +20,7 @@ export function LoanToolbar({
   title?: string;
   end?: ReactNode;
 }) {
+  const tr = useT();
   const goBack = useBackTarget(backTo);
   return (
     <IonHeader className="ion-no-border">
@@ -27,7 +29,7 @@ export function LoanToolbar({
           <button
             type="button"
             className="kv-icon-button kv-back-disc"
-            aria-label="Go back"
+            aria-label={tr('lending.common.goBack')}
             onClick={goBack}
           >
             <IonIcon icon={chevronBack} aria-hidden="true" />

@@ -1,36 +1,94 @@
 import { IonContent } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PullToRefresh } from '../app/components/PullToRefresh';
 import { SkeletonList } from '../app/components/SkeletonList';
 import { StatusCard } from '../app/components/StatusCard';
 import { VisitPage } from '../app/components/VisitPage';
+import { useT } from '../i18n';
 import { paths } from '../paths';
+import { deviceOffline, offlineTexts, useOffline } from '../session/connectivity';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
-import { loanHistoryQuery } from './lendingQueries';
+import { FailureToast } from './FailureToast';
+import { lastKnownHistoryQuery, loanHistoryQuery } from './lendingQueries';
 import { LoanCard } from './LoanCard';
 import { formatOwedKes } from './loanFormat';
 import type { LoanSummary } from './loanHistoryApi';
 import { activeLoanCountLine, totalOutstanding } from './myLoans';
+import { OfflineBanner, OfflineNotice } from './OfflineBanner';
 import { SessionEndedNotice } from './SessionEndedNotice';
 import { LoanToolbar } from './LoanToolbar';
 import './allLoans.css';
 import './loanScreens.css';
 import './myLoans.css';
 
+/** The loans in list order, under the total of what the active ones still owe. */
+function LoanList({
+  loans,
+  onOpen,
+}: {
+  loans: LoanSummary[];
+  onOpen: (loan: LoanSummary) => void;
+}) {
+  const navigate = useNavigate();
+  const tr = useT();
+  const { total, count } = totalOutstanding(loans);
+  return (
+    <>
+      {count > 0 && (
+        <section className="kv-loans__summary" aria-label={tr('lending.loans.totalOutstanding')}>
+          <span className="kv-loans__summary-label">{tr('lending.loans.totalOutstanding')}</span>
+          <span className="kv-loans__summary-total">{formatOwedKes(total)}</span>
+          <span className="kv-loans__summary-count">{activeLoanCountLine(count)}</span>
+        </section>
+      )}
+      <ul className="kv-loans__list">
+        {loans.map((loan, index) => (
+          <li key={`${index}-${loan.loanAccountReference}`}>
+            <LoanCard loan={loan} onOpen={onOpen} />
+          </li>
+        ))}
+      </ul>
+      <button
+        type="button"
+        className="kv-button kv-button--outline kv-button--large"
+        onClick={() => navigate(paths.loanProducts)}
+      >
+        {tr('lending.loans.applyAnother')}
+      </button>
+    </>
+  );
+}
+
 function MyLoansScreenVisit() {
   const navigate = useNavigate();
+  const tr = useT();
   const tokenState = useCurrentAccessToken();
   const query = useQuery(loanHistoryQuery(tokenState));
+  // Offline, the list last read for this customer and partner stands in for the read.
+  const offline = useOffline();
+  const lastKnown = useQuery(lastKnownHistoryQuery(tokenState, offline));
+  const saved = offline ? (lastKnown.data ?? null) : null;
+  const [toldOffline, setToldOffline] = useState(false);
 
-  const onRefresh = async () => {
+  // Reading again needs the network: without one the customer is told so at once.
+  const readAgain = async () => {
+    if (deviceOffline()) {
+      setToldOffline(true);
+      return;
+    }
     if (tokenState.hasToken) await query.refetch();
   };
 
   const openLoan = (loan: LoanSummary) => navigate(paths.loanDetails, { state: { loan } });
 
   let body;
-  if (tokenState.loading) {
+  if (offline) {
+    if (lastKnown.isPending) body = <SkeletonList count={3} />;
+    else if (saved) body = <LoanList loans={saved.data} onOpen={openLoan} />;
+    else body = <OfflineNotice onRetry={() => void readAgain()} />;
+  } else if (tokenState.loading) {
     body = <SkeletonList count={3} />;
   } else if (!tokenState.hasToken) {
     body = <SessionEndedNotice />;
@@ -40,70 +98,52 @@ function MyLoansScreenVisit() {
     body = (
       <StatusCard
         kind="error"
-        message="Failed to load your loans."
+        message={tr('lending.loans.failed')}
         onRetry={() => void query.refetch()}
+        retryLabel={tr('lending.loans.retry')}
       />
     );
   } else if (query.data.length === 0) {
     body = (
       <StatusCard
         kind="empty"
-        title="No loans yet"
-        message="Browse our loan products and apply — your loans will appear here with live status."
+        title={tr('lending.loans.empty.title')}
+        message={tr('lending.loans.empty.message')}
       >
         <button
           type="button"
           className="kv-button kv-button--primary"
           onClick={() => navigate(paths.loanProducts)}
         >
-          Browse loan products
+          {tr('lending.common.browseProducts')}
         </button>
       </StatusCard>
     );
   } else {
-    const { total, count } = totalOutstanding(query.data);
-    body = (
-      <>
-        {count > 0 && (
-          <section className="kv-loans__summary" aria-label="Total outstanding">
-            <span className="kv-loans__summary-label">Total outstanding</span>
-            <span className="kv-loans__summary-total">{formatOwedKes(total)}</span>
-            <span className="kv-loans__summary-count">{activeLoanCountLine(count)}</span>
-          </section>
-        )}
-        <ul className="kv-loans__list">
-          {query.data.map((loan, index) => (
-            <li key={`${index}-${loan.loanAccountReference}`}>
-              <LoanCard loan={loan} onOpen={openLoan} />
-            </li>
-          ))}
-        </ul>
-        <button
-          type="button"
-          className="kv-button kv-button--outline kv-button--large"
-          onClick={() => navigate(paths.loanProducts)}
-        >
-          Apply for another loan
-        </button>
-      </>
-    );
+    body = <LoanList loans={query.data} onOpen={openLoan} />;
   }
 
   return (
     <>
-      <LoanToolbar backTo={paths.home} title="My Loans" />
+      <LoanToolbar backTo={paths.home} title={tr('lending.loans.title')} />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
-        <PullToRefresh onRefresh={onRefresh} />
+        <PullToRefresh onRefresh={readAgain} />
         <main className="kv-loans">
+          {saved && <OfflineBanner savedAt={saved.savedAt} />}
           <button
             type="button"
             className="kv-button kv-button--outline kv-button--small kv-all-loans__entry"
             onClick={() => navigate(paths.allLoans)}
           >
-            All my loans
+            {tr('lending.loans.allLoans')}
           </button>
           {body}
         </main>
+        <FailureToast
+          open={toldOffline}
+          text={offlineTexts.connect}
+          onDismiss={() => setToldOffline(false)}
+        />
       </IonContent>
     </>
   );

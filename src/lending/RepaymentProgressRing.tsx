@@ -1,5 +1,6 @@
 import { percentRepaid } from './loanProgress';
 import './loanDisplay.css';
+import { useT } from '../i18n';
 
 export interface RepaymentProgressRingProps {
   paid?: number | null;
@@ -17,6 +18,7 @@ export function RepaymentProgressRing({
   size = 132,
   stroke = 12,
 }: RepaymentProgressRingProps) {
+  const tr = useT();
   const percent = percentRepaid(paid, total);
   const centre = size / 2;
   const radius = Math.max(0, (size - stroke) / 2);
@@ -27,11 +29,11 @@ export function RepaymentProgressRing({
       className="kv-repayment-ring"
       style={{ width: size, height: size }}
       role="progressbar"
-      aria-label="Repaid"
+      aria-label={tr('lending.common.repaid')}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={percent}
-      aria-valuetext={`${percent}% repaid`}
+      aria-valuetext={tr('lending.common.percentRepaid', { percent })}
     >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
         <g transform={`rotate(-90 ${centre} ${centre})`}>
@@ -58,7 +60,7 @@ export function RepaymentProgressRing({
       </svg>
       <div className="kv-repayment-ring__centre" aria-hidden="true">
         <span className="kv-repayment-ring__percent">{`${percent}%`}</span>
-        <span className="kv-repayment-ring__caption">repaid</span>
+        <span className="kv-repayment-ring__caption">{tr('lending.ring.caption')}</span>
       </div>
     </div>
   );

@@ -5,6 +5,7 @@ import { checkmarkDoneOutline, copyOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { StatusCard } from '../app/components/StatusCard';
 import { VisitPage } from '../app/components/VisitPage';
+import { useT } from '../i18n';
 import { settings } from '../settings';
 import { formatKesSymbol, formatLoanDate, formatOwedKesSymbol } from './loanFormat';
 import {
@@ -18,6 +19,7 @@ import {
   scheduleOf,
 } from './repayment';
 import { useRepayment } from './useRepayment';
+import { OfflineNotice } from './OfflineBanner';
 import { LoanToolbar } from './LoanToolbar';
 import './loanScreens.css';
 import './loanApplyRepay.css';
@@ -49,7 +51,9 @@ function RequestButton({
 }
 
 function RepaymentScreenVisit() {
-  const { state, dispatch, pay, sending, check, checking, copy, copyPaybill } = useRepayment();
+  const tr = useT();
+  const { state, unreadOffline, dispatch, pay, sending, check, checking, copy, copyPaybill } =
+    useRepayment();
   const { status, loading, prompt } = state;
 
   const receipt = prompt?.outcome.kind === 'completed' ? prompt.outcome.receiptNumber : '';
@@ -59,23 +63,29 @@ function RepaymentScreenVisit() {
 
   return (
     <>
-      <LoanToolbar title="Repayment" />
+      <LoanToolbar title={tr('lending.repay.title')} />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <main className="kv-repay">
           {loading ? (
-            <StatusCard kind="loading" label="Loading balance" />
+            <StatusCard kind="loading" label={tr('lending.repay.loadingBalance')} />
+          ) : unreadOffline ? (
+            <OfflineNotice />
           ) : active ? (
-            <section className="kv-repay__balance" aria-label="Outstanding balance">
-              <p className="kv-repay__balance-caption">Outstanding balance</p>
+            <section className="kv-repay__balance" aria-label={tr('lending.repay.outstanding')}>
+              <p className="kv-repay__balance-caption">{tr('lending.repay.outstanding')}</p>
               <p className="kv-repay__balance-amount">
                 {formatOwedKesSymbol(remainingBalance(status))}
               </p>
-              {dueDate && <p className="kv-repay__due">{`Due ${formatLoanDate(dueDate)}`}</p>}
+              {dueDate && (
+                <p className="kv-repay__due">
+                  {tr('lending.common.dueOn', { date: formatLoanDate(dueDate) })}
+                </p>
+              )}
               <label className="kv-repay__amount-label" htmlFor="kv-repay-amount">
-                Amount to pay
+                {tr('lending.repay.amountToPay')}
               </label>
               <div className="kv-repay__amount-row">
-                <span className="kv-repay__currency">KES</span>
+                <span className="kv-repay__currency">{tr('lending.repay.currency')}</span>
                 <input
                   id="kv-repay-amount"
                   className="kv-repay__amount-input"
@@ -91,23 +101,21 @@ function RepaymentScreenVisit() {
                 />
               </div>
               <RequestButton busy={sending} onClick={pay} className="kv-button--white">
-                Pay with M-Pesa
+                {tr('lending.repay.pay')}
               </RequestButton>
-              <p className="kv-repay__hint">
-                You'll get an M-Pesa prompt on your phone to confirm.
-              </p>
+              <p className="kv-repay__hint">{tr('lending.repay.promptHint')}</p>
             </section>
           ) : (
             <section className="kv-card kv-repay__none">
-              <h2 className="kv-repay__none-title">No active loan to repay</h2>
-              <p>When you have an active loan, you can pay it here directly.</p>
+              <h2 className="kv-repay__none-title">{tr('lending.repay.none.title')}</h2>
+              <p>{tr('lending.repay.none.text')}</p>
             </section>
           )}
 
           {prompt && (
             <section
               className="kv-card"
-              aria-label="M-Pesa payment"
+              aria-label={tr('lending.repay.payment')}
               data-outcome={prompt.outcome.kind}
             >
               <p className="kv-repay__card-title" role="status">
@@ -116,22 +124,22 @@ function RepaymentScreenVisit() {
               {receipt !== '' && (
                 <div className="kv-repay__paybill-row">
                   <div>
-                    <p className="kv-repay__caption">M-Pesa receipt</p>
+                    <p className="kv-repay__caption">{tr('lending.repay.receipt')}</p>
                     <p className="kv-repay__paybill-number">{receipt}</p>
                   </div>
                   <button
                     type="button"
                     className="kv-button kv-button--small kv-button--outline"
-                    aria-label="Copy receipt number"
+                    aria-label={tr('lending.repay.copyReceipt')}
                     onClick={() => copy(receipt)}
                   >
-                    <IonIcon icon={copyOutline} aria-hidden="true" /> Copy
+                    <IonIcon icon={copyOutline} aria-hidden="true" /> {tr('lending.repay.copy')}
                   </button>
                 </div>
               )}
               {prompt.outcome.kind === 'waiting' && (
                 <RequestButton busy={checking} onClick={check}>
-                  Check payment
+                  {tr('lending.repay.check')}
                 </RequestButton>
               )}
             </section>
@@ -140,7 +148,7 @@ function RepaymentScreenVisit() {
           {schedule.length > 0 && (
             <section className="kv-card" aria-labelledby="kv-repay-schedule">
               <h2 id="kv-repay-schedule" className="kv-repay__card-title">
-                Repayment schedule
+                {tr('lending.repay.schedule')}
               </h2>
               <ul className="kv-repay__schedule">
                 {schedule.map((installment, index) => (
@@ -159,12 +167,14 @@ function RepaymentScreenVisit() {
                       <span className="kv-repay__installment-amount">
                         {formatKesSymbol(installment.amount ?? 0)}
                       </span>
-                      <span className="kv-repay__installment-due">{`Due ${formatLoanDate(installment.dueDate)}`}</span>
+                      <span className="kv-repay__installment-due">
+                        {tr('lending.common.dueOn', { date: formatLoanDate(installment.dueDate) })}
+                      </span>
                     </span>
                     <span
                       className={`kv-repay__tag kv-repay__tag--${installment.paid ? 'paid' : 'due'}`}
                     >
-                      {installment.paid ? 'Paid' : 'Due'}
+                      {tr(installment.paid ? 'lending.common.paid' : 'lending.common.due')}
                     </span>
                   </li>
                 ))}
@@ -174,11 +184,11 @@ function RepaymentScreenVisit() {
 
           <section className="kv-card kv-repay__paybill" aria-labelledby="kv-repay-paybill">
             <h2 id="kv-repay-paybill" className="kv-repay__card-title">
-              Or pay via Paybill
+              {tr('lending.repay.paybill')}
             </h2>
             <div className="kv-repay__paybill-row">
               <div>
-                <p className="kv-repay__caption">Business Number</p>
+                <p className="kv-repay__caption">{tr('lending.repay.businessNumber')}</p>
                 <p className="kv-repay__paybill-number">{settings.paybillNumber}</p>
               </div>
               <button
@@ -186,15 +196,15 @@ function RepaymentScreenVisit() {
                 className="kv-button kv-button--small kv-button--outline"
                 onClick={copyPaybill}
               >
-                <IonIcon icon={copyOutline} aria-hidden="true" /> Copy
+                <IonIcon icon={copyOutline} aria-hidden="true" /> {tr('lending.repay.copy')}
               </button>
             </div>
             <div className="kv-repay__account">
-              <p className="kv-repay__caption">Account Number</p>
-              <p className="kv-repay__account-value">Your National ID Number</p>
-              <p className="kv-repay__account-hint">Use the ID registered with your loan</p>
+              <p className="kv-repay__caption">{tr('lending.repay.accountNumber')}</p>
+              <p className="kv-repay__account-value">{tr('lending.repay.nationalId')}</p>
+              <p className="kv-repay__account-hint">{tr('lending.repay.idHint')}</p>
             </div>
-            <h3 className="kv-repay__how">How to Pay</h3>
+            <h3 className="kv-repay__how">{tr('lending.repay.howToPay')}</h3>
             <ol className="kv-repay__steps">
               {paybillSteps(settings.paybillNumber).map((step, index) => (
                 <li key={step} className="kv-repay__step">
@@ -209,10 +219,10 @@ function RepaymentScreenVisit() {
 
           <p className="kv-repay__info">
             <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
-            You will receive an M-Pesa confirmation SMS once your payment is processed.
+            {tr('lending.repay.info')}
           </p>
           <div className="kv-repay__support">
-            <p>{`Need help? ${settings.supportEmail}`}</p>
+            <p>{tr('lending.repay.support', { email: settings.supportEmail })}</p>
             <p>{settings.supportPhoneDisplay}</p>
           </div>
         </main>

@@ -1,21 +1,20 @@
 import { useNavigate } from 'react-router-dom';
 import { StatusCard } from '../app/components/StatusCard';
 import { paths } from '../paths';
+import { useT } from '../i18n';
 
 /** Shown instead of a list that can never load because no access token could be had. */
 export function SessionEndedNotice() {
   const navigate = useNavigate();
+  const tr = useT();
   return (
-    <StatusCard
-      kind="error"
-      message="We couldn't confirm your session, so your loans can't be loaded."
-    >
+    <StatusCard kind="error" message={tr('lending.session.ended')}>
       <button
         type="button"
         className="kv-button kv-button--primary"
         onClick={() => navigate(paths.login, { replace: true })}
       >
-        Sign in again
+        {tr('lending.session.signIn')}
       </button>
     </StatusCard>
   );

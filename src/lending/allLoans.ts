@@ -5,25 +5,40 @@ import { commandResult } from '../session/apiWrappers';
 import { isActiveMembership } from '../session/tenantContext';
 import { loanHistoryPath, type LoanSummary } from './loanHistoryApi';
 import { isActiveLoan } from './myLoans';
-import { describeLoanStatus } from './loanStatus';
+import { parseLoanStatus } from './loanStatus';
+import { t } from '../i18n';
+import { shownTexts } from './shownTexts';
 
-/** What "All my loans" says. */
-export const allLoansTexts = {
-  title: 'All my loans',
-  totalOwed: 'Total owed',
-  notCounted: "Not counting partners whose loans we couldn't load.",
-  partnersFailed: "Couldn't load your partners.",
-  retry: 'Try again',
-  noPartners: 'No partners yet',
-  noPartnersHint: 'Once a partner approves you, what you owe them shows up here.',
-  noOpenLoans: 'Nothing owed here.',
-  partnerFailed: (name: string) => `Couldn't load loans from ${name}.`,
-  partnerCount: (count: number) => `Across ${count} partner${count === 1 ? '' : 's'}`,
-  overdue: 'Overdue',
-  nextDue: 'Next due',
-  outstanding: 'Outstanding',
-  currentPartner: 'Current partner',
-} as const;
+/** What "All my loans" says, in the language shown when it is read. */
+export const allLoansTexts = Object.assign(
+  shownTexts({
+    title: 'lending.allLoans.title',
+    totalOwed: 'lending.allLoans.totalOwed',
+    notCounted: 'lending.allLoans.notCounted',
+    partnersFailed: 'lending.allLoans.partnersFailed',
+    retry: 'lending.allLoans.retry',
+    noPartners: 'lending.allLoans.noPartners',
+    noPartnersHint: 'lending.allLoans.noPartnersHint',
+    noOpenLoans: 'lending.allLoans.noOpenLoans',
+    overdue: 'lending.allLoans.overdue',
+    currentPartner: 'lending.allLoans.currentPartner',
+  }),
+  {
+    partnerFailed: (name: string) => t('lending.allLoans.partnerFailed', { name }),
+    partnerCount: (count: number) => t('lending.allLoans.partnerCount', { count }),
+    nextDue: (date: string) => t('lending.allLoans.nextDue', { date }),
+    outstanding: (amount: string) => t('lending.allLoans.outstanding', { amount }),
+  },
+);
+
+/** The backend says the loan is overdue: a code labelled so, or the word itself. */
+function overdueByStatus(statusDescription: string | null | undefined): boolean {
+  const read = parseLoanStatus(statusDescription);
+  if (read === null) return false;
+  return 'sentence' in read
+    ? read.sentence === 'Overdue'
+    : read.labelKey === 'lending.status.overdue';
+}
 
 /** One partner's loan history as it was read: the list, or that the read failed. */
 export type PartnerLoansRead =
@@ -138,7 +153,7 @@ function startOfDay(now: Date): number {
  */
 export function isOverdueLoan(loan: LoanSummary, now: Date): boolean {
   if (owedOf(loan) <= 0) return false;
-  if (describeLoanStatus(loan.statusDescription) === allLoansTexts.overdue) return true;
+  if (overdueByStatus(loan.statusDescription)) return true;
   const due = dueTime(loan);
   return due !== null && due < startOfDay(now);
 }

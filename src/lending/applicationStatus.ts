@@ -6,11 +6,13 @@ import {
 } from './disbursementApi';
 import { missingDate } from './loanFormat';
 import { messageOr } from '../wire';
+import { formatDate, t, type PlainKey } from '../i18n';
+import { shownTexts } from './shownTexts';
 
-export const applicationStatusMessages = {
-  fetchFailed: 'Failed to fetch status',
-  unexpected: 'An unexpected error occurred',
-} as const;
+export const applicationStatusMessages = shownTexts({
+  fetchFailed: 'lending.status.screen.fetchFailed',
+  unexpected: 'lending.status.screen.unexpected',
+});
 
 export interface ApplicationProgressStep {
   title: string;
@@ -18,7 +20,7 @@ export interface ApplicationProgressStep {
   completed: boolean;
 }
 
-/** The three steps of the timeline, always in this order. */
+/** The three steps of the timeline, always in this order, in the language shown. */
 export function applicationProgressSteps(
   status: DisbursementStatus | null | undefined,
 ): ApplicationProgressStep[] {
@@ -26,12 +28,20 @@ export function applicationProgressSteps(
   const disbursed = status?.isDisbursed === true;
   return [
     {
-      title: 'Application Submitted',
-      description: "We've received your application",
+      title: t('lending.status.step.submitted.title'),
+      description: t('lending.status.step.submitted.description'),
       completed: submitted,
     },
-    { title: 'Under Review', description: 'Verifying your details', completed: disbursed },
-    { title: 'Funds Disbursed', description: 'Money sent to your account', completed: disbursed },
+    {
+      title: t('lending.status.step.review.title'),
+      description: t('lending.status.step.review.description'),
+      completed: disbursed,
+    },
+    {
+      title: t('lending.status.step.disbursed.title'),
+      description: t('lending.status.step.disbursed.description'),
+      completed: disbursed,
+    },
   ];
 }
 
@@ -48,8 +58,20 @@ export function statusBadgeColor(loanStatus: string): StatusBadgeColor {
   return Object.hasOwn(badgeColors, loanStatus) ? badgeColors[loanStatus] : 'medium';
 }
 
-/** "DISBURSED" shows as "Disbursed": the first character kept, the rest in lower case. */
+const loanStatusKeys: Record<string, PlainKey> = {
+  PENDING: 'lending.status.loan.PENDING',
+  APPROVED: 'lending.status.loan.APPROVED',
+  DISBURSED: 'lending.status.loan.DISBURSED',
+  REJECTED: 'lending.status.loan.REJECTED',
+  WITHDRAWN: 'lending.status.loan.WITHDRAWN',
+};
+
+/**
+ * "DISBURSED" shows as "Disbursed": the known states in the language shown, any other
+ * with its first character kept and the rest in lower case ("Under_review").
+ */
 export function statusBadgeText(loanStatus: string): string {
+  if (Object.hasOwn(loanStatusKeys, loanStatus)) return t(loanStatusKeys[loanStatus]);
   return loanStatus.slice(0, 1) + loanStatus.slice(1).toLowerCase();
 }
 
@@ -69,7 +91,7 @@ export function repaidPercentageText(
   const percentage = repaidPercentage(status);
   const owed = percentage > 0 && (status.amountPaid ?? 0) < (status.totalRepayable ?? 0);
   const shown = owed ? Math.min(99.9, percentage) : percentage;
-  return `${shown.toFixed(1)}% repaid`;
+  return t('lending.common.percentRepaid', { percent: shown.toFixed(1) });
 }
 
 /** A missing amount counts as 0. */
@@ -77,16 +99,15 @@ export function amountOrZero(amount: number | null | undefined): number {
   return typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
 }
 
-/** A status date in the en-US long form ("March 4, 2025"); "—" when it cannot be read. */
+/**
+ * A status date in the en-US long form ("March 4, 2025"), in the language shown; "—"
+ * when it cannot be read.
+ */
 export function formatStatusDate(date: string | null | undefined): string {
   if (date === null || date === undefined || date === '') return missingDate;
   const moment = new Date(date);
   if (Number.isNaN(moment.getTime())) return missingDate;
-  return new Intl.DateTimeFormat('en-US', {
-    month: 'long',
-    day: 'numeric',
-    year: 'numeric',
-  }).format(moment);
+  return formatDate(moment, { month: 'long', day: 'numeric', year: 'numeric' }, 'en-US');
 }
 
 /** What one status read yields: a new status, nothing new, or a failure to show. */

@@ -7,6 +7,8 @@ import type {
   LoanProduct,
 } from './loanTypes';
 import { isRecord } from '../wire';
+import { t } from '../i18n';
+import { shownTexts } from './shownTexts';
 
 /** The tenor the default-tenor rule looks for first, in days. */
 export const preferredTenorDays = 30;
@@ -16,22 +18,29 @@ const standardTenors = [7, 14, 30, 60, 90];
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-export const calculatorMessages = {
-  noProduct: 'Loan product not available',
-  minAmount: (min: number) => `Minimum amount is ${groupDigits(min)}`,
-  maxAmount: (max: number) => `Maximum amount is ${groupDigits(max)}`,
-  creditLimit: (limit: number) => `Your credit limit is ${groupDigits(limit)}`,
-  minTenor: (days: number) => `Minimum tenor is ${days} days`,
-  maxTenor: (days: number) => `Maximum tenor is ${days} days`,
-  tenorNotOffered: 'Select one of the available repayment periods',
-  loginAgain: 'Please login again',
-  notApproved: 'You need to be approved for a loan first',
-  calculationFailed: 'Calculation failed',
-  noCalculationData: 'No calculation data returned',
-  calculateFallback: 'Failed to calculate loan. Please try again.',
-  calculateFirst: 'Please calculate the loan first',
-  exceedsMaximum: (formattedBound: string) => `Amount exceeds the maximum of ${formattedBound}`,
-} as const;
+/** The calculator's messages, in the language shown when they are made. */
+export const calculatorMessages = Object.assign(
+  shownTexts({
+    noProduct: 'lending.calculator.noProduct',
+    tenorNotOffered: 'lending.calculator.tenorNotOffered',
+    loginAgain: 'lending.calculator.loginAgain',
+    notApproved: 'lending.calculator.notApproved',
+    calculationFailed: 'lending.calculator.calculationFailed',
+    noCalculationData: 'lending.calculator.noCalculationData',
+    calculateFallback: 'lending.calculator.calculateFallback',
+    calculateFirst: 'lending.calculator.calculateFirst',
+  }),
+  {
+    minAmount: (min: number) => t('lending.calculator.minAmount', { amount: groupDigits(min) }),
+    maxAmount: (max: number) => t('lending.calculator.maxAmount', { amount: groupDigits(max) }),
+    creditLimit: (limit: number) =>
+      t('lending.calculator.creditLimit', { amount: groupDigits(limit) }),
+    minTenor: (days: number) => t('lending.calculator.minTenor', { days }),
+    maxTenor: (days: number) => t('lending.calculator.maxTenor', { days }),
+    exceedsMaximum: (formattedBound: string) =>
+      t('lending.calculator.exceedsMaximum', { amount: formattedBound }),
+  },
+);
 
 /** A plain number grouped by the device's locale (5,000 in English), without currency. */
 export function groupDigits(value: number): string {
@@ -139,7 +148,7 @@ export function creditLimitMarkerPercent(
 
 /** The slider's pin: thousands of shillings, "2.5k". */
 export function sliderPinText(value: number): string {
-  return `${value / 1000}k`;
+  return t('lending.calculator.sliderPin', { thousands: value / 1000 });
 }
 
 /** The amount check's message, or null when the amount passes. */

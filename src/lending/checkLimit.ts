@@ -1,18 +1,21 @@
 import type { ApiResult } from '../session/apiClient';
+import { deviceOffline, offlineTexts, unlessOffline } from '../session/connectivity';
 import { isRecord, messageOr, nonEmptyText } from '../wire';
 import { requestCreditLimitCheck } from './loanApi';
 import { LoanStateStore } from './loanStateStore';
 import type { CreditLimitSnapshot, LoanRecord } from './loanTypes';
+import { t } from '../i18n';
+import { shownTexts } from './shownTexts';
 
 /** Automatic retries after a failed check, each this long after the failure. */
 export const limitCheckRetries = 3;
 export const limitCheckRetryDelayMs = 3000;
 
-export const checkLimitMessages = {
-  failed: 'Failed to check eligibility',
+export const checkLimitMessages = shownTexts({
+  failed: 'lending.check.failed',
   // The reply said nothing about the customer, so there is nothing to keep.
-  noData: 'No eligibility data was returned',
-} as const;
+  noData: 'lending.check.noDataReturned',
+});
 
 /** The eligibility record the backend sends in `data`. */
 export interface EligibilityRecord {
@@ -90,13 +93,18 @@ export function checkLimitView(state: CheckLimitState): CheckLimitView {
  * One check run with the screen's token: each attempt's reply is kept as the
  * snapshot, a failed attempt is retried after its wait, and `report` hears of every
  * step. The run goes on to its end whoever still listens: a retry after the screen
- * has closed still stores what it gets.
+ * has closed still stores what it gets. Without a connection nothing is sent and the
+ * run ends at once, saying so.
  */
 export async function runLimitCheck(
   token: string,
   report: (event: CheckLimitEvent) => void,
 ): Promise<void> {
   for (let retries = 0; ; retries += 1) {
+    if (deviceOffline()) {
+      report({ type: 'attemptFailed', message: offlineTexts.connect, retrying: false });
+      return;
+    }
     if (retries > 0) report({ type: 'retryStarted', retry: retries });
     try {
       const reply = readCheckLimitResult(await requestCreditLimitCheck(token));
@@ -108,10 +116,11 @@ export async function runLimitCheck(
       return;
     } catch (failure) {
       console.error('Check limit error:', failure);
-      const delay = retryDelayAfterFailure(retries);
+      // A device that has lost its connection is not asked again.
+      const delay = deviceOffline() ? null : retryDelayAfterFailure(retries);
       report({
         type: 'attemptFailed',
-        message: messageOr(failure, checkLimitMessages.failed),
+        message: unlessOffline(messageOr(failure, checkLimitMessages.failed)),
         retrying: delay !== null,
       });
       if (delay === null) return;
@@ -130,7 +139,9 @@ export function retryDelayAfterFailure(retriesMade: number): number | null {
 
 /** The checking view's retry line, once a retry has been made: "Retrying... (2/3)". */
 export function retryLine(retriesMade: number): string | null {
-  return retriesMade > 0 ? `Retrying... (${retriesMade}/${limitCheckRetries})` : null;
+  return retriesMade > 0
+    ? t('lending.check.retrying', { made: retriesMade, limit: limitCheckRetries })
+    : null;
 }
 
 /** The failure of one attempt, with the message to show. */
@@ -191,8 +202,6 @@ export interface CheckLimitOutcome {
   actions: OutcomeAction[];
 }
 
-const rejectedNote = 'You may reapply after 30 days or contact customer support.';
-
 /** The approved limit, when there is one to grant; a missing or unreadable limit grants nothing. */
 function grantedLimit(record: EligibilityRecord): number | null {
   const raw = record.creditLimit;
@@ -201,7 +210,7 @@ function grantedLimit(record: EligibilityRecord): number | null {
   return Number.isFinite(limit) && limit > 0 ? limit : null;
 }
 
-/** The outcome chosen by the record's `approvalStatus`, with its texts. */
+/** The outcome chosen by the record's `approvalStatus`, with its texts in the language shown. */
 export function checkLimitOutcome(record: EligibilityRecord): CheckLimitOutcome {
   const own = nonEmptyText(record.message);
   switch (record.approvalStatus) {
@@ -210,20 +219,20 @@ export function checkLimitOutcome(record: EligibilityRecord): CheckLimitOutcome 
       return {
         kind: 'review',
         tone: 'amber',
-        title: 'Application Under Review',
+        title: t('lending.check.review.title'),
         amount: 'KES 0',
-        sentence: 'Your application is being reviewed',
-        note: own ?? "We've sent you an SMS. Please wait for approval confirmation.",
+        sentence: t('lending.check.review.sentence'),
+        note: own ?? t('lending.check.review.note'),
         actions: ['checkAgain', 'backToHome'],
       };
     case 'REJECTED':
       return {
         kind: 'rejected',
         tone: 'red',
-        title: 'Application Not Approved',
+        title: t('lending.check.rejected.title'),
         amount: 'KES 0',
-        sentence: own ?? 'Your application was not approved',
-        note: rejectedNote,
+        sentence: own ?? t('lending.check.rejected.sentence'),
+        note: t('lending.check.rejected.note'),
         actions: ['backToHome'],
       };
     case 'APPROVED': {
@@ -233,9 +242,9 @@ export function checkLimitOutcome(record: EligibilityRecord): CheckLimitOutcome 
         return {
           kind: 'noCredit',
           tone: 'amber',
-          title: 'No Credit Available',
+          title: t('lending.check.noCredit.title'),
           amount: 'KES 0',
-          sentence: own ?? "You don't have available credit at this time",
+          sentence: own ?? t('lending.check.noCredit.sentence'),
           note: null,
           actions: ['backToHome'],
         };
@@ -243,9 +252,9 @@ export function checkLimitOutcome(record: EligibilityRecord): CheckLimitOutcome 
       return {
         kind: 'approved',
         tone: 'green',
-        title: 'Congratulations!',
+        title: t('lending.check.approved.title'),
         amount: `KES ${limit.toLocaleString()}`,
-        sentence: own ?? 'You are eligible for this loan amount',
+        sentence: own ?? t('lending.check.approved.sentence'),
         note: null,
         actions: ['applyNow', 'goBack'],
       };
@@ -254,7 +263,7 @@ export function checkLimitOutcome(record: EligibilityRecord): CheckLimitOutcome 
       return {
         kind: 'unknown',
         tone: 'none',
-        title: 'Unknown status',
+        title: t('lending.check.unknown.title'),
         amount: null,
         sentence: null,
         note: null,

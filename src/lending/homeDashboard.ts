@@ -2,6 +2,8 @@ import type { CreditLimitSnapshot, LoanApplicationResponse } from './loanTypes';
 import { statusBadgeText } from './applicationStatus';
 import type { DisbursementStatus } from './disbursementApi';
 import { isRecord } from '../wire';
+import { t } from '../i18n';
+import { recordedStatusText } from './loanApplication';
 
 /** The last submitted application, as the dashboard shows it until the loan is disbursed. */
 export interface PendingApplication {
@@ -136,7 +138,9 @@ export function dueTone(days: number): DueTone {
 
 /** The pill beside the next installment: "3 days left" or "2 days overdue". */
 export function duePillText(days: number): string {
-  return days < 0 ? `${Math.abs(days)} days overdue` : `${days} days left`;
+  return days < 0
+    ? t('lending.home.daysOverdue', { days: Math.abs(days) })
+    : t('lending.home.daysLeft', { days });
 }
 
 /** The exact repaid share from 0 to 100 that fills the bar; the text rounds it. */
@@ -191,7 +195,11 @@ export function applicationOnHome(
 ): ApplicationOnHome {
   const read = typeof status?.loanStatus === 'string' ? status.loanStatus.toUpperCase() : '';
   if (!endedStatuses.has(read)) {
-    return { status: application.status, text: application.status, canApplyAgain: false };
+    return {
+      status: application.status,
+      text: recordedStatusText(application.status),
+      canApplyAgain: false,
+    };
   }
   return {
     status: read,
@@ -206,11 +214,14 @@ export function gettingStartedHeadline(
   approved: boolean,
 ): { headline: string; line: string } {
   if (hasPendingApplication) {
-    return { headline: 'Application Submitted!', line: "We're processing your application" };
+    return {
+      headline: t('lending.home.headline.submitted'),
+      line: t('lending.home.line.submitted'),
+    };
   }
   return {
-    headline: approved ? 'Loan Approved!' : 'Get Loans in Minutes!',
-    line: 'Browse our loan products and apply in minutes',
+    headline: t(approved ? 'lending.home.headline.approved' : 'lending.home.headline.start'),
+    line: t('lending.home.line.browse'),
   };
 }
 

@@ -1,9 +1,16 @@
 import { keepPreviousData, queryOptions } from '@tanstack/react-query';
+import type { JsonValue } from '../platform/types';
+import {
+  currentDataOwner,
+  LastKnownStore,
+  type LastKnown,
+  type LastKnownRead,
+} from '../session/lastKnown';
 import type { CurrentAccessToken } from '../session/useCurrentAccessToken';
 import { readAllLoans } from './allLoans';
-import { DisbursementApi } from './disbursementApi';
+import { DisbursementApi, statusFromRead, type DisbursementStatus } from './disbursementApi';
 import { LoanApi } from './loanApi';
-import { LoanHistoryApi } from './loanHistoryApi';
+import { LoanHistoryApi, type LoanSummary } from './loanHistoryApi';
 
 /** Query names of the lending lists; each key is a name and the access token. */
 export const lendingQueryNames = {
@@ -11,7 +18,26 @@ export const lendingQueryNames = {
   disbursementStatus: 'disbursement-status',
   loanHistory: 'loan-history',
   allLoans: 'all-loans',
+  lastKnown: 'last-known',
 } as const;
+
+/**
+ * Runs a backend read and keeps what `keep` takes of its answer (nothing when it gives
+ * null) as the last-known copy of the customer and partner the read was made for.
+ */
+async function readKeeping<T>(
+  read: LastKnownRead,
+  run: () => Promise<T>,
+  keep: (answer: T) => unknown,
+): Promise<T> {
+  const owner = await currentDataOwner();
+  const answer = await run();
+  const kept = keep(answer);
+  if (owner && kept !== null && kept !== undefined) {
+    await LastKnownStore.save(read, owner, kept as JsonValue);
+  }
+  return answer;
+}
 
 /** The partner's loan products, shared by every screen that holds the same token. */
 export function loanProductsQuery({ token, loading, hasToken }: CurrentAccessToken) {
@@ -29,7 +55,8 @@ export function loanProductsQuery({ token, loading, hasToken }: CurrentAccessTok
 export function disbursementStatusQuery({ token, loading, hasToken }: CurrentAccessToken) {
   return queryOptions({
     queryKey: [lendingQueryNames.disbursementStatus, token] as const,
-    queryFn: () => DisbursementApi.getStatus(token),
+    queryFn: () =>
+      readKeeping('disbursementStatus', () => DisbursementApi.getStatus(token), statusFromRead),
     enabled: !loading && hasToken,
   });
 }
@@ -38,7 +65,12 @@ export function disbursementStatusQuery({ token, loading, hasToken }: CurrentAcc
 export function loanHistoryQuery({ token, loading, hasToken }: CurrentAccessToken) {
   return queryOptions({
     queryKey: [lendingQueryNames.loanHistory, token] as const,
-    queryFn: () => LoanHistoryApi.getHistory(token),
+    queryFn: () =>
+      readKeeping(
+        'loanHistory',
+        () => LoanHistoryApi.getHistory(token),
+        (loans) => loans,
+      ),
     enabled: !loading && hasToken,
   });
 }
@@ -55,4 +87,28 @@ export function allLoansQuery({ token, loading, hasToken }: CurrentAccessToken, 
     // A partner change drops every cached list; the overview stays on screen meanwhile.
     placeholderData: keepPreviousData,
   });
+}
+
+/**
+ * The copy kept of a read, for the signed-in customer under the current partner (null
+ * when there is none), read from the device while `offline`: each visit reads it anew.
+ */
+function lastKnownQuery<T>(read: LastKnownRead, token: string | null, offline: boolean) {
+  return queryOptions({
+    queryKey: [lendingQueryNames.lastKnown, read, token] as const,
+    queryFn: (): Promise<LastKnown<T> | null> => LastKnownStore.get<T>(read),
+    enabled: offline,
+    // The device's own storage answers whatever the connection.
+    networkMode: 'always',
+  });
+}
+
+/** The last disbursement status read, for the dashboard while offline. */
+export function lastKnownStatusQuery({ token }: CurrentAccessToken, offline: boolean) {
+  return lastKnownQuery<DisbursementStatus>('disbursementStatus', token, offline);
+}
+
+/** The last loan history read, for the loan list and details while offline. */
+export function lastKnownHistoryQuery({ token }: CurrentAccessToken, offline: boolean) {
+  return lastKnownQuery<LoanSummary[]>('loanHistory', token, offline);
 }

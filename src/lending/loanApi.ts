@@ -2,6 +2,7 @@ import { apiClient, type ApiResult } from '../session/apiClient';
 import { bearerOptions } from '../session/apiWrappers';
 import { commandResult } from '../session/apiWrappers';
 import type { LoanRecord } from './loanTypes';
+import { t } from '../i18n';
 
 export { bearerOptions };
 
@@ -31,7 +32,7 @@ export const LoanApi = {
    */
   async products(token: string | null | undefined): Promise<LoanProductRecord[]> {
     const result = await apiClient.get(loanPaths.products, bearerOptions(token));
-    const list = commandResult<unknown>(result, [], 'Failed to load loan products');
+    const list = commandResult<unknown>(result, [], t('lending.products.failed'));
     // A body whose `data` is not a list holds no products.
     return Array.isArray(list) ? (list as LoanProductRecord[]) : [];
   },

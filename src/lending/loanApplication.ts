@@ -1,19 +1,33 @@
 import type { LoanApplicationResponse, LoanProduct, LoanSelection } from './loanTypes';
 import { isRecord, nonEmptyText } from '../wire';
+import { shownTexts } from './shownTexts';
+import { t, type PlainKey } from '../i18n';
 
 /** The only way the money is sent for now. */
 export const disbursementChannels = ['MPESA'] as const;
 export type DisbursementChannel = (typeof disbursementChannels)[number];
 
-export const applicationMessages = {
-  acceptTerms: 'Please accept the terms and conditions',
-  loginToContinue: 'Please login to continue',
-  productUnavailable: 'Loan product is not available. Please calculate again.',
-  applicationFailed: 'Application failed',
-  submitFailed: 'Failed to submit application',
-  submitted: 'Your loan application has been submitted successfully.',
-  noPhoneNumber: 'Not available',
-} as const;
+export const applicationMessages = shownTexts({
+  acceptTerms: 'lending.application.acceptTerms',
+  loginToContinue: 'lending.application.loginToContinue',
+  productUnavailable: 'lending.application.productUnavailable',
+  applicationFailed: 'lending.application.failed',
+  submitFailed: 'lending.application.submitFailed',
+  submitted: 'lending.application.submitted',
+  noPhoneNumber: 'lending.application.noPhoneNumber',
+});
+
+const recordedStatusKeys: Readonly<Record<string, PlainKey>> = {
+  PENDING: 'lending.application.status.PENDING',
+  APPROVED: 'lending.application.status.APPROVED',
+  REJECTED: 'lending.application.status.REJECTED',
+  DISBURSED: 'lending.application.status.DISBURSED',
+};
+
+/** A recorded status as the card writes it: the known ones in the language shown, others as received. */
+export function recordedStatusText(status: string): string {
+  return Object.hasOwn(recordedStatusKeys, status) ? t(recordedStatusKeys[status]) : status;
+}
 
 /** The apply request's body; the backend reads its fields in this order. */
 export interface LoanApplicationRequest {

@@ -1,3 +1,5 @@
+import { formatDate, t } from '../i18n';
+
 /** The en-KE shilling with its ISO code, whole shillings: "KES 5,000". */
 const kesCode = new Intl.NumberFormat('en-KE', {
   style: 'currency',
@@ -67,19 +69,16 @@ export function formatOwedKesSymbol(amount: number): string {
 export const missingDate = '—';
 
 /**
- * A loan date as "5 Jul 2026" in the device's time zone. A date alone is midnight
- * UTC and a date-time without zone is local time, as the platform reads them.
+ * A loan date as "5 Jul 2026" in the device's time zone, in the language shown. A date
+ * alone is midnight UTC and a date-time without zone is local time, as the platform
+ * reads them.
  */
 export function formatLoanDate(date: string | null | undefined): string {
   if (date === null || date === undefined || date === '') return missingDate;
   const moment = new Date(date);
   if (Number.isNaN(moment.getTime())) return missingDate;
   // Built per call so that a change of the device's time zone shows at once.
-  return new Intl.DateTimeFormat('en-KE', {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-  }).format(moment);
+  return formatDate(moment, { day: 'numeric', month: 'short', year: 'numeric' }, 'en-KE');
 }
 
 /** The tenor fields of a loan product. */
@@ -97,11 +96,9 @@ function tenorPresent(days: number | null | undefined): days is number {
 export function formatTenorRange(product: TenorRange): string {
   const { minTenorDays: min, maxTenorDays: max } = product;
   if (tenorPresent(min) && tenorPresent(max) && min !== 0 && max !== 0 && min !== max) {
-    return `${min}–${max} days`;
+    return t('lending.tenor.range', { min, max });
   }
-  if (tenorPresent(max)) return `${max} days`;
-  if (tenorPresent(min)) return `${min} days`;
-  return '0 days';
+  return t('lending.tenor.days', { days: tenorPresent(max) ? max : tenorPresent(min) ? min : 0 });
 }
 
 /** The Kenyan shilling in the en-US look with its code and cents: "KES 5,000.00". */
@@ -119,14 +116,24 @@ export function formatKesCents(amount: number | null | undefined): string {
   return kesCents.format(typeof amount === 'number' && Number.isFinite(amount) ? amount : 0);
 }
 
-/** A quote date as "Mar 4, 2025" in the device's time zone; "—" when missing or unreadable. */
+/**
+ * A quote date as "Mar 4, 2025" in the device's time zone, in the language shown; "—"
+ * when missing or unreadable.
+ */
 export function formatQuoteDate(date: string | null | undefined): string {
   if (date === null || date === undefined || date === '') return missingDate;
   const moment = new Date(date);
   if (Number.isNaN(moment.getTime())) return missingDate;
-  return new Intl.DateTimeFormat('en-US', {
-    month: 'short',
+  return formatDate(moment, { month: 'short', day: 'numeric', year: 'numeric' }, 'en-US');
+}
+
+/** When a kept copy was read, as "5 Jul 2026, 14:05" in the device's time zone. */
+export function formatSavedAt(savedAt: number): string {
+  return formatDate(new Date(savedAt), {
     day: 'numeric',
+    month: 'short',
     year: 'numeric',
-  }).format(moment);
+    hour: '2-digit',
+    minute: '2-digit',
+  });
 }

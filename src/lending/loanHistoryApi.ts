@@ -1,5 +1,6 @@
 import { apiClient } from '../session/apiClient';
 import { bearerOptions, commandResult } from '../session/apiWrappers';
+import { t } from '../i18n';
 
 /** One loan account as the loan history reports it. */
 export interface LoanSummary {
@@ -31,7 +32,7 @@ export const LoanHistoryApi = {
    */
   async getHistory(token: string | null | undefined): Promise<LoanSummary[]> {
     const result = await apiClient.get(loanHistoryPath, bearerOptions(token));
-    const list = commandResult<unknown>(result, [], 'Failed to load your loans.');
+    const list = commandResult<unknown>(result, [], t('lending.loans.failed'));
     return Array.isArray(list) ? (list as LoanSummary[]) : [];
   },
 };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { t } from '../i18n';
 import { currentLoanStep, loanProgressSteps, percentRepaid } from './loanProgress';
 import type { LoanStatusFields } from './loanStatus';
 
@@ -30,7 +31,12 @@ describe('percentRepaid', () => {
 
 describe('loan progress steps', () => {
   it('are Submitted, Disbursed and Completed, in that order', () => {
-    expect(loanProgressSteps).toEqual([
+    const shown = loanProgressSteps.map(({ key, labelKey, hintKey }) => ({
+      key,
+      label: t(labelKey),
+      hint: t(hintKey),
+    }));
+    expect(shown).toEqual([
       { key: 'PENDING', label: 'Submitted', hint: 'Under review by the lender' },
       { key: 'ACTIVE', label: 'Disbursed', hint: 'Funds released, repaying' },
       { key: 'REPAID', label: 'Completed', hint: 'Loan fully repaid' },

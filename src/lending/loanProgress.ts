@@ -1,4 +1,5 @@
 import type { LoanStatusFields } from './loanStatus';
+import type { PlainKey } from '../i18n';
 
 /**
  * The share of the total already paid, as a whole percentage from 0 to 100; at most 99
@@ -18,15 +19,27 @@ export function percentRepaid(
 
 export interface LoanProgressStep {
   key: 'PENDING' | 'ACTIVE' | 'REPAID';
-  label: string;
-  hint: string;
+  labelKey: PlainKey & `lending.step.${string}`;
+  hintKey: PlainKey & `lending.step.${string}`;
 }
 
 /** The three steps of a loan's life, in order; `currentLoanStep` indexes into them. */
 export const loanProgressSteps: readonly LoanProgressStep[] = [
-  { key: 'PENDING', label: 'Submitted', hint: 'Under review by the lender' },
-  { key: 'ACTIVE', label: 'Disbursed', hint: 'Funds released, repaying' },
-  { key: 'REPAID', label: 'Completed', hint: 'Loan fully repaid' },
+  {
+    key: 'PENDING',
+    labelKey: 'lending.step.submitted.label',
+    hintKey: 'lending.step.submitted.hint',
+  },
+  {
+    key: 'ACTIVE',
+    labelKey: 'lending.step.disbursed.label',
+    hintKey: 'lending.step.disbursed.hint',
+  },
+  {
+    key: 'REPAID',
+    labelKey: 'lending.step.completed.label',
+    hintKey: 'lending.step.completed.hint',
+  },
 ];
 
 /**

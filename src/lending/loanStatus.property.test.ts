@@ -1,9 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { wireJson } from '../testSupport/wireArbitraries';
+import { t } from '../i18n';
 import { describeLoanStatus, loanStatusLabels } from './loanStatus';
 
-const labels = new Set(loanStatusLabels.map((row) => row.label));
+const labelOf = (row: (typeof loanStatusLabels)[number]) => t(row.labelKey);
+const labels = new Set(loanStatusLabels.map(labelOf));
 
 /** A word of the given letters. */
 const word = (letters: string) =>
@@ -84,7 +86,7 @@ describe('describeLoanStatus on arbitrary statuses', () => {
     fc.assert(
       fc.property(codeWithRow, ({ row, code }) => {
         const label = describeLoanStatus(code, 'fallback');
-        const rows = loanStatusLabels.slice(0, row + 1).map((entry) => entry.label);
+        const rows = loanStatusLabels.slice(0, row + 1).map(labelOf);
         expect(rows).toContain(label);
       }),
       { numRuns: 2000 },
@@ -112,7 +114,7 @@ describe('describeLoanStatus on arbitrary statuses', () => {
   });
 
   it('keeps each label as it is when a label is read again', () => {
-    for (const { label } of loanStatusLabels) {
+    for (const label of loanStatusLabels.map(labelOf)) {
       expect(describeLoanStatus(label, 'fallback')).toBe(label);
     }
   });

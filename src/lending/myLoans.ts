@@ -2,6 +2,7 @@ import type { LoanSummary } from './loanHistoryApi';
 import { formatLoanDate } from './loanFormat';
 import { classifyLoanBadge, describeLoanStatus } from './loanStatus';
 import { isRecord } from '../wire';
+import { t } from '../i18n';
 
 /**
  * Counts towards the total outstanding: the account status exactly "ACTIVE", or money
@@ -23,14 +24,14 @@ export function totalOutstanding(loans: readonly LoanSummary[]): { total: number
 
 /** "Across 1 active loan", "Across 2 active loans". */
 export function activeLoanCountLine(count: number): string {
-  return `Across ${count} active loan${count > 1 ? 's' : ''}`;
+  return t('lending.loans.activeCount', { count });
 }
 
 /** The loan card's footer: the backend's status, else the next installment or the badge label. */
 export function loanCardFooter(loan: LoanSummary): string {
   const fallback =
     loan.isDisbursed === true
-      ? `Next installment ${formatLoanDate(loan.repaymentDueDate)}`
+      ? t('lending.common.nextInstallmentOn', { date: formatLoanDate(loan.repaymentDueDate) })
       : classifyLoanBadge(loan).label;
   return describeLoanStatus(loan.statusDescription, fallback);
 }
@@ -38,9 +39,9 @@ export function loanCardFooter(loan: LoanSummary): string {
 /** The note under the details screen's steps. */
 export function loanStatusNote(loan: LoanSummary): string {
   if (classifyLoanBadge(loan).kind === 'PENDING') {
-    return "Your application is with the lender. You'll see it become Active here once it's approved and disbursed.";
+    return t('lending.loans.note.pending');
   }
-  return describeLoanStatus(loan.statusDescription, 'Loan is in good standing.');
+  return describeLoanStatus(loan.statusDescription, t('lending.loans.note.goodStanding'));
 }
 
 /** The loan handed over in the navigation state, when there is a usable one. */

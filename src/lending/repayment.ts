@@ -2,25 +2,27 @@ import type { ApiResult } from '../session/apiClient';
 import type { DisbursementInstallment, DisbursementStatus } from './disbursementApi';
 import type { PaymentPromptReply, PaymentStatusReply } from './repaymentApi';
 import { isRecord, messageOr } from '../wire';
+import { t, type PlainKey } from '../i18n';
+import { shownTexts } from './shownTexts';
 
-export const repaymentMessages = {
-  invalidAmount: 'Enter a valid amount',
-  wholeShillings: 'M-Pesa payments are in whole shillings.',
-  couldNotStart: 'Could not start the payment',
-  requestSent: 'Payment request sent. Check your phone to authorize.',
-  unexpected: 'Could not start the payment. Try the paybill option.',
-  copied: 'Copied to clipboard',
-  copyFailed: 'Failed to copy',
-  enterPin: 'Check your phone and enter your M-Pesa PIN.',
-  received: 'Payment received.',
-  cancelled: 'You cancelled the payment.',
-  timedOut: 'The payment request timed out. Please try again.',
-  insufficientFunds: 'Not enough money in M-Pesa.',
-  wrongPin: 'The M-Pesa PIN was wrong. Please try again.',
-  notThrough: 'The payment did not go through. Please try again.',
-  stillWaiting: 'M-Pesa has not confirmed the payment yet.',
-  checkFailed: 'Could not check the payment. Please try again.',
-} as const;
+export const repaymentMessages = shownTexts({
+  invalidAmount: 'lending.repay.invalidAmount',
+  wholeShillings: 'lending.repay.wholeShillings',
+  couldNotStart: 'lending.repay.couldNotStart',
+  requestSent: 'lending.repay.requestSent',
+  unexpected: 'lending.repay.unexpected',
+  copied: 'lending.repay.copied',
+  copyFailed: 'lending.repay.copyFailed',
+  enterPin: 'lending.repay.enterPin',
+  received: 'lending.repay.received',
+  cancelled: 'lending.repay.cancelled',
+  timedOut: 'lending.repay.timedOut',
+  insufficientFunds: 'lending.repay.insufficientFunds',
+  wrongPin: 'lending.repay.wrongPin',
+  notThrough: 'lending.repay.notThrough',
+  stillWaiting: 'lending.repay.stillWaiting',
+  checkFailed: 'lending.repay.checkFailed',
+});
 
 /** How long a repayment toast stays, in milliseconds. */
 export const repaymentToastMs = 2500;
@@ -104,16 +106,16 @@ export function paymentToastText(result: ApiResult<PaymentPromptReply>): string 
   return message || repaymentMessages.requestSent;
 }
 
-/** The seven instructions for paying from the M-Pesa menu, in order. */
+/** The seven instructions for paying from the M-Pesa menu, in order, in the language shown. */
 export function paybillSteps(paybillNumber: string): string[] {
   return [
-    'Go to M-Pesa on your phone',
-    'Select "Lipa na M-Pesa"',
-    'Select "Pay Bill"',
-    `Enter Business Number: ${paybillNumber}`,
-    'Enter your ID number as the Account Number',
-    'Enter the amount you wish to pay',
-    'Enter your M-Pesa PIN and confirm',
+    t('lending.repay.step.1'),
+    t('lending.repay.step.2'),
+    t('lending.repay.step.3'),
+    t('lending.repay.step.4', { paybill: paybillNumber }),
+    t('lending.repay.step.5'),
+    t('lending.repay.step.6'),
+    t('lending.repay.step.7'),
   ];
 }
 
@@ -137,11 +139,11 @@ export function checkoutIdOf(result: ApiResult<PaymentPromptReply>): string | nu
 }
 
 /** M-Pesa's failures with wording of our own, by reason code and by M-Pesa's result code. */
-const failureWords: { reason: string; resultCode: number; text: string }[] = [
-  { reason: 'CANCELLED', resultCode: 1032, text: repaymentMessages.cancelled },
-  { reason: 'TIMEOUT', resultCode: 1037, text: repaymentMessages.timedOut },
-  { reason: 'INSUFFICIENT_FUNDS', resultCode: 1, text: repaymentMessages.insufficientFunds },
-  { reason: 'WRONG_PIN', resultCode: 2001, text: repaymentMessages.wrongPin },
+const failureWords: { reason: string; resultCode: number; textKey: PlainKey }[] = [
+  { reason: 'CANCELLED', resultCode: 1032, textKey: 'lending.repay.cancelled' },
+  { reason: 'TIMEOUT', resultCode: 1037, textKey: 'lending.repay.timedOut' },
+  { reason: 'INSUFFICIENT_FUNDS', resultCode: 1, textKey: 'lending.repay.insufficientFunds' },
+  { reason: 'WRONG_PIN', resultCode: 2001, textKey: 'lending.repay.wrongPin' },
 ];
 
 /** The sentence for a failed prompt: ours for M-Pesa's known failures, else the backend's reason. */
@@ -151,7 +153,7 @@ export function failureText(reason: Record<string, unknown>): string {
     (reason.reasonCode === undefined || reason.reasonCode === null
       ? failureWords.find((entry) => entry.resultCode === reason.resultCode)
       : undefined);
-  if (known) return known.text;
+  if (known) return t(known.textKey);
   const text = typeof reason.reasonText === 'string' ? reason.reasonText.trim() : '';
   return text || repaymentMessages.notThrough;
 }

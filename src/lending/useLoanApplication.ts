@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router-dom';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { useStillHere } from '../app/components/VisitPage';
 import { paths } from '../paths';
+import { deviceOffline, offlineTexts, unlessOffline } from '../session/connectivity';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { messageOr } from '../wire';
 import { applicationMessages } from './loanApplication';
@@ -41,6 +42,10 @@ export function useLoanApplication() {
       return;
     }
     dispatch({ type: 'sending' });
+    if (deviceOffline()) {
+      dispatch({ type: 'failed', text: offlineTexts.connect });
+      return;
+    }
     try {
       const response = await sendApplication(access.token, selection, channel);
       if (!response) return;
@@ -49,7 +54,10 @@ export function useLoanApplication() {
       await LoanStateStore.clearLoanSelection();
     } catch (failure) {
       if (stillHere()) {
-        dispatch({ type: 'failed', text: messageOr(failure, applicationMessages.submitFailed) });
+        dispatch({
+          type: 'failed',
+          text: unlessOffline(messageOr(failure, applicationMessages.submitFailed)),
+        });
       }
     }
   });

@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router-dom';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { useStillHere } from '../app/components/VisitPage';
 import { paths } from '../paths';
+import { deviceOffline, offlineTexts, unlessOffline } from '../session/connectivity';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import {
   applyRefusal,
@@ -59,6 +60,10 @@ export function useLoanCalculator() {
     dispatch({ type: 'quoteAsked', signedIn: token !== null });
     const { selected, amount, tenor } = state;
     if (!token || !selected || quoteRefusal(state, true) !== null) return;
+    if (deviceOffline()) {
+      dispatch({ type: 'toast', text: offlineTexts.connect });
+      return;
+    }
     try {
       const quote = await fetchQuote(token, selected, amount, tenor);
       if (stillHere()) dispatch({ type: 'quoted', quote });
@@ -70,7 +75,7 @@ export function useLoanCalculator() {
       });
     } catch (failure) {
       console.error('Calculation error:', failure);
-      if (stillHere()) dispatch({ type: 'toast', text: quoteFailureText(failure) });
+      if (stillHere()) dispatch({ type: 'toast', text: unlessOffline(quoteFailureText(failure)) });
     }
   });
 

@@ -1,7 +1,14 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { useStillHere } from '../app/components/VisitPage';
 import { platform } from '../platform/platform';
+import {
+  deviceOffline,
+  isOffline,
+  offlineTexts,
+  unlessOffline,
+  useOffline,
+} from '../session/connectivity';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { settings } from '../settings';
 import {
@@ -33,12 +40,26 @@ export function useRepayment() {
   };
   const toast = (text: string) => tell({ type: 'toast', text });
 
+  // A status that could not be read for want of a connection is read again once the
+  // connection is back.
+  const offline = useOffline();
+  const [unreadOffline, setUnreadOffline] = useState(false);
   useEffect(() => {
     if (!token) return;
     void readLoanStatus(token).then((status) => {
-      if (stillHere()) dispatch({ type: 'statusRead', status });
+      if (!stillHere()) return;
+      dispatch({ type: 'statusRead', status });
+      setUnreadOffline(status === null && isOffline());
     });
   }, [token, stillHere]);
+  useEffect(() => {
+    if (!token || !unreadOffline || offline) return;
+    void readLoanStatus(token).then((status) => {
+      if (!stillHere()) return;
+      if (status !== null) dispatch({ type: 'statusRead', status });
+      setUnreadOffline(status === null && isOffline());
+    });
+  }, [token, unreadOffline, offline, stillHere]);
 
   // One payment request at a time: a second tap while one is under way does nothing.
   const payment = useSingleFlight(async () => {
@@ -48,11 +69,17 @@ export function useRepayment() {
       toast(reading.refusal);
       return;
     }
+    if (deviceOffline()) {
+      toast(offlineTexts.connect);
+      return;
+    }
     try {
       const result = await RepaymentApi.initiatePayment(token, reading.amount);
-      tell({ type: 'paymentAnswered', result });
+      // A prompt that never reached the backend leaves the one followed in place.
+      if ('error' in result && isOffline()) toast(offlineTexts.connect);
+      else tell({ type: 'paymentAnswered', result });
     } catch {
-      toast(repaymentMessages.unexpected);
+      toast(unlessOffline(repaymentMessages.unexpected));
     }
   });
 
@@ -61,13 +88,18 @@ export function useRepayment() {
   const check = useSingleFlight(async () => {
     const id = waitingId;
     if (!token || id === null) return;
+    if (deviceOffline()) {
+      toast(offlineTexts.connect);
+      return;
+    }
     let outcome: PaymentOutcome | null = null;
     try {
       outcome = paymentOutcomeOf(await RepaymentApi.getPaymentStatus(token, id));
     } catch {
       // Told as a failed check.
     }
-    tell({ type: 'promptChecked', id, outcome });
+    if (outcome === null && isOffline()) toast(offlineTexts.connect);
+    else tell({ type: 'promptChecked', id, outcome });
   });
   const runCheck = check.run;
 
@@ -115,6 +147,8 @@ export function useRepayment() {
 
   return {
     state,
+    /** The balance could not be read because the app is offline. */
+    unreadOffline: unreadOffline && state.status === null,
     dispatch,
     pay: () => void payment.run(),
     sending: payment.busy,

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { applyLanguage } from '../i18n';
+import { englishLeftIn } from '../testSupport/language';
 import {
   cachedMemberships,
   currentTenantId,
@@ -186,5 +188,25 @@ describe('coming back to the screen', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
     expect(screen.queryByRole('heading', { name: 'Tindo' })).not.toBeInTheDocument();
+  });
+});
+
+describe('in Kiswahili', () => {
+  beforeEach(() => applyLanguage('sw'));
+  afterEach(() => applyLanguage('en'));
+
+  it('names the card and its buttons, and says an accepted invite in Kiswahili', async () => {
+    backend.answer(list, { body: { data: [{ tenantId: 'tindo' }] } });
+    backend.answer(accept, { body: { data: null } });
+    const { container } = openScreen();
+    fireEvent.click(await screen.findByRole('button', { name: 'Kubali mwaliko wa Tindo' }));
+    backend.answer(list, { body: { data: [] } });
+    expect(await screen.findByText('Umejiunga na "tindo".')).toBeInTheDocument();
+    expect(
+      await screen.findByText(
+        'Hakuna mialiko inayosubiri. Mshirika akikualika kujiunga, mwaliko utaonekana hapa.',
+      ),
+    ).toBeInTheDocument();
+    expect(englishLeftIn(container, 'partners')).toEqual([]);
   });
 });

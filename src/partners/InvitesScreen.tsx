@@ -7,6 +7,7 @@ import { StatusCard } from '../app/components/StatusCard';
 import { ToolbarBackButton } from '../app/components/ToolbarBackButton';
 import { usePageVisit } from '../app/components/usePageVisit';
 import { useSingleFlight } from '../app/components/useSingleFlight';
+import { useT } from '../i18n';
 import { paths } from '../paths';
 import {
   acceptInvite,
@@ -24,6 +25,7 @@ type Answer = 'accept' | 'decline';
 
 /** The partners' invitations, each to accept or decline. */
 export function InvitesScreen() {
+  const tr = useT();
   const [invites, setInvites] = useState<Invite[]>([]);
   const [loading, setLoading] = useState(true);
   const [answering, setAnswering] = useState<string | null>(null);
@@ -81,7 +83,7 @@ export function InvitesScreen() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="kv-invites__toolbar">
           <ToolbarBackButton to={paths.profile} />
-          <IonTitle>Invites</IonTitle>
+          <IonTitle>{tr('partners.invites.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="kv-partners">
@@ -92,13 +94,18 @@ export function InvitesScreen() {
             </p>
           )}
           {loading ? (
-            <StatusCard kind="loading" layout="inline" label="Loading invites" announce={false} />
+            <StatusCard
+              kind="loading"
+              layout="inline"
+              label={tr('partners.invites.loading')}
+              announce={false}
+            />
           ) : invites.length === 0 ? (
             <StatusCard
               kind="empty"
               layout="inline"
               icon={mailOpenOutline}
-              message="No pending invites. When a tenant invites you to join, it shows up here."
+              message={tr('partners.invites.none')}
             />
           ) : (
             <ul className="kv-partners__list">
@@ -108,12 +115,12 @@ export function InvitesScreen() {
                 return (
                   <li key={invite.tenantId} className="kv-invite-card">
                     <h2 className="kv-invite-card__title">{title}</h2>
-                    <p className="kv-invite-card__line">invited you to join as a member</p>
+                    <p className="kv-invite-card__line">{tr('partners.invites.line')}</p>
                     <div className="kv-invite-card__actions">
                       <button
                         type="button"
                         className="kv-invite-card__accept"
-                        aria-label={`Accept invite from ${title}`}
+                        aria-label={tr('partners.invites.acceptFrom', { title })}
                         aria-busy={thisOne}
                         disabled={answers.busy}
                         onClick={() => void answers.run(invite.tenantId, 'accept')}
@@ -123,19 +130,19 @@ export function InvitesScreen() {
                         ) : (
                           <>
                             <IonIcon icon={checkmark} aria-hidden="true" />
-                            <span>Accept</span>
+                            <span>{tr('partners.invites.accept')}</span>
                           </>
                         )}
                       </button>
                       <button
                         type="button"
                         className="kv-invite-card__decline"
-                        aria-label={`Decline invite from ${title}`}
+                        aria-label={tr('partners.invites.declineFrom', { title })}
                         disabled={answers.busy}
                         onClick={() => void answers.run(invite.tenantId, 'decline')}
                       >
                         <IonIcon icon={close} aria-hidden="true" />
-                        <span>Decline</span>
+                        <span>{tr('partners.invites.decline')}</span>
                       </button>
                     </div>
                   </li>

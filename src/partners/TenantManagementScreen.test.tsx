@@ -1,5 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { applyLanguage } from '../i18n';
+import type { FakePlatform } from '../platform/fakePlatform';
+import { platform } from '../platform/platform';
+import { englishLeftIn } from '../testSupport/language';
 import {
   cachedMemberships,
   currentTenantId,
@@ -191,6 +195,19 @@ describe('switching', () => {
     expect(backend.seen[2]).toMatchObject({ route: list, tenant: 'tindo' });
   });
 
+  it('offline, a tap says so and leaves the partner as it was', async () => {
+    openScreen();
+    const tindoRow = await screen.findByRole('button', { name: /Tindo/ });
+    (platform() as FakePlatform).network.set(false);
+    fireEvent.click(tindoRow);
+    expect(
+      await screen.findByText("You're offline. Connect to the internet to continue."),
+    ).toBeInTheDocument();
+    expect(currentTenantId()).toBe('acacia');
+    expect(row(/Acacia/)).toHaveAccessibleName("Acacia Women's Foundation, Current partner");
+    expect(seenRoutes()).toEqual([list]);
+  });
+
   it('a tap on the current partner sends nothing', async () => {
     openScreen();
     fireEvent.click(await screen.findByRole('button', { name: /Acacia/ }));
@@ -327,5 +344,27 @@ describe('coming back to the screen', () => {
     expect(screen.queryByText('No partner with ID "zuri"')).not.toBeInTheDocument();
     expect(screen.getByPlaceholderText('Partner ID (e.g. tindo)')).toHaveValue('');
     expect(seenRoutes()).toEqual([list, join, list]);
+  });
+});
+
+describe('in Kiswahili', () => {
+  beforeEach(() => applyLanguage('sw'));
+  afterEach(() => applyLanguage('en'));
+
+  it('names the sections, the rows and the join form, and says a refused switch in Kiswahili', async () => {
+    backend.answer(list, { body: { data: [acacia, tindo, zuriPending] } });
+    const { container } = renderAt(<TenantManagementScreen />, { path: '/tenant-management' });
+    expect(await screen.findByRole('button', { name: /Acacia/ })).toHaveAccessibleName(
+      "Acacia Women's Foundation, Mshirika wa sasa",
+    );
+    expect(within(section('Yanasubiri idhini')).getByText('Inasubiri')).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('Mshirika (mf. tindo)')).toBeInTheDocument();
+
+    backend.answer(setDefault, { status: 403, body: { message: 'Not a member of tindo' } });
+    fireEvent.click(row(/Tindo/));
+    expect(
+      await screen.findByText('Imeshindikana kuhamia kwa mshirika huyu. Jaribu tena.'),
+    ).toBeInTheDocument();
+    expect(englishLeftIn(container, 'partners')).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { add, checkmark, chevronForward, time } from 'ionicons/icons';
 import { PullToRefresh } from '../app/components/PullToRefresh';
 import { ScreenHeader } from '../app/components/ScreenHeader';
 import { StatusCard } from '../app/components/StatusCard';
+import { useT } from '../i18n';
 import { paths } from '../paths';
 import { isActiveMembership } from '../session/tenantContext';
 import {
@@ -17,6 +18,7 @@ import './partners.css';
 
 /** The partners the customer belongs to, switching between them, and asking to join one. */
 export function TenantManagementScreen() {
+  const tr = useT();
   const { pageRef, state, busy, switchTo, join, typeJoin, refresh } = usePartnerSwitch();
   const { memberships, currentId, loading, doing, joinInput, message } = state;
 
@@ -26,14 +28,11 @@ export function TenantManagementScreen() {
 
   return (
     <IonPage ref={pageRef}>
-      <ScreenHeader title="Tenant Management" to={paths.profile} />
+      <ScreenHeader title={tr('partners.title')} to={paths.profile} />
       <IonContent className="kv-partners">
         <PullToRefresh onRefresh={refresh} />
         <main className="kv-partners__body">
-          <p className="kv-partners__intro">
-            Switch between the partners you belong to — the one you pick is where you'll land next
-            time.
-          </p>
+          <p className="kv-partners__intro">{tr('partners.intro')}</p>
           {message && (
             <p className="kv-partners__message" role="status">
               {message}
@@ -43,19 +42,17 @@ export function TenantManagementScreen() {
             <StatusCard
               kind="loading"
               layout="page"
-              label="Loading your partners"
+              label={tr('partners.loading')}
               announce={false}
             />
           ) : (
             <>
               <section aria-labelledby="kv-partners-yours">
                 <h2 id="kv-partners-yours" className="kv-partners__section-title">
-                  Your partners
+                  {tr('partners.yours')}
                 </h2>
                 {active.length === 0 ? (
-                  <p className="kv-partners__empty">
-                    You have no active partners yet. Once one approves you, they'll appear here.
-                  </p>
+                  <p className="kv-partners__empty">{tr('partners.none')}</p>
                 ) : (
                   <ul className="kv-partners__list">
                     {active.map((membership) => (
@@ -77,7 +74,7 @@ export function TenantManagementScreen() {
               {pending.length > 0 && (
                 <section aria-labelledby="kv-partners-pending">
                   <h2 id="kv-partners-pending" className="kv-partners__section-title">
-                    Awaiting approval
+                    {tr('partners.awaiting')}
                   </h2>
                   <ul className="kv-partners__list">
                     {pending.map((membership) => (
@@ -96,7 +93,7 @@ export function TenantManagementScreen() {
                         </span>
                         <span className="kv-partner-chip">
                           <IonIcon icon={time} aria-hidden="true" />
-                          Pending
+                          {tr('partners.pending')}
                         </span>
                       </li>
                     ))}
@@ -105,7 +102,7 @@ export function TenantManagementScreen() {
               )}
               <section aria-labelledby="kv-partners-join">
                 <h2 id="kv-partners-join" className="kv-partners__section-title">
-                  Join another partner
+                  {tr('partners.join.title')}
                 </h2>
                 <form
                   className="kv-partners__join"
@@ -117,8 +114,8 @@ export function TenantManagementScreen() {
                   <input
                     className="kv-input"
                     type="text"
-                    aria-label="Partner ID"
-                    placeholder="Partner ID (e.g. tindo)"
+                    aria-label={tr('partners.join.label')}
+                    placeholder={tr('partners.join.placeholder')}
                     autoCapitalize="none"
                     autoCorrect="off"
                     spellCheck={false}
@@ -136,7 +133,7 @@ export function TenantManagementScreen() {
                     ) : (
                       <IonIcon icon={add} aria-hidden="true" />
                     )}
-                    <span>Join</span>
+                    <span>{tr('partners.join.button')}</span>
                   </button>
                 </form>
               </section>
@@ -161,12 +158,14 @@ function PartnerRow({
   disabled: boolean;
   onSwitch: () => void;
 }) {
+  const tr = useT();
   const tint = partnerBadgeTint(tenantId);
+  const hint = tr(current ? 'partners.current' : 'partners.tapToSwitch');
   return (
     <button
       type="button"
       className={`kv-partner-row${current ? ' kv-partner-row--current' : ''}`}
-      aria-label={`${partnerDisplayName(tenantId)}, ${current ? 'Current partner' : 'Tap to switch'}`}
+      aria-label={tr('partners.row', { name: partnerDisplayName(tenantId), hint })}
       aria-current={current ? 'true' : undefined}
       aria-busy={switching}
       disabled={disabled}
@@ -181,9 +180,7 @@ function PartnerRow({
       </span>
       <span className="kv-partner-row__texts">
         <span className="kv-partner-row__name">{partnerDisplayName(tenantId)}</span>
-        <span className="kv-partner-row__hint">
-          {current ? 'Current partner' : 'Tap to switch'}
-        </span>
+        <span className="kv-partner-row__hint">{hint}</span>
       </span>
       <span className="kv-partner-row__end" aria-hidden="true">
         {switching ? (

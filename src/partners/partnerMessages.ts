@@ -1,11 +1,26 @@
-/** What the partner screens say. */
+import { t } from '../i18n';
+
+/**
+ * What the partner screens say, in the language shown when the message is made: a
+ * message is made when its news arrives and lasts only until the customer leaves.
+ */
 export const partnerMessages = {
-  loadFailed: 'Could not load your tenants. Pull to retry.',
-  switchFailed: 'Could not switch tenant. Try again.',
-  joinFailed: 'Could not send request.',
-  joinSent: (tenantId: string) => `Request to join "${tenantId}" sent — awaiting approval.`,
-  invitesLoadFailed: 'Could not load invites. Try again.',
-  answerFailed: 'Could not respond.',
-  accepted: (tenantId: string) => `You've joined "${tenantId}".`,
-  declined: (tenantId: string) => `Declined the invite from "${tenantId}".`,
-} as const;
+  get loadFailed() {
+    return t('partners.loadFailed');
+  },
+  get switchFailed() {
+    return t('partners.switchFailed');
+  },
+  get joinFailed() {
+    return t('partners.joinFailed');
+  },
+  joinSent: (tenantId: string) => t('partners.joinSent', { tenantId }),
+  get invitesLoadFailed() {
+    return t('partners.invites.loadFailed');
+  },
+  get answerFailed() {
+    return t('partners.invites.answerFailed');
+  },
+  accepted: (tenantId: string) => t('partners.invites.accepted', { tenantId }),
+  declined: (tenantId: string) => t('partners.invites.declined', { tenantId }),
+};

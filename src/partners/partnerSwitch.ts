@@ -1,3 +1,4 @@
+import { offlineTexts } from '../session/connectivity';
 import { setCurrentTenant } from '../session/tenantContext';
 import { setDefaultMembership, type ListLoad, type Membership } from './membershipApi';
 import { partnerMessages } from './partnerMessages';
@@ -41,6 +42,8 @@ export type PartnersEvent =
   | { type: 'switchedTo'; tenantId: string }
   | { type: 'switchAnswered'; memberships: Membership[] }
   | { type: 'switchFailed' }
+  /** A switch asked for while the device has no connection: nothing changes. */
+  | { type: 'switchOffline' }
   | { type: 'joinTyped'; text: string }
   | { type: 'joinSent'; tenantId: string }
   | { type: 'joinFailed'; text: string };
@@ -77,6 +80,8 @@ export function partnersReducer(state: PartnersState, event: PartnersEvent): Par
       return { ...state, memberships: event.memberships };
     case 'switchFailed':
       return { ...state, message: partnerMessages.switchFailed };
+    case 'switchOffline':
+      return { ...state, message: offlineTexts.connect };
     case 'joinTyped':
       return { ...state, joinInput: event.text };
     case 'joinSent':

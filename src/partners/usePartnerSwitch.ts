@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router-dom';
 import { usePageVisit } from '../app/components/usePageVisit';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { paths } from '../paths';
+import { deviceOffline } from '../session/connectivity';
 import { cacheMemberships, currentTenantId, tenantContextLoaded } from '../session/tenantContext';
 import { messageOr } from '../wire';
 import { loadMemberships, requestMembership } from './membershipApi';
@@ -61,6 +62,11 @@ export function usePartnerSwitch() {
 
   const switchTo = (tenantId: string) => {
     if (tenantId === state.currentId) return;
+    // The partner becomes current before the backend hears of it: offline it stays as it is.
+    if (deviceOffline()) {
+      dispatch({ type: 'switchOffline' });
+      return;
+    }
     void actions.run({ kind: 'switch', tenantId }, async (stillHere) => {
       // Current at once, on the device and on screen, before the backend's answer.
       const switched = switchPartner(tenantId);

@@ -9,6 +9,8 @@ import { capacitorLifecycle } from './real/lifecycle';
 import { capacitorClipboard } from './real/clipboard';
 import { createExternalLinks } from './real/links';
 import { createBiometrics } from './real/biometrics';
+import { browserNetwork } from './real/network';
+import { createSystemTextSize } from './real/textZoom';
 
 function browserLocalStorage(): LegacyLocalStorage | null {
   try {
@@ -40,5 +42,7 @@ export function createCapacitorPlatform(): PlatformServices {
       load: (path) => window.location.assign(path),
     },
     biometrics: createBiometrics(isNative),
+    network: browserNetwork,
+    systemTextSize: createSystemTextSize(isNative),
   };
 }

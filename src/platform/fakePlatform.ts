@@ -10,12 +10,14 @@ import type {
   LegacyLocalStorage,
   ListenerHandle,
   NativeChrome,
+  NetworkStatus,
   OAuthPopupClient,
   OAuthPopupOptions,
   PageLocation,
   PlatformServices,
   PreferencesStore,
   SecureKeyValueStore,
+  SystemTextSize,
 } from './types';
 
 /** Which operations of a fake store fail: true for every key, or a test per key. */
@@ -355,6 +357,50 @@ export class FakeBiometrics implements Biometrics {
   }
 }
 
+/** The device's connection, switched by the test. */
+export class FakeNetwork implements NetworkStatus {
+  online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The device loses (false) or regains (true) its connection and says so. */
+  set(online: boolean): void {
+    if (this.online === online) return;
+    this.online = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
+
+  /** How many listeners are still registered. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+/** The phone's font-size setting, and whether the web view was kept from applying it. */
+export class FakeSystemTextSize implements SystemTextSize {
+  /** The phone's font scale; null as in a browser. */
+  scale: number | null = null;
+  webViewKeptAtNormalSize = false;
+
+  async preferredScale(): Promise<number | null> {
+    return this.scale;
+  }
+
+  async keepWebViewAtNormalSize(): Promise<void> {
+    this.webViewKeptAtNormalSize = true;
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
   native: boolean;
   secureStore: FakeSecureStore;
@@ -368,6 +414,8 @@ export interface FakePlatform extends PlatformServices {
   links: FakeLinks;
   location: FakeLocation;
   biometrics: FakeBiometrics;
+  network: FakeNetwork;
+  systemTextSize: FakeSystemTextSize;
 }
 
 /** A complete set of working in-memory platform services. */
@@ -388,6 +436,8 @@ export function createFakePlatform(
     links: new FakeLinks(),
     location: new FakeLocation(),
     biometrics: new FakeBiometrics(),
+    network: new FakeNetwork(),
+    systemTextSize: new FakeSystemTextSize(),
   };
   fake.biometrics.available = options.biometrics ?? false;
   return fake;

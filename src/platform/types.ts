@@ -143,6 +143,33 @@ export interface Biometrics {
   verify(reason: string): Promise<BiometricResult>;
 }
 
+/**
+ * Whether the device has a network connection, as its system reports it. "Online" only
+ * says a connection exists, not that a server will answer; "offline" is reliable.
+ */
+export interface NetworkStatus {
+  isOnline(): boolean;
+  /** Calls the listener with the new state each time the device goes online or offline; returns the unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+/**
+ * The phone's own text-size setting. A browser build has none: there the app starts at
+ * its normal size and the browser's own zoom stays the customer's.
+ */
+export interface SystemTextSize {
+  /**
+   * The phone's font scale (1 = normal, 1.3 = 130 %); null where there is none to read.
+   * Never throws.
+   */
+  preferredScale(): Promise<number | null>;
+  /**
+   * Stops the web view from scaling text by the phone's setting on its own, so the app's
+   * text size is applied once. Never throws.
+   */
+  keepWebViewAtNormalSize(): Promise<void>;
+}
+
 export interface PlatformServices {
   /** True inside the native phone shell, false in a plain browser. */
   isNative(): boolean;
@@ -159,4 +186,6 @@ export interface PlatformServices {
   location: PageLocation;
   /** Unavailable in a browser build. */
   biometrics: Biometrics;
+  network: NetworkStatus;
+  systemTextSize: SystemTextSize;
 }

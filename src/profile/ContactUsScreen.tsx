@@ -6,6 +6,7 @@ import { callOutline, mailOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { ScreenHeader } from '../app/components/ScreenHeader';
 import { usePageVisit } from '../app/components/usePageVisit';
+import { useT, type PlainKey } from '../i18n';
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { EdgeSwipeBack } from './EdgeSwipeBack';
@@ -15,15 +16,26 @@ import './settingsHelp.css';
 const contactCards: readonly {
   sheet: ContactSheetId;
   icon: string;
-  label: string;
+  labelKey: PlainKey;
   value: string;
 }[] = [
-  { sheet: 'email', icon: mailOutline, label: 'Email', value: settings.supportEmail },
-  { sheet: 'phone', icon: callOutline, label: 'Phone', value: settings.supportPhoneDisplay },
+  {
+    sheet: 'email',
+    icon: mailOutline,
+    labelKey: 'profile.contact.email',
+    value: settings.supportEmail,
+  },
+  {
+    sheet: 'phone',
+    icon: callOutline,
+    labelKey: 'profile.contact.phone',
+    value: settings.supportPhoneDisplay,
+  },
 ];
 
 /** The support e-mail and phone, each with a sheet to use or copy it. */
 export function ContactUsScreen() {
+  const tr = useT();
   // The sheet keeps its content while it slides away, so only `open` changes on close.
   const [sheet, setSheet] = useState<{ id: ContactSheetId; open: boolean }>({
     id: 'email',
@@ -66,14 +78,12 @@ export function ContactUsScreen() {
   return (
     <IonPage ref={pageRef}>
       <EdgeSwipeBack />
-      <ScreenHeader title="Contact Us" />
+      <ScreenHeader title={tr('profile.contact.title')} />
       <IonContent className="kv-info-content">
         <div className="kv-info-body">
           <div className="kv-info-intro">
-            <h2 className="kv-info-intro__heading">Get In Touch</h2>
-            <p className="kv-info-intro__line">
-              We&apos;re here to help and answer any questions you might have
-            </p>
+            <h2 className="kv-info-intro__heading">{tr('profile.contact.heading')}</h2>
+            <p className="kv-info-intro__line">{tr('profile.contact.line')}</p>
           </div>
           <div className="kv-info-stack">
             {contactCards.map((card) => (
@@ -88,7 +98,7 @@ export function ContactUsScreen() {
                   <IonIcon icon={card.icon} />
                 </span>
                 <span className="kv-info-row__texts">
-                  <span className="kv-info-row__subtitle">{card.label}</span>
+                  <span className="kv-info-row__subtitle">{tr(card.labelKey)}</span>
                   <span className="kv-info-row__title">{card.value}</span>
                 </span>
               </button>
@@ -97,19 +107,19 @@ export function ContactUsScreen() {
         </div>
         <IonActionSheet
           isOpen={sheet.open}
-          header={current.header}
+          header={tr(current.headerKey)}
           buttons={[
             ...current.actions.map((action) => ({
-              text: action.text,
+              text: tr(action.textKey),
               handler: () => run(action),
             })),
-            { text: 'Cancel', role: 'cancel' },
+            { text: tr('app.cancel'), role: 'cancel' },
           ]}
           onDidDismiss={() => setSheet((last) => ({ ...last, open: false }))}
         />
         <IonToast
           isOpen={copied}
-          message="Copied to clipboard"
+          message={tr('profile.contact.copied')}
           duration={1500}
           onDidDismiss={() => setCopied(false)}
         />

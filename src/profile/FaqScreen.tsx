@@ -3,6 +3,7 @@ import { IonIcon } from '../app/components/ionic/icon';
 import { chevronDown } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { ScreenHeader } from '../app/components/ScreenHeader';
+import { useT } from '../i18n';
 import { usePageVisit } from '../app/components/usePageVisit';
 import { paths } from '../paths';
 import { faqEntries, toggleFaq } from './faqEntries';
@@ -10,26 +11,26 @@ import './settingsHelp.css';
 
 /** The frequently asked questions; at most one answer is open. */
 export function FaqScreen() {
+  const tr = useT();
+  const entries = faqEntries(tr);
   const [open, setOpen] = useState<number | null>(null);
   const baseId = useId();
   // Every visit opens with all answers closed.
   const { pageRef } = usePageVisit({ onLeave: () => setOpen(null) });
   return (
     <IonPage ref={pageRef}>
-      <ScreenHeader title="FAQ" to={paths.profile} />
+      <ScreenHeader title={tr('profile.faq.title')} to={paths.profile} />
       <IonContent className="kv-info-content">
         <div className="kv-info-body">
-          <p className="kv-info-lead">
-            Answers to the questions we&apos;re asked most. Tap a question to expand.
-          </p>
+          <p className="kv-info-lead">{tr('profile.faq.lead')}</p>
           <div className="kv-info-card kv-info-faq">
-            {faqEntries.map((entry, index) => {
+            {entries.map((entry, index) => {
               const expanded = open === index;
               const answerId = `${baseId}-answer-${index}`;
               return (
                 <div
-                  key={entry.question}
-                  className={`kv-info-faq__item${index < faqEntries.length - 1 ? ' kv-info-row--divided' : ''}`}
+                  key={index}
+                  className={`kv-info-faq__item${index < entries.length - 1 ? ' kv-info-row--divided' : ''}`}
                 >
                   <h2 className="kv-info-faq__heading">
                     <button

@@ -3,6 +3,7 @@ import { IonIcon } from '../app/components/ionic/icon';
 import { chevronForward, helpCircleOutline, timeOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { ScreenHeader } from '../app/components/ScreenHeader';
+import { useT } from '../i18n';
 import { paths } from '../paths';
 import { platform } from '../platform/platform';
 import { helpContactItems, helpSelfHelpItems } from './helpContent';
@@ -11,22 +12,23 @@ import './settingsHelp.css';
 
 /** The help hub: ways to reach support, and the self-help screens. */
 export function HelpScreen() {
+  const tr = useT();
   const navigate = useNavigate();
   return (
     <IonPage>
-      <ScreenHeader title="Help & Support" to={paths.profile} />
+      <ScreenHeader title={tr('profile.help.title')} to={paths.profile} />
       <IonContent className="kv-info-content">
         <div className="kv-info-body">
           <ScreenIntro
             icon={helpCircleOutline}
-            heading="How can we help?"
-            line="Our team is ready to assist you. Reach us any way you like."
+            heading={tr('profile.help.heading')}
+            line={tr('profile.help.line')}
           />
-          <h3 className="kv-info-label">Contact us</h3>
+          <h3 className="kv-info-label">{tr('profile.help.contactLabel')}</h3>
           <div className="kv-info-stack">
             {helpContactItems.map((item) => (
               <button
-                key={item.title}
+                key={item.url}
                 type="button"
                 className="kv-info-card kv-info-row kv-info-row--button"
                 onClick={() => {
@@ -40,8 +42,10 @@ export function HelpScreen() {
                   <IonIcon icon={item.icon} />
                 </span>
                 <span className="kv-info-row__texts">
-                  <span className="kv-info-row__title">{item.title}</span>
-                  <span className="kv-info-row__subtitle">{item.subtitle}</span>
+                  <span className="kv-info-row__title">{tr(item.titleKey)}</span>
+                  <span className="kv-info-row__subtitle">
+                    {'key' in item.subtitle ? tr(item.subtitle.key) : item.subtitle.text}
+                  </span>
                 </span>
                 <IonIcon
                   icon={chevronForward}
@@ -51,7 +55,7 @@ export function HelpScreen() {
               </button>
             ))}
           </div>
-          <h3 className="kv-info-label">Self-help</h3>
+          <h3 className="kv-info-label">{tr('profile.help.selfHelpLabel')}</h3>
           <div className="kv-info-card">
             {helpSelfHelpItems.map((item, index) => (
               <button
@@ -63,7 +67,7 @@ export function HelpScreen() {
                 onClick={() => navigate(item.route)}
               >
                 <span className="kv-info-row__texts">
-                  <span className="kv-info-row__title">{item.title}</span>
+                  <span className="kv-info-row__title">{tr(item.titleKey)}</span>
                 </span>
                 <IonIcon
                   icon={chevronForward}
@@ -75,7 +79,7 @@ export function HelpScreen() {
           </div>
           <div className="kv-info-card kv-info-hours">
             <IonIcon icon={timeOutline} className="kv-info-hours__icon" aria-hidden="true" />
-            <p>Support hours: Mon–Sat, 8:00 AM – 6:00 PM (EAT).</p>
+            <p>{tr('profile.help.hours')}</p>
           </div>
         </div>
       </IonContent>

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { ScreenHeader } from '../app/components/ScreenHeader';
+import { useT } from '../i18n';
 import { paths } from '../paths';
 import { notificationSettingRows } from './appSettings';
 import { ScreenIntro } from './ScreenIntro';
@@ -10,35 +11,33 @@ import './settingsHelp.css';
 
 /** Which kinds of notifications the customer wants, kept on this device. */
 export function NotificationSettingsScreen() {
+  const tr = useT();
   // The stored values are read on every visit; nothing is kept between visits.
   const { pageRef, settingsVisit } = useSettingsVisit();
   return (
     <IonPage ref={pageRef}>
-      <ScreenHeader title="Notifications" to={paths.profile} />
+      <ScreenHeader title={tr('profile.notifications.title')} to={paths.profile} />
       <IonContent className="kv-info-content">
         <div className="kv-info-body">
           <ScreenIntro
             icon={notificationsOutline}
-            heading="Notification preferences"
-            line="Choose what you'd like to hear about. You can change these anytime."
+            heading={tr('profile.notifications.heading')}
+            line={tr('profile.notifications.line')}
           />
-          <section className="kv-info-card" aria-label="Notification preferences">
+          <section className="kv-info-card" aria-label={tr('profile.notifications.heading')}>
             <SettingsVisitContext value={settingsVisit}>
               {notificationSettingRows.map((row, index) => (
                 <SettingToggleRow
                   key={row.key}
                   settingKey={row.key}
-                  title={row.title}
-                  subtitle={row.subtitle}
+                  title={tr(row.titleKey)}
+                  subtitle={tr(row.subtitleKey)}
                   last={index === notificationSettingRows.length - 1}
                 />
               ))}
             </SettingsVisitContext>
           </section>
-          <p className="kv-info-footnote">
-            Preferences are saved on this device. Important account and security messages are always
-            sent.
-          </p>
+          <p className="kv-info-footnote">{tr('profile.notifications.footnote')}</p>
         </div>
       </IonContent>
     </IonPage>

@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
 import { useState } from 'react';
 import { fetchMe } from '../access/customerProfile';
+import { useT } from '../i18n';
 import { StatusCard } from '../app/components/StatusCard';
 import { ToolbarBackButton } from '../app/components/ToolbarBackButton';
 import { usePageVisit } from '../app/components/usePageVisit';
@@ -12,6 +13,7 @@ import './profileHub.css';
 
 /** The customer's personal details as the backend keeps them, over the stored record. */
 export function PersonalDetailsScreen() {
+  const tr = useT();
   const [profile, setProfile] = useState<ProfileFields | null>(null);
   const [settled, setSettled] = useState(false);
 
@@ -36,7 +38,7 @@ export function PersonalDetailsScreen() {
   });
 
   const { customer } = useCurrentCustomer(Math.max(visit, 1));
-  const rows = personalDetailRows(profile, customer);
+  const rows = personalDetailRows(profile, customer, tr);
 
   return (
     <IonPage ref={pageRef}>
@@ -44,22 +46,26 @@ export function PersonalDetailsScreen() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="kv-details__toolbar">
           <ToolbarBackButton />
-          <IonTitle>Personal Details</IonTitle>
+          <IonTitle>{tr('profile.details.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <main className="kv-details__body">
-          <h1>Your Information</h1>
-          <p className="kv-details__intro">View your personal details</p>
+        {/* Focusable: at larger text the details scroll, and a keyboard can scroll them from here. */}
+        <main className="kv-details__body" tabIndex={0}>
+          <h1>{tr('profile.details.heading')}</h1>
+          <p className="kv-details__intro">{tr('profile.details.intro')}</p>
           <dl className="kv-details__card" aria-busy={!settled}>
             {rows.map((row) => (
               <div className="kv-details__row" key={row.label}>
                 <dt className="kv-details__label">{row.label}</dt>
                 <dd className="kv-details__value">
                   {!settled && row.value === '' ? (
-                    <span className="kv-details__placeholder" aria-label="Loading" />
+                    <span
+                      className="kv-details__placeholder"
+                      aria-label={tr('profile.details.loadingValue')}
+                    />
                   ) : (
-                    row.value || 'Not provided'
+                    row.value || tr('profile.details.notProvided')
                   )}
                 </dd>
               </div>
@@ -69,7 +75,7 @@ export function PersonalDetailsScreen() {
             <StatusCard
               kind="loading"
               layout="inline"
-              label="Loading your details"
+              label={tr('profile.details.loading')}
               announce={false}
             />
           )}

@@ -9,64 +9,95 @@ import {
   fingerPrintOutline,
   headsetOutline,
   helpCircleOutline,
+  languageOutline,
   logOutOutline,
   notificationsOutline,
   personOutline,
   shieldCheckmarkOutline,
+  textOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { useT, type PlainKey } from '../i18n';
 import { usePageVisit } from '../app/components/usePageVisit';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { paths } from '../paths';
 import { useCurrentCustomer } from '../session/CurrentCustomer';
+import { appVersion } from './infoContent';
 import { initialsOf } from './profileFormat';
 import { signOut } from './signOut';
 import './profileHub.css';
 
 export interface ProfileMenuItem {
   id: number;
-  title: string;
+  titleKey: PlainKey;
   icon: string;
   route?: string;
   action?: 'logout';
   comingSoon?: boolean;
 }
 
-export const profileMenu: readonly { section: string; items: readonly ProfileMenuItem[] }[] = [
+export const profileMenu: readonly { sectionKey: PlainKey; items: readonly ProfileMenuItem[] }[] = [
   {
-    section: 'Profile',
+    sectionKey: 'profile.section.profile',
     items: [
-      { id: 1, title: 'Personal Details', icon: personOutline, route: paths.personalDetails },
-      { id: 10, title: 'Tenant Management', icon: personOutline, route: paths.tenantManagement },
-      { id: 11, title: 'Invites', icon: notificationsOutline, route: paths.invites },
+      {
+        id: 1,
+        titleKey: 'profile.menu.personalDetails',
+        icon: personOutline,
+        route: paths.personalDetails,
+      },
+      {
+        id: 10,
+        titleKey: 'profile.menu.tenantManagement',
+        icon: personOutline,
+        route: paths.tenantManagement,
+      },
+      {
+        id: 11,
+        titleKey: 'profile.menu.invites',
+        icon: notificationsOutline,
+        route: paths.invites,
+      },
     ],
   },
   {
-    section: 'Settings',
+    sectionKey: 'profile.section.settings',
     items: [
-      { id: 2, title: 'Notifications', icon: notificationsOutline, route: paths.notifications },
+      {
+        id: 2,
+        titleKey: 'profile.menu.notifications',
+        icon: notificationsOutline,
+        route: paths.notifications,
+      },
       {
         id: 3,
-        title: 'Change Password',
+        titleKey: 'profile.menu.changePassword',
         icon: shieldCheckmarkOutline,
         route: paths.changePassword,
       },
-      { id: 4, title: 'Security & Biometrics', icon: fingerPrintOutline, route: paths.security },
+      { id: 4, titleKey: 'profile.menu.security', icon: fingerPrintOutline, route: paths.security },
+      { id: 12, titleKey: 'textSize.title', icon: textOutline, route: paths.textSize },
+      { id: 13, titleKey: 'i18n.language.title', icon: languageOutline, route: paths.language },
     ],
   },
   {
-    section: 'About',
+    sectionKey: 'profile.section.about',
     items: [
-      { id: 5, title: 'About Us', icon: chatbubbleEllipsesOutline, route: paths.about },
-      { id: 6, title: 'Contact Us', icon: callOutline, route: paths.contactUs },
-      { id: 7, title: 'FAQ', icon: helpCircleOutline, route: paths.faq },
-      { id: 8, title: 'Help & Support', icon: headsetOutline, route: paths.help },
+      {
+        id: 5,
+        titleKey: 'profile.menu.about',
+        icon: chatbubbleEllipsesOutline,
+        route: paths.about,
+      },
+      { id: 6, titleKey: 'profile.menu.contactUs', icon: callOutline, route: paths.contactUs },
+      { id: 7, titleKey: 'profile.menu.faq', icon: helpCircleOutline, route: paths.faq },
+      { id: 8, titleKey: 'profile.menu.help', icon: headsetOutline, route: paths.help },
     ],
   },
   {
-    section: 'Account',
-    items: [{ id: 9, title: 'Logout', icon: logOutOutline, action: 'logout' }],
+    sectionKey: 'profile.section.account',
+    items: [{ id: 9, titleKey: 'profile.menu.logout', icon: logOutOutline, action: 'logout' }],
   },
 ];
 
@@ -80,6 +111,7 @@ export function avatarInitials(
 
 /** The Profile tab: who is signed in, every account and settings screen, and sign-out. */
 export function ProfileScreen() {
+  const tr = useT();
   const navigate = useNavigate();
   const [sheetOpen, setSheetOpen] = useState(false);
   const { pageRef, visit } = usePageVisit({ onLeave: () => setSheetOpen(false) });
@@ -98,12 +130,12 @@ export function ProfileScreen() {
     <IonPage ref={pageRef}>
       <IonHeader className="ion-no-border">
         <IonToolbar className="kv-profile__toolbar">
-          <IonTitle>Profile</IonTitle>
+          <IonTitle>{tr('profile.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="kv-profile">
         <main className="kv-profile__body">
-          <section className="kv-profile__card" aria-label="Signed in as">
+          <section className="kv-profile__card" aria-label={tr('profile.signedInAs')}>
             <span className="kv-profile__avatar" aria-hidden="true">
               {avatarInitials(customer?.firstName, customer?.lastName)}
             </span>
@@ -114,9 +146,9 @@ export function ProfileScreen() {
               <p className="kv-profile__phone">{customer?.phoneNumber ?? ''}</p>
             </div>
           </section>
-          {profileMenu.map(({ section, items }) => (
-            <section key={section} className="kv-profile__section">
-              <h2 className="kv-profile__section-title">{section}</h2>
+          {profileMenu.map(({ sectionKey, items }) => (
+            <section key={sectionKey} className="kv-profile__section">
+              <h2 className="kv-profile__section-title">{tr(sectionKey)}</h2>
               <ul className="kv-profile__menu">
                 {items.map((item) => (
                   <li key={item.id}>
@@ -130,8 +162,10 @@ export function ProfileScreen() {
                       }}
                     >
                       <IonIcon icon={item.icon} aria-hidden="true" />
-                      <span className="kv-profile__item-title">{item.title}</span>
-                      {item.comingSoon && <span className="kv-profile__soon">Soon</span>}
+                      <span className="kv-profile__item-title">{tr(item.titleKey)}</span>
+                      {item.comingSoon && (
+                        <span className="kv-profile__soon">{tr('profile.soon')}</span>
+                      )}
                       {item.route && !item.comingSoon && (
                         <IonIcon
                           icon={chevronForward}
@@ -145,7 +179,7 @@ export function ProfileScreen() {
               </ul>
             </section>
           ))}
-          <p className="kv-profile__version">Version 1.0.0</p>
+          <p className="kv-profile__version">{tr('profile.version', { version: appVersion })}</p>
         </main>
         <IonModal
           isOpen={sheetOpen}
@@ -158,24 +192,22 @@ export function ProfileScreen() {
             <span className="kv-logout-sheet__symbol" aria-hidden="true">
               <IonIcon icon={logOutOutline} />
             </span>
-            <h2>Logout</h2>
-            <p>
-              Are you sure you want to logout? You'll need to sign in again to access your account.
-            </p>
+            <h2>{tr('profile.logout.title')}</h2>
+            <p>{tr('profile.logout.text')}</p>
             <div className="kv-logout-sheet__buttons">
               <button
                 type="button"
                 className="kv-logout-sheet__cancel"
                 onClick={() => setSheetOpen(false)}
               >
-                Cancel
+                {tr('app.cancel')}
               </button>
               <button
                 type="button"
                 className="kv-logout-sheet__confirm"
                 onClick={() => void signingOut.run()}
               >
-                Logout
+                {tr('profile.logout.confirm')}
               </button>
             </div>
           </div>

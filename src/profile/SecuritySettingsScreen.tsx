@@ -7,6 +7,7 @@ import { useNavigate } from 'react-router-dom';
 import { ScreenHeader } from '../app/components/ScreenHeader';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { fallBackToFullSignIn } from '../access/fallBackToFullSignIn';
+import { useT, type PlainKey } from '../i18n';
 import { PinLinkButton, PinPad } from '../access/PinPad';
 import {
   biometricSupport,
@@ -25,10 +26,10 @@ import { useAppSetting } from './useAppSetting';
 import './settingsHelp.css';
 
 /** Why biometric unlock cannot be turned on here. */
-const biometricSupportNotes: Record<BiometricSupport, string | null> = {
+const biometricSupportNotes: Record<BiometricSupport, PlainKey | null> = {
   available: null,
-  phoneAppOnly: 'Available in the phone app',
-  notEnrolled: "Set up fingerprint or face unlock in your phone's settings first",
+  phoneAppOnly: 'profile.security.biometric.phoneAppOnly',
+  notEnrolled: 'profile.security.biometric.notEnrolled',
 };
 
 /**
@@ -44,6 +45,7 @@ function BiometricUnlockRow({
   icon?: string;
   last: boolean;
 }) {
+  const tr = useT();
   const navigate = useNavigate();
   const [on, setOn] = useAppSetting(row.key);
   const { visit, stillHere } = useContext(SettingsVisitContext);
@@ -70,23 +72,23 @@ function BiometricUnlockRow({
         setError(wrongPinMessage(outcome.remaining));
         break;
       case 'lockedOut':
-        setError(lockedOutMessage);
+        setError(lockedOutMessage());
         setAskingPin(false);
         await fallBackToFullSignIn(navigate);
         break;
       case 'failed':
-        setError(pinCheckFailedMessage);
+        setError(pinCheckFailedMessage());
         break;
     }
   });
 
-  const note = support === null ? null : biometricSupportNotes[support];
+  const noteKey = support === null ? null : biometricSupportNotes[support];
   return (
     <>
       <ToggleRow
-        title={row.title}
-        subtitle={row.subtitle}
-        note={note}
+        title={tr(row.titleKey)}
+        subtitle={tr(row.subtitleKey)}
+        note={noteKey && tr(noteKey)}
         last={last}
         icon={icon}
         checked={on}
@@ -101,12 +103,12 @@ function BiometricUnlockRow({
       />
       <IonModal isOpen={askingPin} onDidDismiss={() => setAskingPin(false)}>
         <PinPad
-          title="Enter your PIN"
-          subtitle="Enter your PIN to turn on unlock with biometrics."
+          title={tr('profile.security.pin.title')}
+          subtitle={tr('profile.security.pin.subtitle')}
           error={error}
           busy={confirming.busy}
           onComplete={(pin) => void confirming.run(pin)}
-          footer={<PinLinkButton label="Cancel" onClick={() => setAskingPin(false)} />}
+          footer={<PinLinkButton label={tr('app.cancel')} onClick={() => setAskingPin(false)} />}
         />
       </IonModal>
     </>
@@ -120,20 +122,21 @@ const rowIcons: Partial<Record<AppSettingKey, string>> = {
 
 /** How the app is unlocked, and the way to change the password. */
 export function SecuritySettingsScreen() {
+  const tr = useT();
   const navigate = useNavigate();
   // The stored values are read on every visit; nothing is kept between visits.
   const { pageRef, settingsVisit } = useSettingsVisit();
   return (
     <IonPage ref={pageRef}>
-      <ScreenHeader title="Security & Biometrics" to={paths.profile} />
+      <ScreenHeader title={tr('profile.security.title')} to={paths.profile} />
       <IonContent className="kv-info-content">
         <div className="kv-info-body">
           <ScreenIntro
             icon={fingerPrint}
-            heading="Security & biometrics"
-            line="Control how you unlock and protect the app."
+            heading={tr('profile.security.heading')}
+            line={tr('profile.security.line')}
           />
-          <section className="kv-info-card" aria-label="Unlocking">
+          <section className="kv-info-card" aria-label={tr('profile.security.unlocking')}>
             <SettingsVisitContext value={settingsVisit}>
               {securitySettingRows.map((row, index) =>
                 row.key === 'security.biometricUnlock' ? (
@@ -147,8 +150,8 @@ export function SecuritySettingsScreen() {
                   <SettingToggleRow
                     key={row.key}
                     settingKey={row.key}
-                    title={row.title}
-                    subtitle={row.subtitle}
+                    title={tr(row.titleKey)}
+                    subtitle={tr(row.subtitleKey)}
                     icon={rowIcons[row.key]}
                     last={index === securitySettingRows.length - 1}
                   />
@@ -156,7 +159,7 @@ export function SecuritySettingsScreen() {
               )}
             </SettingsVisitContext>
           </section>
-          <h3 className="kv-info-label">Password</h3>
+          <h3 className="kv-info-label">{tr('profile.security.password')}</h3>
           <div className="kv-info-card">
             <button
               type="button"
@@ -167,8 +170,12 @@ export function SecuritySettingsScreen() {
                 <IonIcon icon={keyOutline} />
               </span>
               <span className="kv-info-row__texts">
-                <span className="kv-info-row__title">Change password</span>
-                <span className="kv-info-row__subtitle">Update the password you sign in with</span>
+                <span className="kv-info-row__title">
+                  {tr('profile.security.changePassword.title')}
+                </span>
+                <span className="kv-info-row__subtitle">
+                  {tr('profile.security.changePassword.subtitle')}
+                </span>
               </span>
               <IonIcon icon={chevronForward} className="kv-info-row__chevron" aria-hidden="true" />
             </button>

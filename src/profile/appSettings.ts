@@ -1,3 +1,4 @@
+import type { PlainKey } from '../i18n';
 import { platform } from '../platform/platform';
 
 /** The device preferences: each key as stored, with the value it has before any choice. */
@@ -33,42 +34,42 @@ export async function writeAppSetting(key: AppSettingKey, value: boolean): Promi
 
 export interface SettingRow {
   key: AppSettingKey;
-  title: string;
-  subtitle: string;
+  titleKey: PlainKey;
+  subtitleKey: PlainKey;
 }
 
 export const notificationSettingRows: readonly SettingRow[] = [
   {
     key: 'notif.loanUpdates',
-    title: 'Loan updates',
-    subtitle: 'Approvals, disbursements and status changes',
+    titleKey: 'profile.setting.loanUpdates.title',
+    subtitleKey: 'profile.setting.loanUpdates.subtitle',
   },
   {
     key: 'notif.repaymentReminders',
-    title: 'Repayment reminders',
-    subtitle: 'Reminders before a payment is due',
+    titleKey: 'profile.setting.repaymentReminders.title',
+    subtitleKey: 'profile.setting.repaymentReminders.subtitle',
   },
   {
     key: 'notif.groupActivity',
-    title: 'Group activity',
-    subtitle: 'Chama contributions, meetings and eligibility',
+    titleKey: 'profile.setting.groupActivity.title',
+    subtitleKey: 'profile.setting.groupActivity.subtitle',
   },
   {
     key: 'notif.promotions',
-    title: 'Offers & tips',
-    subtitle: 'Occasional product news and financial tips',
+    titleKey: 'profile.setting.promotions.title',
+    subtitleKey: 'profile.setting.promotions.subtitle',
   },
 ];
 
 export const securitySettingRows: readonly SettingRow[] = [
   {
     key: 'security.biometricUnlock',
-    title: 'Unlock with biometrics',
-    subtitle: 'Use your fingerprint or face instead of your PIN, on supported devices.',
+    titleKey: 'profile.setting.biometricUnlock.title',
+    subtitleKey: 'profile.setting.biometricUnlock.subtitle',
   },
   {
     key: 'security.requirePinOnOpen',
-    title: 'Require PIN on open',
-    subtitle: 'Ask for your PIN every time the app is opened.',
+    titleKey: 'profile.setting.requirePinOnOpen.title',
+    subtitleKey: 'profile.setting.requirePinOnOpen.subtitle',
   },
 ];

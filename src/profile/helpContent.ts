@@ -1,10 +1,12 @@
 import { callOutline, chatbubbleEllipsesOutline, mailOutline } from 'ionicons/icons';
+import type { PlainKey } from '../i18n';
 import { paths } from '../paths';
 import { settings } from '../settings';
 
 export interface HelpContactItem {
-  title: string;
-  subtitle: string;
+  titleKey: PlainKey;
+  /** The subtitle: a text of the catalogue, or a contact setting shown as it is. */
+  subtitle: { key: PlainKey } | { text: string };
   /** tel: and mailto: open in place; the chat address opens in a new browser window. */
   url: string;
   icon: string;
@@ -12,65 +14,65 @@ export interface HelpContactItem {
 
 export const helpContactItems: readonly HelpContactItem[] = [
   {
-    title: 'Call us',
-    subtitle: settings.supportPhoneDisplay,
+    titleKey: 'profile.help.call',
+    subtitle: { text: settings.supportPhoneDisplay },
     url: `tel:${settings.supportPhone}`,
     icon: callOutline,
   },
   {
-    title: 'WhatsApp',
-    subtitle: 'Chat with support',
+    titleKey: 'profile.help.chat',
+    subtitle: { key: 'profile.help.chat.subtitle' },
     url: `${settings.chatLinkBase}${settings.supportPhoneInternational}`,
     icon: chatbubbleEllipsesOutline,
   },
   {
-    title: 'Email us',
-    subtitle: settings.supportEmail,
+    titleKey: 'profile.help.email',
+    subtitle: { text: settings.supportEmail },
     url: `mailto:${settings.supportEmail}`,
     icon: mailOutline,
   },
 ];
 
 export interface HelpSelfHelpItem {
-  title: string;
+  titleKey: PlainKey;
   route: string;
 }
 
 export const helpSelfHelpItems: readonly HelpSelfHelpItem[] = [
-  { title: 'Browse FAQs', route: paths.faq },
-  { title: 'How to apply for a loan', route: paths.loanProducts },
-  { title: 'Repay a loan', route: paths.repayment },
+  { titleKey: 'profile.help.selfHelp.faq', route: paths.faq },
+  { titleKey: 'profile.help.selfHelp.apply', route: paths.loanProducts },
+  { titleKey: 'profile.help.selfHelp.repay', route: paths.repayment },
 ];
 
 export type ContactSheetId = 'email' | 'phone';
 
 export interface ContactSheetAction {
-  text: string;
+  textKey: PlainKey;
   /** Open an address, or put a text on the clipboard. */
   open?: string;
   copy?: string;
 }
 
 export interface ContactSheet {
-  header: string;
+  headerKey: PlainKey;
   actions: readonly ContactSheetAction[];
 }
 
 /** The contact screen's two sheets; the Cancel button is added by the sheet itself. */
 export const contactSheets: Record<ContactSheetId, ContactSheet> = {
   email: {
-    header: 'Email Options',
+    headerKey: 'profile.contact.emailSheet',
     actions: [
-      { text: 'Email', open: `mailto:${settings.supportEmail}` },
-      { text: 'Copy', copy: settings.supportEmail },
+      { textKey: 'profile.contact.emailSheet.email', open: `mailto:${settings.supportEmail}` },
+      { textKey: 'profile.contact.copy', copy: settings.supportEmail },
     ],
   },
   phone: {
-    header: 'Phone Options',
+    headerKey: 'profile.contact.phoneSheet',
     actions: [
-      { text: 'Call', open: `tel:${settings.supportPhone}` },
+      { textKey: 'profile.contact.phoneSheet.call', open: `tel:${settings.supportPhone}` },
       // The dial form, which pastes straight into a dialler.
-      { text: 'Copy', copy: settings.supportPhone },
+      { textKey: 'profile.contact.copy', copy: settings.supportPhone },
     ],
   },
 };

@@ -26,8 +26,8 @@ async function settle() {
 
 describe('FAQ', () => {
   it('holds eight short questions, each answered in two to four sentences', () => {
-    expect(faqEntries).toHaveLength(8);
-    for (const { question, answer } of faqEntries) {
+    expect(faqEntries()).toHaveLength(8);
+    for (const { question, answer } of faqEntries()) {
       expect(question).toMatch(/^[^?]+\?$/);
       const sentences = answer.split(/(?<=[.!?])\s+(?=[A-Z])/);
       expect(sentences.length, answer).toBeGreaterThanOrEqual(2);
@@ -45,10 +45,10 @@ describe('FAQ', () => {
 
   it('opens with every answer closed and keeps at most one open', () => {
     renderAt(<FaqScreen />, { path: '/app/faq' });
-    const questions = faqEntries.map(({ question }) =>
+    const questions = faqEntries().map(({ question }) =>
       screen.getByRole('button', { name: question }),
     );
-    const answer = (index: number) => screen.queryByText(faqEntries[index].answer);
+    const answer = (index: number) => screen.queryByText(faqEntries()[index].answer);
     expect(questions.every((q) => q.getAttribute('aria-expanded') === 'false')).toBe(true);
     expect(answer(0)).not.toBeVisible();
 
@@ -68,7 +68,7 @@ describe('FAQ', () => {
 
   it('a return to the screen finds every answer closed again', async () => {
     renderAt(<FaqScreen />, { path: '/app/faq' });
-    const question = screen.getByRole('button', { name: faqEntries[1].question });
+    const question = screen.getByRole('button', { name: faqEntries()[1].question });
     fireEvent.click(question);
     expect(question).toHaveAttribute('aria-expanded', 'true');
     const page = document.querySelector('.ion-page')!;

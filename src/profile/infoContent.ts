@@ -4,6 +4,7 @@ import {
   sparklesOutline,
   trendingUpOutline,
 } from 'ionicons/icons';
+import { t, type PlainKey, type Translate } from '../i18n';
 import { settings } from '../settings';
 
 export interface TermsSection {
@@ -11,82 +12,60 @@ export interface TermsSection {
   body: string;
 }
 
-export const termsIntroduction =
-  'Please read these terms carefully. They apply whenever you use the Kivora app or take a loan through it.';
+const termsTopics = [
+  'about',
+  'eligibility',
+  'loans',
+  'late',
+  'fees',
+  'data',
+  'responsibilities',
+] as const;
 
-export const termsSections: readonly TermsSection[] = [
-  {
-    title: '1. About these terms',
-    body: 'These terms govern your use of the Kivora app and any loan you take through it. By applying for a loan you confirm that you have read and accepted them.',
-  },
-  {
-    title: '2. Eligibility',
-    body: 'To borrow you must be at least 18 years old, give accurate identity and contact details, and be an approved member of a participating group or partner.',
-  },
-  {
-    title: '3. Loans and repayment',
-    body: 'Your limit, the interest and all fees are shown to you before you accept a loan. The full amount is due by the due date, and you may repay early at any time.',
-  },
-  {
-    title: '4. Late payment',
-    body: 'A late or missed payment may add fees, lower your future limit and affect your group’s eligibility to borrow. Persistent default may be reported under the applicable rules.',
-  },
-  {
-    title: '5. Fees and charges',
-    body: 'All fees, interest and penalties are disclosed on your quote before you confirm. There are no hidden charges.',
-  },
-  {
-    title: '6. Your data',
-    body: 'We collect only the data we need, protect it and never sell it. You have the right to see the data we hold about you and to have it corrected.',
-  },
-  {
-    title: '7. Your responsibilities',
-    body: 'Keep your PIN and password secret, use the app lawfully, and keep your phone number and details up to date.',
-  },
-  {
-    title: '8. Contact',
-    body: `Questions about these terms can be asked from Help & Support in the app, by phone on ${settings.supportPhoneDisplay} or by e-mail at ${settings.supportEmail}.`,
-  },
-];
-
-export const termsClosing =
-  'This summary is provided for convenience and is subject to your full loan agreement and the applicable law.';
+/** The eight sections of the terms, in order, in the language shown. */
+export function termsSections(tr: Translate = t): TermsSection[] {
+  return [
+    ...termsTopics.map((topic) => ({
+      title: tr(`profile.terms.${topic}.title` satisfies PlainKey),
+      body: tr(`profile.terms.${topic}.body` satisfies PlainKey),
+    })),
+    {
+      title: tr('profile.terms.contact.title'),
+      body: tr('profile.terms.contact.body', {
+        phone: settings.supportPhoneDisplay,
+        email: settings.supportEmail,
+      }),
+    },
+  ];
+}
 
 export interface AboutFeature {
   icon: string;
-  title: string;
-  text: string;
+  titleKey: PlainKey;
+  textKey: PlainKey;
 }
 
 export const aboutFeatures: readonly AboutFeature[] = [
   {
     icon: shieldCheckmarkOutline,
-    title: 'Secure & compliant',
-    text: 'Your money and data move on regulated lending rails, protected by strong security.',
+    titleKey: 'profile.about.secure.title',
+    textKey: 'profile.about.secure.text',
   },
   {
     icon: sparklesOutline,
-    title: 'Simple by design',
-    text: 'Apply, track and repay in a few taps, with no paperwork and no branch queues.',
+    titleKey: 'profile.about.simple.title',
+    textKey: 'profile.about.simple.text',
   },
   {
     icon: heartOutline,
-    title: 'Built for women in business',
-    text: 'Group-backed lending that grows with you and your chama.',
+    titleKey: 'profile.about.women.title',
+    textKey: 'profile.about.women.text',
   },
   {
     icon: trendingUpOutline,
-    title: 'Growth-focused',
-    text: 'Repaying on time grows your limit and unlocks larger loans.',
+    titleKey: 'profile.about.growth.title',
+    textKey: 'profile.about.growth.text',
   },
 ];
-
-export const aboutTagline = 'Small loans for women in business · Repaid by M-Pesa';
-
-export const aboutMission =
-  'Kivora exists to bring fast, fair and secure credit to women in business. We join a trusted, regulated lending partnership with simple mobile technology, so that working capital is always within reach of your phone.';
-
-export const aboutPartners =
-  'Kivora is delivered through a partnership that pairs a regulated lending and compliance layer with a modern product and technology stack, so that lending is both trustworthy and effortless.';
 
 export const appVersion = '1.0.0';

@@ -1,5 +1,6 @@
 import type { CustomerRecord } from '../session/customerStore';
-import { capitalizeFirst, formatBirthDate, idTypeLabel } from './profileFormat';
+import { t, type Translate } from '../i18n';
+import { formatBirthDate, genderLabel, idTypeLabel } from './profileFormat';
 
 /** The fields of the backend's customer profile that the details screen reads. */
 export interface ProfileFields {
@@ -38,6 +39,7 @@ function withPlus(phone: string): string {
 export function personalDetailRows(
   profile: ProfileFields | null,
   record: CustomerRecord | null,
+  tr: Translate = t,
 ): DetailRowValue[] {
   const p = profile ?? {};
   const fullName = [
@@ -48,16 +50,19 @@ export function personalDetailRows(
     .filter((part) => part !== '')
     .join(' ');
   return [
-    { label: 'Full Name', value: fullName },
-    { label: 'Phone Number', value: withPlus(pick(p.phoneNumber, record?.phoneNumber)) },
-    { label: 'Email', value: pick(p.email, record?.email) },
+    { label: tr('profile.details.fullName'), value: fullName },
     {
-      label: idTypeLabel(p.idType) || 'National ID',
+      label: tr('profile.details.phoneNumber'),
+      value: withPlus(pick(p.phoneNumber, record?.phoneNumber)),
+    },
+    { label: tr('profile.details.email'), value: pick(p.email, record?.email) },
+    {
+      label: idTypeLabel(p.idType, tr) || tr('profile.idType.NATIONAL_ID'),
       // The second name is read only when idNumber is absent, not when it is empty.
       value: pick(p.idNumber, p.nationalId),
     },
-    { label: 'Date of Birth', value: formatBirthDate(p.dateOfBirth) },
-    { label: 'Gender', value: capitalizeFirst(p.gender) },
-    { label: 'Country', value: pick(p.country) },
+    { label: tr('profile.details.dateOfBirth'), value: formatBirthDate(p.dateOfBirth) },
+    { label: tr('profile.details.gender'), value: genderLabel(p.gender, tr) },
+    { label: tr('profile.details.country'), value: pick(p.country) },
   ];
 }

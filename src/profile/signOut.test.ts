@@ -4,6 +4,7 @@ import { hasPin, savePin } from '../access/pinGuard';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { settings } from '../settings';
 import { CustomerStore } from '../session/customerStore';
+import { currentDataOwner, LastKnownKeys, LastKnownStore } from '../session/lastKnown';
 import { hasStoredSession, markPhoneVerified } from '../session/sessionTokens';
 import { TokenStore } from '../session/tokenStore';
 import { installFakePlatform } from '../testSupport/platform';
@@ -47,7 +48,11 @@ beforeEach(async () => {
 });
 
 describe('signOut', () => {
-  it('ends the session and removes tokens, record, PIN, the verification mark and the PIN note', async () => {
+  it('ends the session and removes tokens, record, PIN, the verification mark, the PIN note and the copies kept for offline', async () => {
+    const owner = await currentDataOwner();
+    await LastKnownStore.save('disbursementStatus', owner!, { hasLoan: false });
+    await LastKnownStore.save('loanHistory', owner!, []);
+    expect(fake.secureStore.peek(LastKnownKeys.loanHistory)).toBeDefined();
     expect(fake.secureStore.peek('PHONE_VERIFIED')).toBe('sub-1');
     expect(fake.secureStore.peek('PIN_SET')).toBe(true);
     await signOut();
@@ -61,6 +66,7 @@ describe('signOut', () => {
       'PIN_GUARD',
       'PHONE_VERIFIED',
       'PIN_SET',
+      ...Object.values(LastKnownKeys),
     ];
     expect(
       [...fake.secureStore.entries.keys()].filter((key) => signedOutKeys.includes(key)),

@@ -1,18 +1,20 @@
 import { clearPin } from '../access/pinGuard';
 import { clearLoanState } from '../lending/loanStateStore';
 import { CustomerStore } from '../session/customerStore';
+import { LastKnownStore } from '../session/lastKnown';
 import { endSession } from '../session/sessionTokens';
 import { clearTenantContext } from '../session/tenantContext';
 
 /**
  * Ends the session and removes everything of the signed-out customer: tokens,
- * customer record, PIN record, loan flow state and partner context. The device
- * preferences stay. The caller then goes to sign-in.
+ * customer record, PIN record, loan flow state, the copies kept for reading offline
+ * and partner context. The device preferences stay. The caller then goes to sign-in.
  */
 export async function signOut(): Promise<void> {
   await endSession();
   await CustomerStore.clear();
   await clearPin();
   await clearLoanState();
+  await LastKnownStore.clear();
   clearTenantContext();
 }

@@ -1,5 +1,7 @@
+import { t } from '../i18n';
 import { settings } from '../settings';
 import { messageOr } from '../wire';
+import { noteServerAnswered, noteServerUnreachable } from './connectivity';
 import {
   checkAccessToken,
   forceSignOut,
@@ -29,7 +31,9 @@ export type RequestOptions = Omit<RequestInit, 'method' | 'headers' | 'body'> & 
   body?: string;
 };
 
-export const unknownErrorMessage = 'An unknown error occurred';
+export function unknownErrorMessage(): string {
+  return t('session.api.unknownError');
+}
 
 function isHeaderCollection(headers: CallerHeaders): headers is Headers {
   return (
@@ -106,7 +110,15 @@ export class ApiClient {
       const tenantId = currentTenantId();
       if (tenantId) headers.set('X-Tenant', tenantId);
     }
-    return fetch(this.baseUrl + path, { ...rest, headers });
+    try {
+      const reply = await fetch(this.baseUrl + path, { ...rest, headers });
+      noteServerAnswered();
+      return reply;
+    } catch (failure) {
+      // No reply at all is the sign of a lost connection; a cancelled request is not.
+      if ((failure as { name?: unknown } | null)?.name !== 'AbortError') noteServerUnreachable();
+      throw failure;
+    }
   }
 
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {
@@ -130,12 +142,12 @@ export class ApiClient {
       if (reply.status >= 200 && reply.status <= 299) return { data: body as T };
       return {
         error: {
-          message: bodyMessage(body) ?? `HTTP error! status: ${reply.status}`,
+          message: bodyMessage(body) ?? t('session.api.httpError', { status: reply.status }),
           status: reply.status,
         },
       };
     } catch (failure) {
-      return { error: { message: messageOr(failure, unknownErrorMessage) } };
+      return { error: { message: messageOr(failure, unknownErrorMessage()) } };
     }
   }
 

@@ -27,7 +27,7 @@ export function innerData(result: ApiResult): unknown {
 function fail(result: ApiResult, ownMessage?: string): never {
   const error = 'error' in result ? result.error : undefined;
   throw new ApiCallError(
-    messageOr(error, messageOr(ownMessage, unknownErrorMessage)),
+    messageOr(error, messageOr(ownMessage, unknownErrorMessage())),
     error?.status,
   );
 }

@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { platform } from '../platform/platform';
 import type { ListenerHandle, OAuthPopupOptions } from '../platform/types';
 import { browserRedirectUri, settings, type IdentityConfig } from '../settings';
@@ -17,21 +18,34 @@ export interface SignInResult {
   profile: JsonRecord;
 }
 
+/** The sign-in's failures, each in the language shown when it is read. */
 export const SignInMessages = {
-  notVerified: 'Sign in could not be verified. Please try again.',
-  exchangeRefused: 'Could not complete sign in. Please try again.',
-  missingTokens: 'Keycloak did not return the expected tokens',
-  cancelled: 'Sign in was cancelled',
-  failed: 'Sign in failed',
-  passwordGrantRefused: 'Account created, but automatic sign-in failed. Please sign in.',
-} as const;
+  get notVerified() {
+    return t('session.signIn.notVerified');
+  },
+  get exchangeRefused() {
+    return t('session.signIn.exchangeRefused');
+  },
+  get missingTokens() {
+    return t('session.signIn.missingTokens');
+  },
+  get cancelled() {
+    return t('session.signIn.cancelled');
+  },
+  get failed() {
+    return t('session.signIn.failed');
+  },
+  get passwordGrantRefused() {
+    return t('session.signIn.passwordGrantRefused');
+  },
+};
 
 type ProviderPage = 'authorization' | 'registrations';
 
-const browserTitles: Record<ProviderPage, string> = {
-  authorization: 'Sign in',
-  registrations: 'Create account',
-};
+const browserTitles = {
+  authorization: 'session.browserTitle.authorization',
+  registrations: 'session.browserTitle.registrations',
+} as const satisfies Record<ProviderPage, string>;
 
 /**
  * The provider's sign-in page always asks for the password: a session the provider keeps
@@ -198,7 +212,7 @@ async function phoneFlow(page: ProviderPage): Promise<SignInResult> {
         return;
       }
       await browser.open(pageUrl, {
-        title: browserTitles[page],
+        title: t(browserTitles[page]),
         compactToolbar: true,
         toolbarColor: '#02364E',
         toolbarTextColor: '#FFFFFF',

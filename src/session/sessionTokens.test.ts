@@ -1,4 +1,4 @@
-import { renderHook, waitFor } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { keycloakIdentityConfig, settings } from '../settings';
@@ -355,5 +355,21 @@ describe('useCurrentAccessToken', () => {
     const { result } = renderHook(() => useCurrentAccessToken());
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current).toEqual({ token: null, loading: false, hasToken: false });
+  });
+
+  it('an expired token that could not be renewed offline is renewed once back online', async () => {
+    await storeSession(now - 1);
+    fake.network.set(false);
+    // Offline the provider cannot be reached.
+    refreshReply = { status: 503, body: {} };
+    const { result } = renderHook(() => useCurrentAccessToken());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current).toEqual({ token: null, loading: false, hasToken: false });
+
+    refreshReply = { status: 200, body: { access_token: 'a2', refresh_token: 'r2' } };
+    act(() => fake.network.set(true));
+    await waitFor(() => expect(result.current.token).toBe('a2'));
+    expect(result.current).toEqual({ token: 'a2', loading: false, hasToken: true });
+    expect(refreshRequests()).toHaveLength(2);
   });
 });

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { deviceOffline, useOffline } from './connectivity';
 import { getValidAccessToken } from './sessionTokens';
 
 /** The access token a screen holds for its own backend calls. */
@@ -9,23 +10,50 @@ export interface CurrentAccessToken {
   hasToken: boolean;
 }
 
-/** A valid access token, fetched once when the screen opens and not renewed later. */
+/**
+ * A valid access token, fetched once when the screen opens and not renewed later. A
+ * lookup that found none while the device was offline (an expired token cannot be
+ * renewed then) is made once more when the connection is back.
+ */
 export function useCurrentAccessToken(): CurrentAccessToken {
-  const [state, setState] = useState<CurrentAccessToken>({
+  const [state, setState] = useState<CurrentAccessToken & { missedOffline: boolean }>({
     token: null,
     loading: true,
     hasToken: false,
+    missedOffline: false,
   });
-  useEffect(() => {
-    let open = true;
+  const offline = useOffline();
+  const lookUpAgain = state.missedOffline && !offline;
+
+  const lookUp = useEffectEvent((stillOpen: () => boolean) => {
     void getValidAccessToken()
       .catch(() => null)
       .then((token) => {
-        if (open) setState({ token, loading: false, hasToken: Boolean(token) });
+        if (!stillOpen()) return;
+        setState({
+          token,
+          loading: false,
+          hasToken: Boolean(token),
+          missedOffline: !token && deviceOffline(),
+        });
       });
+  });
+  useEffect(() => {
+    let open = true;
+    lookUp(() => open);
     return () => {
       open = false;
     };
   }, []);
-  return state;
+  useEffect(() => {
+    if (!lookUpAgain) return;
+    let open = true;
+    lookUp(() => open);
+    return () => {
+      open = false;
+    };
+  }, [lookUpAgain]);
+
+  const { token, loading, hasToken } = state;
+  return useMemo(() => ({ token, loading, hasToken }), [token, loading, hasToken]);
 }

@@ -2,6 +2,7 @@ import { IonIcon } from './ionic/icon';
 import { IonActionSheet } from './ionic/actionSheet';
 import { chevronDown } from 'ionicons/icons';
 import { useId, useState } from 'react';
+import { useT } from '../../i18n';
 import './components.css';
 
 export interface PickerOption<T extends string | number> {
@@ -27,6 +28,7 @@ export function ActionSheetPicker<T extends string | number>({
   onChange: (value: T) => void;
   disabled?: boolean;
 }) {
+  const tr = useT();
   const [open, setOpen] = useState(false);
   const labelId = useId();
   const chosen = options.find((option) => option.value === value);
@@ -57,7 +59,7 @@ export function ActionSheetPicker<T extends string | number>({
               if (option.value !== value) onChange(option.value);
             },
           })),
-          { text: 'Cancel', role: 'cancel' },
+          { text: tr('app.cancel'), role: 'cancel' },
         ]}
         onDidDismiss={() => setOpen(false)}
       />

@@ -1,5 +1,6 @@
 import { IonIcon } from './ionic/icon';
 import type { ReactNode } from 'react';
+import { useT } from '../../i18n';
 import './components.css';
 
 /**
@@ -18,11 +19,12 @@ export function LabeledField({
   optional?: boolean;
   children: ReactNode;
 }) {
+  const tr = useT();
   return (
     <label className="kv-field">
       <span className="kv-field__caption">
         {label}
-        {optional && <span className="kv-field__optional"> (optional)</span>}
+        {optional && <span className="kv-field__optional"> {tr('app.field.optional')}</span>}
       </span>
       <span className="kv-field__control">
         {icon && <IonIcon icon={icon} className="kv-field__icon" aria-hidden="true" />}

@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { IonIcon } from './ionic/icon';
 import { arrowBack, home } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
+import { useT } from '../../i18n';
 import './components.css';
 
 function NothingFoundSymbol() {
@@ -33,28 +34,27 @@ function NothingFoundSymbol() {
 /** The page for paths that lead nowhere. */
 export function NotFoundScreen() {
   const navigate = useNavigate();
+  const tr = useT();
   return (
     <IonPage>
       <IonContent className="kv-not-found">
         <main className="kv-not-found__body">
           <NothingFoundSymbol />
           <p className="kv-not-found__code">404</p>
-          <h1 className="kv-not-found__title">Page Not Found</h1>
-          <p className="kv-not-found__text">
-            The page you’re looking for doesn’t exist or may have been moved.
-          </p>
+          <h1 className="kv-not-found__title">{tr('app.notFound.title')}</h1>
+          <p className="kv-not-found__text">{tr('app.notFound.text')}</p>
           <div className="kv-not-found__actions">
             <button type="button" className="kv-not-found__action" onClick={() => navigate(-1)}>
               <span className="kv-round-icon">
                 <IonIcon icon={arrowBack} aria-hidden="true" />
               </span>
-              <span>Go Back</span>
+              <span>{tr('app.notFound.goBack')}</span>
             </button>
             <button type="button" className="kv-not-found__action" onClick={() => navigate('/')}>
               <span className="kv-round-icon">
                 <IonIcon icon={home} aria-hidden="true" />
               </span>
-              <span>Home</span>
+              <span>{tr('app.notFound.home')}</span>
             </button>
           </div>
         </main>

@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { useT } from '../../i18n';
 import { IonIcon } from './ionic/icon';
 import './components.css';
 
@@ -42,11 +43,12 @@ export function StatusCard({
   label,
   icon,
   onRetry,
-  retryLabel = 'Try again',
+  retryLabel,
   children,
   layout = 'card',
   announce = true,
 }: StatusCardProps) {
+  const tr = useT();
   const pageLayout = layout === 'page';
   const live = kind === 'loading' && announce;
   const quietLabel = kind === 'loading' && !announce && message === undefined ? label : undefined;
@@ -80,7 +82,7 @@ export function StatusCard({
           }
           onClick={onRetry}
         >
-          {retryLabel}
+          {retryLabel ?? tr('app.tryAgain')}
         </button>
       )}
       {children}

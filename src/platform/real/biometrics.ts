@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { BiometricResult, Biometrics } from '../types';
 import { lazyPlugin } from './lazy';
 
@@ -5,10 +6,6 @@ const plugin = lazyPlugin(
   () => import('@capgo/capacitor-native-biometric'),
   (module) => module.NativeBiometric,
 );
-
-/** The prompt's title and its button back to the PIN (Android; iOS shows the reason). */
-export const biometricPromptTitle = 'Unlock Kivora';
-export const biometricPromptPinButton = 'Use PIN';
 
 /** The plugin's rejection codes, by what they mean for one try. */
 const rejections: Record<string, BiometricResult> = {
@@ -58,8 +55,9 @@ export function createBiometrics(isNative: () => boolean): Biometrics {
           await plugin()
         ).plugin.verifyIdentity({
           reason,
-          title: biometricPromptTitle,
-          negativeButtonText: biometricPromptPinButton,
+          // The prompt's title and its button back to the PIN (Android; iOS shows the reason).
+          title: t('platform.biometrics.title'),
+          negativeButtonText: t('platform.biometrics.usePin'),
           // One prompt is one try; the PIN screen counts them.
           maxAttempts: 1,
           useFallback: false,

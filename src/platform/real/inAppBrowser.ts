@@ -1,4 +1,5 @@
 import type { InAppBrowser, ListenerHandle } from '../types';
+import { t } from '../../i18n';
 import { lazyPlugin } from './lazy';
 
 const browserPlugin = lazyPlugin(
@@ -51,7 +52,7 @@ export const capacitorInAppBrowser: InAppBrowser = {
         showURL: !options.compactToolbar,
         showToolbar: true,
         showNavigationButtons: options.showReloadButton,
-        closeButtonText: 'Close',
+        closeButtonText: t('platform.browser.close'),
       },
     });
   },

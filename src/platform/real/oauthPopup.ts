@@ -1,4 +1,5 @@
 import type { OAuthPopupClient, OAuthPopupOptions } from '../types';
+import { t } from '../../i18n';
 import { lazyPlugin } from './lazy';
 import { isRecord } from '../../wire';
 
@@ -22,24 +23,31 @@ export const popupTimeoutMs = 5 * 60 * 1000;
  */
 export const attemptStorageKey = 'kivora.oauth.attempt';
 
+/** The sign-in's failures, each in the language shown when it is read. */
 const messages = {
-  notVerified: 'Sign in could not be verified. Please try again.',
-  exchangeRefused: 'Could not complete sign in. Please try again.',
-  cancelled: 'Sign in was cancelled',
-} as const;
+  get notVerified() {
+    return t('platform.signIn.notVerified');
+  },
+  get exchangeRefused() {
+    return t('platform.signIn.exchangeRefused');
+  },
+  get cancelled() {
+    return t('platform.signIn.cancelled');
+  },
+};
 
 /** The plugin's own failure codes, in the sign-in's words. */
-const pluginFailures: Record<string, string> = {
-  USER_CANCELLED: messages.cancelled,
-  ERR_STATES_NOT_MATCH: messages.notVerified,
-  ERR_NO_AUTHORIZATION_CODE: messages.notVerified,
+const pluginFailures: Record<string, keyof typeof messages> = {
+  USER_CANCELLED: 'cancelled',
+  ERR_STATES_NOT_MATCH: 'notVerified',
+  ERR_NO_AUTHORIZATION_CODE: 'notVerified',
 };
 
 /** A failure of the plugin in the sign-in's words where it has a code of its own. */
 export function translated(failure: unknown): Error {
   const message = failure instanceof Error ? failure.message : '';
   const known = pluginFailures[message];
-  if (known) return new Error(known);
+  if (known) return new Error(messages[known]);
   return failure instanceof Error ? failure : new Error(String(failure ?? ''));
 }
 

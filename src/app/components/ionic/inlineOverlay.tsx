@@ -31,6 +31,8 @@ export function createInlineOverlay<Properties extends object>(
   tagName: string,
   defineElement: () => void,
   hostsChildren = false,
+  /** Runs as the element is about to show: for what its own markup names in English. */
+  beforeShowing?: (element: HTMLElement) => void,
 ) {
   defineElement();
 
@@ -48,6 +50,7 @@ export function createInlineOverlay<Properties extends object>(
       if (!element) return;
       const mount = () => setPresented(true);
       const willPresent = (event: Event) => {
+        beforeShowing?.(element);
         setPresented(true);
         handlers.current.onWillPresent?.(event as OverlayEvent);
       };
