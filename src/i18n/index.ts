@@ -26,7 +26,8 @@ const dateLocale: Record<Exclude<Language, 'en'>, string> = { sw: 'sw-KE' };
  * so a test or a developer sees it at once; the production build shows nothing for
  * an unknown key rather than the key itself.
  */
-const strict = import.meta.env.DEV;
+// Tooling that imports the route lists runs under plain Node, where there is no `env`.
+const strict = (import.meta.env as ImportMetaEnv | undefined)?.DEV ?? false;
 
 type Values = Readonly<Record<string, string | number>>;
 
