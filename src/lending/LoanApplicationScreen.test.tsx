@@ -141,8 +141,10 @@ describe('LoanApplicationScreen', () => {
         toastShowing(`Storage write failed for ${LoanStateKeys.loanApplicationResponse}`),
       ).toBe(true),
     );
-    const success = await screen.findAllByRole('dialog', { name: 'Application Submitted' });
-    expect(within(success[success.length - 1]).getByText('A-18')).toBeVisible();
+    // The previous screen's dialog may still be fading out, so look for this answer's own.
+    const id = await screen.findByText('A-18', { selector: '[role="dialog"] strong' });
+    expect(id).toBeVisible();
+    expect(id.closest('[role="dialog"]')).toHaveAccessibleName('Application Submitted');
     expect(platform.secureStore.peek(LoanStateKeys.loanApplicationResponse)).toBeUndefined();
     // The selection was not cleared: nothing half-done is left for the dashboard to misread.
     expect(platform.secureStore.peek(LoanStateKeys.loanAmount)).toBe(5000);
