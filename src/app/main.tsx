@@ -20,8 +20,9 @@ if (!rootElement) throw new Error('The page has no element with id "root"');
 void loadTenantContext();
 
 // The brand stays on screen until the first screen is drawn; the service worker's
-// downloads wait for that too, so they never hold up a start.
+// downloads wait for that too, so they never hold up a start. Only a build has one.
 removeLaunchScreenOnFirstScreen(rootElement, () => {
+  if (!import.meta.env.PROD) return;
   void registerServiceWorker({
     native: platform().isNative(),
     host: browserServiceWorkerHost(),
