@@ -447,11 +447,13 @@ const startScreens: { paths: string[]; prefix?: string; modules: string[] }[] = 
 
 /**
  * The platform plugins every start in a browser uses (the session and partner are read
- * from the secure store, the back button is listened to, the status bar is styled), each
- * with the web version it loads there. The app loads them on first use.
+ * from the secure store, the language and text size from the preferences before the
+ * first render, the back button is listened to, the status bar is styled), each with the
+ * web version it loads there. The app loads them on first use.
  */
 const startPlugins = [
   '@aparajita/capacitor-secure-storage',
+  '@capacitor/preferences',
   '@capacitor/app',
   '@capacitor/status-bar',
 ];

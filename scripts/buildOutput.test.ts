@@ -110,17 +110,17 @@ describe('the built host page', () => {
   it('starts the entry and every script it loads at start together, once it has painted', () => {
     const entry = initial.find((script) => /\/index-[^/]+\.js$/.test(script.src));
     expect(entry).toBeDefined();
-    // The start plugins' modules (secure store, app lifecycle, status bar) and their web
+    // The start plugins' modules (secure store, preferences, app lifecycle, status bar) and their web
     // versions: without them the first screen waits a round trip after the entry has run.
     const manifest = JSON.parse(
       fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'),
     ) as Record<string, { file: string }>;
     const startModules = Object.keys(manifest).filter((source) =>
-      /node_modules\/(?:@aparajita\/capacitor-secure-storage|@capacitor\/app|@capacitor\/status-bar)\/dist\/esm\/(?:index|web)\.js$/.test(
+      /node_modules\/(?:@aparajita\/capacitor-secure-storage|@capacitor\/preferences|@capacitor\/app|@capacitor\/status-bar)\/dist\/esm\/(?:index|web)\.js$/.test(
         source,
       ),
     );
-    expect(startModules.length).toBeGreaterThanOrEqual(5);
+    expect(startModules.length).toBeGreaterThanOrEqual(7);
     const started = initial.map((script) => script.src);
     for (const source of startModules) expect(started).toContain(`/${manifest[source].file}`);
   });

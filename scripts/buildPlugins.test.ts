@@ -135,6 +135,11 @@ describe('the modules every start loads behind dynamic imports', () => {
     [plugin(storage, 'index')]: { loads: [plugin(storage, 'web'), plugin(storage, 'native')] },
     [plugin(storage, 'web')]: {},
     [plugin(storage, 'native')]: {},
+    '/p/src/platform/real/preferences.ts': { loads: [plugin('@capacitor/preferences', 'index')] },
+    [plugin('@capacitor/preferences', 'index')]: {
+      loads: [plugin('@capacitor/preferences', 'web')],
+    },
+    [plugin('@capacitor/preferences', 'web')]: {},
     '/p/src/platform/real/lifecycle.ts': { loads: [plugin('@capacitor/app', 'index')] },
     [plugin('@capacitor/app', 'index')]: { loads: [plugin('@capacitor/app', 'web')] },
     [plugin('@capacitor/app', 'web')]: {},
@@ -146,6 +151,8 @@ describe('the modules every start loads behind dynamic imports', () => {
     expect([...startModules(graph(complete))]).toEqual([
       plugin(storage, 'index'),
       plugin(storage, 'web'),
+      plugin('@capacitor/preferences', 'index'),
+      plugin('@capacitor/preferences', 'web'),
       plugin('@capacitor/app', 'index'),
       plugin('@capacitor/app', 'web'),
       plugin('@capacitor/status-bar', 'index'),
