@@ -702,3 +702,26 @@ test.describe('one tap, one request', () => {
     }
   }
 });
+
+test.describe('one tap, one screen', () => {
+  // The second tap lands on the old screen, still on show while the new one comes in.
+  for (const [control, opens] of [
+    ['Make Repayment', /\/app\/repayment$/],
+    ['View Loan Details', /\/app\/application-status$/],
+  ] as const) {
+    test(`a double tap on "${control}" opens its screen once, so Back is home again`, async ({
+      page,
+    }) => {
+      await plantSession(page, '34567890');
+      await page.goto('/app/home');
+      await doubleTap(visiblePage(page).getByRole('button', { name: control }));
+      await expect(page).toHaveURL(opens);
+      await page.waitForTimeout(settleMs);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/app\/home$/);
+      await expect(
+        visiblePage(page).getByRole('region', { name: 'Outstanding Balance' }),
+      ).toBePainted();
+    });
+  }
+});

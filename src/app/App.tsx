@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
 import { installBackButton } from './backButton';
 import { applyNativeChrome } from './nativeChrome';
+import { OnePushPerPlace } from './onePushPerPlace';
 import { routeTable } from './routes';
 
 /** The root component: application container, router and route table. */
@@ -14,7 +15,9 @@ export function App() {
 
   return (
     <IonApp>
-      <IonReactRouter>{routeTable}</IonReactRouter>
+      <IonReactRouter>
+        <OnePushPerPlace>{routeTable}</OnePushPerPlace>
+      </IonReactRouter>
     </IonApp>
   );
 }
