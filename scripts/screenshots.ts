@@ -208,19 +208,13 @@ async function scrollToEnd(page: Page): Promise<boolean> {
   });
 }
 
-async function take(
-  browser: Browser,
-  urls: StackUrls,
-  shot: Shot,
-  variant: Variant,
-  sessions: Map<string, unknown>,
-) {
+async function take(browser: Browser, urls: StackUrls, shot: Shot, variant: Variant) {
   const context = await browser.newContext(phoneContext);
   await plantPreferences(context, variant);
   if (shot.customer) {
-    const entries = sessions.get(shot.customer) ?? (await sessionEntries(urls, shot.customer));
-    sessions.set(shot.customer, entries);
-    await plantSession(context, entries as Record<string, string>);
+    // A session of its own: refresh tokens rotate, so one planted again after an earlier
+    // picture renewed it would be refused, and the screen would wait for a token forever.
+    await plantSession(context, await sessionEntries(urls, shot.customer));
   }
   const page = await context.newPage();
   const dir = path.join(outDir, `${variant.language}-${variant.textSize}`);
@@ -293,9 +287,8 @@ async function main() {
   });
   try {
     await operator(stack.urls, 'GET', '/clock');
-    const sessions = new Map<string, unknown>();
     for (const variant of variants) {
-      for (const shot of chosenShots) await take(browser, stack.urls, shot, variant, sessions);
+      for (const shot of chosenShots) await take(browser, stack.urls, shot, variant);
     }
   } finally {
     await browser.close();
