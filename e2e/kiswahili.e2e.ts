@@ -122,3 +122,37 @@ test.describe('Kiswahili', () => {
     expect(await englishSeen()).toEqual([]);
   });
 });
+
+test.describe('Kiswahili out of reach', () => {
+  test('Kiswahili that cannot be fetched says so and leaves the app in English; tried again, it switches', async ({
+    page,
+  }) => {
+    let connected = false;
+    // For the whole context, so that the app's service worker cannot fetch a copy either.
+    await page
+      .context()
+      .route(/\/assets\/sw-[\w-]+\.js$/, (route) =>
+        connected ? route.continue() : route.abort('internetdisconnected'),
+      );
+    await plantSession(page, '34567890');
+    await page.goto('/app/language');
+    const screen = visiblePage(page);
+    await expect(heading(page, 'App language')).toBePainted();
+
+    await screen.getByRole('radio', { name: 'Kiswahili' }).click();
+    const alert = screen.getByRole('alert');
+    await expect(alert).toHaveText(
+      'Kiswahili could not be loaded. Check your connection and try again.',
+    );
+    await expect(alert).toBePainted();
+    await expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    expect(await storedLanguage(page)).toBeNull();
+
+    connected = true;
+    await screen.getByRole('radio', { name: 'Kiswahili' }).click();
+    await expect(heading(page, 'Lugha ya programu')).toBePainted();
+    await expect(screen.getByRole('alert')).toHaveCount(0);
+    expect(await storedLanguage(page)).toBe('sw');
+  });
+});

@@ -10,6 +10,8 @@ export const i18nEn = {
   'i18n.language.heading': 'App language',
   'i18n.language.line': 'Choose the language the app is shown in. It changes at once.',
   'i18n.language.footnote': 'Your choice is saved on this device.',
+  'i18n.language.loadFailed':
+    '{language} could not be loaded. Check your connection and try again.',
   // Each language is named in itself, whatever the language shown.
   'i18n.language.name.en': 'English',
   'i18n.language.name.sw': 'Kiswahili',

@@ -7,6 +7,8 @@ export const i18nSw: Translation<typeof i18nEn> = {
   'i18n.language.heading': 'Lugha ya programu',
   'i18n.language.line': 'Chagua lugha ya kutumia kwenye programu. Inabadilika mara moja.',
   'i18n.language.footnote': 'Chaguo lako linahifadhiwa kwenye simu hii.',
+  'i18n.language.loadFailed':
+    'Imeshindikana kupakia {language}. Angalia mtandao wako kisha ujaribu tena.',
   'i18n.language.name.en': 'English',
   'i18n.language.name.sw': 'Kiswahili',
   'i18n.month.long.1': 'Januari',

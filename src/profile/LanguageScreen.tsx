@@ -14,6 +14,8 @@ export function LanguageScreen() {
   const shown = useLanguage();
   // The choice shows as made at once, while the other language's texts are still loading.
   const [pending, setPending] = useState<Language | null>(null);
+  // A language whose texts could not be loaded (a first visit that lost its connection).
+  const [failed, setFailed] = useState<Language | null>(null);
   const selected = pending ?? shown;
   return (
     <IonPage>
@@ -48,12 +50,22 @@ export function LanguageScreen() {
                   checked={language === selected}
                   onChange={() => {
                     setPending(language);
-                    void chooseLanguage(language).finally(() => setPending(null));
+                    setFailed(null);
+                    chooseLanguage(language)
+                      .catch(() => setFailed(language))
+                      .finally(() => setPending(null));
                   }}
                 />
               </label>
             ))}
           </section>
+          {failed && (
+            <p className="kv-info-error" role="alert">
+              {tr('i18n.language.loadFailed', {
+                language: tr(`i18n.language.name.${failed}`),
+              })}
+            </p>
+          )}
           <p className="kv-info-footnote">{tr('i18n.language.footnote')}</p>
         </div>
       </IonContent>
