@@ -149,10 +149,16 @@ test.describe('Kiswahili out of reach', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     expect(await storedLanguage(page)).toBeNull();
 
+    // A later visit starts without the failure of this one.
+    await screen.getByRole('button', { name: 'Go back' }).click();
+    await visiblePage(page).getByRole('button', { name: 'Language' }).click();
+    await expect(heading(page, 'App language')).toBePainted();
+    await expect(visiblePage(page).getByRole('alert')).toHaveCount(0);
+
     connected = true;
-    await screen.getByRole('radio', { name: 'Kiswahili' }).click();
+    await visiblePage(page).getByRole('radio', { name: 'Kiswahili' }).click();
     await expect(heading(page, 'Lugha ya programu')).toBePainted();
-    await expect(screen.getByRole('alert')).toHaveCount(0);
+    await expect(visiblePage(page).getByRole('alert')).toHaveCount(0);
     expect(await storedLanguage(page)).toBe('sw');
   });
 });

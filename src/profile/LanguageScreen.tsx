@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { languageOutline } from 'ionicons/icons';
 import { ScreenHeader } from '../app/components/ScreenHeader';
+import { usePageVisit } from '../app/components/usePageVisit';
 import { useState } from 'react';
 import { languages, useLanguage, useT, type Language } from '../i18n';
 import { chooseLanguage } from '../i18n/languagePreference';
@@ -16,9 +17,11 @@ export function LanguageScreen() {
   const [pending, setPending] = useState<Language | null>(null);
   // A language whose texts could not be loaded (a first visit that lost its connection).
   const [failed, setFailed] = useState<Language | null>(null);
+  // Every visit opens without the last visit's failure.
+  const { pageRef } = usePageVisit({ onLeave: () => setFailed(null) });
   const selected = pending ?? shown;
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <ScreenHeader title={tr('i18n.language.title')} to={paths.profile} />
       <IonContent className="kv-info-content">
         <div className="kv-info-body">
