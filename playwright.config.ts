@@ -9,7 +9,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: 0,
-  reporter: process.env.CI ? 'line' : 'list',
+  // In CI the failures' errors come again at the very end, where a cut log still shows them.
+  reporter: process.env.CI ? [['line'], ['./e2e/failureSummary.ts']] : 'list',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   use: {

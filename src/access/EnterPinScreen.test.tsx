@@ -231,8 +231,9 @@ describe('EnterPinScreen', () => {
     open();
     await enter('1357');
     await vi.waitFor(() => expect(refreshRequests).toBe(1));
+    // The pad stays full while the check runs, and the key adds nothing.
     fireEvent.click(screen.getByRole('button', { name: '1' }));
-    expect(screen.getByRole('img')).toHaveAccessibleName('0 of 4 digits entered');
+    expect(screen.getByRole('img')).toHaveAccessibleName('4 of 4 digits entered');
     release();
     await arrivesAt('/app/home');
   });

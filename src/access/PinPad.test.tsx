@@ -75,6 +75,29 @@ describe('PinPad', () => {
     expect(screen.getByTestId('entries')).toHaveTextContent(/^1234$/);
   });
 
+  it('stays full while the entry it handed over is being checked, and empties when it may take keys', async () => {
+    // A slow check must not show an empty pad that silently drops the next digits.
+    const { rerender } = render(<Harness />);
+    press('1234');
+    rerender(<Harness busy />);
+    await passTime(PIN_CLEAR_DELAY_MS * 4);
+    expect(dots()).toHaveAccessibleName('4 of 4 digits entered');
+    rerender(<Harness />);
+    expect(dots()).toHaveAccessibleName('0 of 4 digits entered');
+    press('5678');
+    expect(screen.getByTestId('entries')).toHaveTextContent(/^1234,5678$/);
+  });
+
+  it('empties on time when the check is over before the fourth dot has shown long enough', async () => {
+    const { rerender } = render(<Harness />);
+    press('1234');
+    rerender(<Harness busy />);
+    rerender(<Harness />);
+    expect(dots()).toHaveAccessibleName('4 of 4 digits entered');
+    await passTime(PIN_CLEAR_DELAY_MS);
+    expect(dots()).toHaveAccessibleName('0 of 4 digits entered');
+  });
+
   it('takes digits and Backspace from a physical keyboard', () => {
     render(<Harness />);
     const pad = key('5');

@@ -4,7 +4,10 @@ import { useT } from '../i18n';
 import './pin.css';
 
 export const PIN_LENGTH = 4;
-/** How long the fourth dot stays filled before the pad empties itself. */
+/**
+ * How long the fourth dot stays filled before the pad empties itself. A check still
+ * running then keeps it full: an empty pad is one that takes the next digits.
+ */
 export const PIN_CLEAR_DELAY_MS = 250;
 
 const digitRows = [
@@ -29,33 +32,42 @@ export interface PinPadProps {
 export function PinPad({ title, subtitle, error, busy, onComplete, footer, pageRef }: PinPadProps) {
   const tr = useT();
   const [entry, setEntry] = useState('');
-  // The entry as of the last key press; key handlers read it rather than the render's copy.
+  // The fourth dot has shown long enough: the pad is empty as soon as it is not busy.
+  const [emptyDue, setEmptyDue] = useState(false);
+  // The same as of the last key press; key handlers read these rather than the render's copy.
   const entryRef = useRef('');
+  const emptyDueRef = useRef(false);
   const clearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(clearTimer.current), []);
 
-  const show = (next: string) => {
+  const show = (next: string, dueToEmpty = false) => {
     entryRef.current = next;
+    emptyDueRef.current = dueToEmpty;
     setEntry(next);
+    setEmptyDue(dueToEmpty);
   };
 
   const pressDigit = (digit: string) => {
-    if (busy || entryRef.current.length >= PIN_LENGTH) return;
-    const next = entryRef.current + digit;
+    if (busy) return;
+    const before = emptyDueRef.current ? '' : entryRef.current;
+    if (before.length >= PIN_LENGTH) return;
+    const next = before + digit;
     show(next);
     if (next.length === PIN_LENGTH) {
       // Handed over from the key press itself, so a re-render can never hand it over twice.
       onComplete(next);
       clearTimeout(clearTimer.current);
-      clearTimer.current = setTimeout(() => show(''), PIN_CLEAR_DELAY_MS);
+      clearTimer.current = setTimeout(() => show(next, true), PIN_CLEAR_DELAY_MS);
     }
   };
 
   const pressDelete = () => {
     clearTimeout(clearTimer.current);
-    show(entryRef.current.slice(0, -1));
+    show((emptyDueRef.current ? '' : entryRef.current).slice(0, -1));
   };
+
+  const shown = emptyDue && !busy ? '' : entry;
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (/^[0-9]$/.test(event.key)) {
@@ -76,12 +88,12 @@ export function PinPad({ title, subtitle, error, busy, onComplete, footer, pageR
           <div
             className="kv-pin__dots"
             role="img"
-            aria-label={tr('access.pin.dots', { entered: entry.length, total: PIN_LENGTH })}
+            aria-label={tr('access.pin.dots', { entered: shown.length, total: PIN_LENGTH })}
           >
             {Array.from({ length: PIN_LENGTH }, (_, index) => (
               <span
                 key={index}
-                className={`kv-pin__dot${index < entry.length ? ' kv-pin__dot--filled' : ''}`}
+                className={`kv-pin__dot${index < shown.length ? ' kv-pin__dot--filled' : ''}`}
               />
             ))}
           </div>
