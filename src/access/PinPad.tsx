@@ -34,7 +34,7 @@ export function PinPad({ title, subtitle, error, busy, onComplete, footer, pageR
   const [entry, setEntry] = useState('');
   // The fourth dot has shown long enough: the pad is empty as soon as it is not busy.
   const [emptyDue, setEmptyDue] = useState(false);
-  // The same as of the last key press; key handlers read these rather than the render's copy.
+  // Both as they stand now; key handlers read these rather than the render's copies.
   const entryRef = useRef('');
   const emptyDueRef = useRef(false);
   const clearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
