@@ -140,13 +140,25 @@ export const journeys: Journey[] = [
     start: '/app/home',
     steps: [
       {
+        label: 'home with the active loan',
+        expected: { 'GET /loan/mobile/disbursement-status': 1 },
+        async run(page) {
+          await visiblePage(page)
+            .getByRole('button', { name: 'Make Repayment' })
+            .waitFor({ timeout: 15_000 });
+          await settle(page);
+        },
+      },
+      {
         label: 'repayment screen: status once, then one payment prompt',
         expected: {
           'GET /loan/mobile/disbursement-status': 1,
           'POST /loan/mobile/initiate-payment': 1,
         },
         async run(page) {
-          await routeTo(page, '/app/repayment');
+          // As the customer goes: from Home, once it is on screen.
+          await visiblePage(page).getByRole('button', { name: 'Make Repayment' }).click();
+          await reached(page, '/app/repayment');
           await settle(page);
           await visiblePage(page).locator('#kv-repay-amount').fill('500');
           await visiblePage(page).getByRole('button', { name: 'Pay with M-Pesa' }).click();
