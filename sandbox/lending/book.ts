@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 import type { Db, SandboxClock } from './db';
 import { findPartner, findProduct } from './catalogue';
-import { buildSchedule, priceLoan } from './pricing';
+import { addDays, buildSchedule, priceLoan } from './pricing';
 
 export type ApprovalStatus = 'APPROVED' | 'PENDING' | 'UNDER_REVIEW' | 'REJECTED';
 export const approvalStatuses: readonly ApprovalStatus[] = [
@@ -472,17 +472,26 @@ export class LendingBook {
     });
   }
 
-  /** Sends the money and schedules the installments from today; a pending loan is approved on the way. */
-  disburse(key: string): LoanRow {
+  /**
+   * Sends the money and schedules the installments from that day; a pending loan is approved
+   * on the way. `daysAgo` records money sent that many days before today, so that a loan
+   * with installments already past due can be shown without moving everyone's clock.
+   */
+  disburse(key: string, daysAgo = 0): LoanRow {
     return this.atomically(() => {
       const loan = this.findLoan(key);
       this.requireStatus(loan, ['PENDING', 'APPROVED'], 'disbursed');
-      const schedule = buildSchedule(loan.total_cents, loan.tenor_days, this.clock.today());
+      const sentAt = new Date(this.clock.now() - daysAgo * 24 * 60 * 60 * 1000).toISOString();
+      const schedule = buildSchedule(
+        loan.total_cents,
+        loan.tenor_days,
+        addDays(this.clock.today(), -daysAgo),
+      );
       this.db
         .prepare(
           "UPDATE loans SET status = 'DISBURSED', decided_at = COALESCE(decided_at, ?), disbursed_at = ? WHERE id = ?",
         )
-        .run(this.clock.nowIso(), this.clock.nowIso(), loan.id);
+        .run(sentAt, sentAt, loan.id);
       const insert = this.db.prepare(
         'INSERT INTO installments (loan_id, number, due_date, amount_cents) VALUES (?, ?, ?, ?)',
       );

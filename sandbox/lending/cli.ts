@@ -132,7 +132,20 @@ const commands: Record<string, Command> = {
   },
   'approve-loan': loanAction('approve', 'approve a pending application'),
   'reject-loan': loanAction('reject', 'reject a pending or approved application', true),
-  'disburse-loan': loanAction('disburse', 'send the money; installments are scheduled from today'),
+  'disburse-loan': {
+    usage: 'disburse-loan <loan reference> [days ago]',
+    summary: 'send the money (or record it sent days ago); installments are scheduled from then',
+    run: (args, cli) => {
+      need(args, 1, commands['disburse-loan'].usage);
+      const daysAgo = args[1] === undefined ? 0 : Number(args[1]);
+      if (!Number.isInteger(daysAgo) || daysAgo < 0) {
+        throw new UsageError(`Usage: npm run sandbox -- ${commands['disburse-loan'].usage}`);
+      }
+      return cli.call('POST', `/operator/loans/${encodeURIComponent(args[0])}/disburse`, {
+        daysAgo,
+      });
+    },
+  },
   'write-off-loan': loanAction('write-off', 'write off a disbursed loan', true),
   repay: {
     usage: 'repay <loan reference> <amount> [MPESA|PAYBILL|CASH]',
@@ -246,9 +259,13 @@ const commands: Record<string, Command> = {
     run: (_args, cli) => cli.call('GET', '/operator/faults'),
   },
   'clear-faults': {
-    usage: 'clear-faults',
-    summary: 'disarm every fault',
-    run: (_args, cli) => cli.call('DELETE', '/operator/faults'),
+    usage: 'clear-faults [ID number]',
+    summary: "disarm every fault, or one customer's",
+    run: (args, cli) =>
+      cli.call(
+        'DELETE',
+        `/operator/faults${args[0] ? `?customer=${encodeURIComponent(args[0])}` : ''}`,
+      ),
   },
 };
 

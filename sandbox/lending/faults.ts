@@ -52,8 +52,10 @@ export class FaultSwitch {
     return this.faults.map((fault) => ({ ...fault }));
   }
 
-  clear(): void {
-    this.faults = [];
+  /** Disarms every fault, or only those armed for one customer (ID number or subject). */
+  clear(customer?: string): void {
+    const who = customer?.toLowerCase();
+    this.faults = who === undefined ? [] : this.faults.filter((fault) => fault.customer !== who);
   }
 
   /** Whether some fault for this path waits for one customer's requests only. */

@@ -57,6 +57,35 @@ describe('operator interface', () => {
     expect(unknownProduct.status).toBe(404);
   });
 
+  it('records a loan disbursed days ago, with its installments due from then', async () => {
+    const grace = customerOf('pending-application').idNumber;
+    const token = await sandbox.signIn(grace);
+    const [pending] = (await sandbox.operator('GET', `/operator/loans?customer=${grace}`)).body
+      .data as { loanAccountReference: string }[];
+    const today = (await sandbox.operator('GET', '/operator/clock')).body.data as {
+      today: string;
+    };
+    const sent = await sandbox.operator(
+      'POST',
+      `/operator/loans/${pending.loanAccountReference}/disburse`,
+      { daysAgo: 40 },
+    );
+    expect(sent.status).toBe(200);
+    const status = await sandbox.call(token, 'GET', '/loan/mobile/disbursement-status');
+    const dueDate = (status.body.data as { dueDate: string }).dueDate.slice(0, 10);
+    // The first installment fell due before today, so the loan is overdue now.
+    expect(dueDate < today.today).toBe(true);
+    const history = await sandbox.call(token, 'GET', '/loan/mobile/history');
+    expect(JSON.stringify(history.body.data)).toContain('loan.active.overdue');
+    const refused = await sandbox.operator(
+      'POST',
+      `/operator/loans/${pending.loanAccountReference}/disburse`,
+      { daysAgo: -1 },
+    );
+    expect(refused.status).toBe(400);
+    await sandbox.operator('POST', '/operator/reset');
+  });
+
   it('resets to the seed', async () => {
     await sandbox.operator('POST', '/operator/clock/advance', { days: 5 });
     const reset = await sandbox.operator('POST', '/operator/reset');
@@ -136,6 +165,18 @@ describe('fault switch', () => {
       expect((await read()).status).toBe(500);
       expect((await read()).status).toBe(200);
     }
+  });
+
+  it("clears one customer's faults and keeps everyone else's", async () => {
+    const faith = customerOf('active-loan').idNumber;
+    await arm({ kind: 'status', status: 500, customer: customerOf('rejected').idNumber });
+    await arm({ kind: 'status', status: 500, customer: faith });
+    const cleared = await sandbox.operator('DELETE', `/operator/faults?customer=${faith}`);
+    expect(cleared.body.data).toEqual([
+      expect.objectContaining({ customer: customerOf('rejected').idNumber }),
+    ]);
+    expect((await read()).status).toBe(500);
+    expect((await sandbox.operator('GET', '/operator/faults')).body.data).toEqual([]);
   });
 
   it('aims a fault at the ID number a token-less recovery request names', async () => {

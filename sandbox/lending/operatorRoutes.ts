@@ -149,8 +149,12 @@ export function operatorRoutes(deps: OperatorRouteDeps): Hono {
     return ok(c, loanRecord(c.req.param('key')), 'Loan rejected');
   });
 
-  app.post('/operator/loans/:key/disburse', (c) => {
-    book.disburse(c.req.param('key'));
+  app.post('/operator/loans/:key/disburse', async (c) => {
+    const { daysAgo } = await readBody(
+      c,
+      z.object({ daysAgo: z.number().int().min(0).max(3650).default(0) }),
+    );
+    book.disburse(c.req.param('key'), daysAgo);
     return ok(c, loanRecord(c.req.param('key')), 'Loan disbursed');
   });
 
@@ -234,9 +238,11 @@ export function operatorRoutes(deps: OperatorRouteDeps): Hono {
     return ok(c, faults.arm(fault), 'Fault armed', 201);
   });
 
+  // With ?customer= only that customer's faults go, so tests side by side keep each other's.
   app.delete('/operator/faults', (c) => {
-    faults.clear();
-    return ok(c, [], 'Faults cleared');
+    const customer = c.req.query('customer');
+    faults.clear(customer);
+    return ok(c, faults.list(), customer ? `Faults of ${customer} cleared` : 'Faults cleared');
   });
 
   app.post('/operator/reset', (c) => {

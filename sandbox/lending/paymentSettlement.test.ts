@@ -72,6 +72,19 @@ describe('applying a payment prompt', () => {
     expect(paid()).toBe(before + 150_000);
   });
 
+  it.each(['cancel', 'timeout'] as const)(
+    'pays nothing for a prompt ended by %s when its callback comes after all',
+    (ending) => {
+      const before = paid();
+      const { checkoutRequestId } = prompts.start(loan, '+254712000003', 150_000);
+      prompts.fail(checkoutRequestId, ending);
+      prompts.complete(checkoutRequestId);
+      expect(promptStatus(checkoutRequestId)).toBe('FAILED');
+      expect(paymentsFor(checkoutRequestId)).toBe(0);
+      expect(paid()).toBe(before);
+    },
+  );
+
   it('settles a prompt whose payment is already in the book without a second payment', () => {
     const { checkoutRequestId } = prompts.start(loan, '+254712000003', 150_000);
     book.addPayment(loan.reference, 150_000, 'MPESA', { checkoutRequestId });
