@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useNavigate } from 'react-router-dom';
+import { routerFuture } from '../routerFuture';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { installFakePlatform } from '../testSupport/platform';
 import { LocationProbe, renderAt } from '../testSupport/render';
 import { tokenWithClaims } from '../testSupport/testServer';
+import { launchScreenId } from '../app/components/launchScreen';
 import { BrandSplashScreen } from './BrandSplashScreen';
 
 let fake: FakePlatform;
@@ -15,6 +17,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  document.getElementById(launchScreenId)?.remove();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -70,25 +73,34 @@ describe('BrandSplashScreen', () => {
     expect(location()).toHaveAttribute('data-navigation', 'REPLACE');
   });
 
-  // The host page shows the brand from the page's start: the splash waits out the rest.
+  // As the page's first screen it follows the host page's launch screen, which has shown
+  // the brand since the page began: the splash waits out the rest. Reached later, after
+  // another screen, it shows the brand for the whole delay.
   it.each([
-    [2000, 500],
-    [2500, 0],
-    [4000, 0],
-  ])('shown %i ms after the page began, moves on %i ms later', async (pageAge, rest) => {
-    await vi.advanceTimersByTimeAsync(pageAge);
-    renderAt(<BrandSplashScreen />, { path: '/brand-splash' });
-    if (rest > 0) {
+    ['the launch screen still up', true, 2000, 500],
+    ['the launch screen still up', true, 2500, 0],
+    ['the launch screen still up', true, 4000, 0],
+    ['another screen drawn before', false, 4000, 2500],
+  ])(
+    'with %s, shown %i ms after the page began, moves on %i ms later',
+    async (_label, launchUp, pageAge, rest) => {
+      if (launchUp) {
+        document.body.insertAdjacentHTML('beforeend', `<div id="${launchScreenId}"></div>`);
+      }
+      await vi.advanceTimersByTimeAsync(pageAge);
+      renderAt(<BrandSplashScreen />, { path: '/brand-splash' });
+      if (rest > 0) {
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(rest - 1);
+        });
+        expect(location()).toHaveTextContent('/brand-splash');
+      }
       await act(async () => {
-        await vi.advanceTimersByTimeAsync(rest - 1);
+        await vi.advanceTimersByTimeAsync(1);
       });
-      expect(location()).toHaveTextContent('/brand-splash');
-    }
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1);
-    });
-    expect(location()).toHaveTextContent('/login');
-  });
+      expect(location()).toHaveTextContent('/login');
+    },
+  );
 
   it('replaces a logo that fails to load once, and still moves on', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -111,7 +123,7 @@ describe('BrandSplashScreen', () => {
       );
     }
     render(
-      <MemoryRouter initialEntries={['/brand-splash']}>
+      <MemoryRouter future={routerFuture} initialEntries={['/brand-splash']}>
         <Routes>
           <Route path="/brand-splash" element={<BrandSplashScreen />} />
           <Route path="*" element={<p>elsewhere</p>} />

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState, type SyntheticEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { launchScreenOnView } from '../app/components/launchScreen';
 import { usePageVisit } from '../app/components/usePageVisit';
 import { useT } from '../i18n';
 import { hasStoredSession } from '../session/sessionTokens';
@@ -10,7 +11,9 @@ import { decideFirstScreen, splashDelayMs } from './firstScreen';
 /**
  * The brand for a moment, then sign-in, PIN entry or PIN creation. Its look lives in the
  * host page (index.html), whose launch screen shows the same brand before any script has
- * run; the moment therefore counts from the page's start, not from this screen's.
+ * run: as the page's first screen, the moment therefore counts from the page's start, so
+ * a slow start that has shown the brand long enough moves on at once. Reached later in
+ * the page's life (Home on the not-found page), it shows the brand for the whole moment.
  */
 export function BrandSplashScreen() {
   const navigate = useNavigate();
@@ -20,7 +23,7 @@ export function BrandSplashScreen() {
   // One decision per visit; a splash left before the delay is over decides nothing.
   const { pageRef } = usePageVisit({
     onEnter: (_visit, stillHere) => {
-      const sincePageStart = performance.now();
+      const brandShownFor = launchScreenOnView() ? performance.now() : 0;
       const timer = setTimeout(
         () => {
           if (!stillHere()) return;
@@ -28,7 +31,7 @@ export function BrandSplashScreen() {
             if (stillHere()) navigate(next, { replace: true });
           });
         },
-        Math.max(0, splashDelayMs - sincePageStart),
+        Math.max(0, splashDelayMs - brandShownFor),
       );
       return () => clearTimeout(timer);
     },

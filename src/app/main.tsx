@@ -7,7 +7,7 @@ import { applyStartingTextSize } from '../profile/textSize';
 import { startLanguage } from '../i18n/languagePreference';
 import { loadTenantContext } from '../session/tenantContext';
 import { App } from './App';
-import { removeLaunchScreenOnFirstScreen } from './launchScreen';
+import { removeLaunchScreenOnFirstScreen } from './components/launchScreen';
 import './theme.css';
 
 setupIonicReact();

@@ -5,6 +5,11 @@
  */
 export const launchScreenId = 'kv-launch';
 
+/** Whether the host page's launch screen is still up: no screen of the app has been drawn yet. */
+export function launchScreenOnView(): boolean {
+  return document.getElementById(launchScreenId) !== null;
+}
+
 /**
  * A page of the toolkit that is a screen and is shown: not a frame holding an outlet of
  * pages (the app container, the tab shell), and neither it nor a page around it hidden
