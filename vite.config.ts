@@ -7,7 +7,7 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { paths } from './src/paths';
+import { paths } from './src/paths.ts';
 
 // The toolkit's element modules and their shared chunks only define things: they run
 // nothing on import that matters unless one of their exports is used (the one bare

@@ -5,6 +5,7 @@ import { installBackButton } from './backButton';
 import { applyNativeChrome } from './nativeChrome';
 import { OnePushPerPlace } from './onePushPerPlace';
 import { routeTable } from './routes';
+import { routerFuture } from '../routerFuture';
 
 /** The root component: application container, router and route table. */
 export function App() {
@@ -15,7 +16,7 @@ export function App() {
 
   return (
     <IonApp>
-      <IonReactRouter>
+      <IonReactRouter future={routerFuture}>
         <OnePushPerPlace>{routeTable}</OnePushPerPlace>
       </IonReactRouter>
     </IonApp>

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { MemoryRouter, Route, Routes, useNavigate } from 'react-router-dom';
+import { routerFuture } from '../routerFuture';
 import { LocationProbe } from '../testSupport/render';
 import { OnePushPerPlace } from './onePushPerPlace';
 
@@ -22,7 +23,7 @@ function Controls() {
 
 function renderControls(at = '/app/home') {
   render(
-    <MemoryRouter initialEntries={['/app/profile', at]} initialIndex={1}>
+    <MemoryRouter future={routerFuture} initialEntries={['/app/profile', at]} initialIndex={1}>
       <OnePushPerPlace>
         <Routes>
           <Route path="*" element={<Controls />} />

@@ -12,6 +12,7 @@ import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
 import { startScriptedBackend, type TestServer } from '../testSupport/testServer';
 import { MemoryRouter } from 'react-router-dom';
+import { routerFuture } from '../routerFuture';
 import { clearOnTenantChange, queryClient } from './queryClient';
 
 let server: TestServer;
@@ -63,7 +64,7 @@ afterEach(() => {
 function openHome(client: QueryClient) {
   return render(
     <QueryClientProvider client={client}>
-      <MemoryRouter initialEntries={['/app/home']}>
+      <MemoryRouter future={routerFuture} initialEntries={['/app/home']}>
         <HomeScreen />
       </MemoryRouter>
     </QueryClientProvider>,

@@ -1,6 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { routerFuture } from '../routerFuture';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paths } from '../paths';
 import {
@@ -118,7 +119,11 @@ function openApp() {
   stopClearing = onTenantChange(() => queryClient.clear());
   render(
     <QueryClientProvider client={queryClient}>
-      <MemoryRouter initialEntries={[paths.loanHistory, paths.allLoans]} initialIndex={1}>
+      <MemoryRouter
+        future={routerFuture}
+        initialEntries={[paths.loanHistory, paths.allLoans]}
+        initialIndex={1}
+      >
         <Routes>
           <Route path={paths.allLoans} element={<AllLoansScreen />} />
           <Route path={paths.loanDetails} element={<LoanDetailsScreen />} />

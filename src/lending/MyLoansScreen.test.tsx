@@ -1,6 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { routerFuture } from '../routerFuture';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paths } from '../paths';
 import { TokenStore } from '../session/tokenStore';
@@ -61,7 +62,7 @@ function openApp(at: string, state?: unknown) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   render(
     <QueryClientProvider client={queryClient}>
-      <MemoryRouter initialEntries={[{ pathname: at, state }]}>
+      <MemoryRouter future={routerFuture} initialEntries={[{ pathname: at, state }]}>
         <Routes>
           <Route path={paths.loanHistory} element={<MyLoansScreen />} />
           <Route path={paths.loanDetails} element={<LoanDetailsScreen />} />

@@ -1,6 +1,7 @@
 import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { routerFuture } from '../routerFuture';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { paths } from '../paths';
@@ -112,7 +113,7 @@ function openApp(at: string) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   return render(
     <QueryClientProvider client={queryClient}>
-      <MemoryRouter initialEntries={[at]}>
+      <MemoryRouter future={routerFuture} initialEntries={[at]}>
         <Routes>
           <Route path={paths.home} element={<HomeScreen />} />
           <Route path={paths.loanHistory} element={<MyLoansScreen />} />

@@ -2,6 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router-dom';
+import { routerFuture } from '../routerFuture';
 
 /** Shows where the router is, so tests can read the path and how it was reached. */
 export function LocationProbe() {
@@ -29,7 +30,11 @@ export function renderAt(
 ) {
   const result = render(
     <QueryClientProvider client={queryClient}>
-      <MemoryRouter initialEntries={[...history, path]} initialIndex={history.length}>
+      <MemoryRouter
+        future={routerFuture}
+        initialEntries={[...history, path]}
+        initialIndex={history.length}
+      >
         <Routes>
           <Route path={routePath ?? path} element={ui} />
           <Route path="*" element={<p>Elsewhere</p>} />

@@ -1,3 +1,4 @@
+import { IonContent } from '@ionic/react';
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -8,8 +9,9 @@ describe('PullToRefresh', () => {
     const released: string[] = [];
     function List() {
       const [loads, setLoads] = useState(0);
+      // A refresher lives inside the content it pulls, as on every screen.
       return (
-        <>
+        <IonContent>
           <PullToRefresh
             onRefresh={async () => {
               await Promise.resolve();
@@ -18,7 +20,7 @@ describe('PullToRefresh', () => {
             }}
           />
           <p>{`Loaded ${loads} more`}</p>
-        </>
+        </IonContent>
       );
     }
     render(<List />);
