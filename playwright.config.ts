@@ -1,13 +1,20 @@
+import os from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumExecutable, stackUrls } from './scripts/benchSupport';
 
 const appUrl = stackUrls(Number(process.env.E2E_PORT_OFFSET ?? 0)).app;
 
+/**
+ * One journey per core this run may use (a CPU affinity such as `taskset -c 0,1` counts, where
+ * `os.cpus()` would see the whole machine), at least two; E2E_WORKERS overrides it.
+ */
+const workers = Number(process.env.E2E_WORKERS) || Math.max(2, os.availableParallelism());
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: /\.e2e\.ts$/,
   fullyParallel: true,
-  workers: 4,
+  workers,
   retries: 0,
   // In CI the failures' errors come again at the very end, where a cut log still shows them.
   reporter: process.env.CI ? [['line'], ['./e2e/failureSummary.ts']] : 'list',
@@ -34,9 +41,7 @@ export default defineConfig({
   },
   projects: [
     // Journeys under e2e/keycloak/ need a real Keycloak (playwright.keycloak.config.ts).
-    { name: 'journeys', testIgnore: [/clock\.e2e\.ts$/, /keycloak\//] },
-    // Moves the sandbox clock for everyone, so it waits for every other journey.
-    { name: 'clock', testMatch: /clock\.e2e\.ts$/, dependencies: ['journeys'] },
+    { name: 'journeys', testIgnore: /keycloak\// },
   ],
   webServer: {
     command: 'npx tsx scripts/start.ts --e2e',
@@ -45,5 +50,7 @@ export default defineConfig({
     reuseExistingServer: false,
     stdout: 'pipe',
     stderr: 'pipe',
+    // The stack removes its data folder when it is asked to stop, not when it is killed.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 30_000 },
   },
 });

@@ -6,7 +6,17 @@ import { paths } from '../src/paths';
 import { startInLanguage } from './language';
 import { smallTouchTargets, startAtTextSize, textThatDoesNotFit } from './largeText';
 import { say, type Language } from './say';
-import { demoPassword, plantSession, visiblePage } from './support';
+import {
+  brandHeading,
+  demoPassword,
+  expectPaintedWhileHeld,
+  holdPhoneVerification,
+  holdTime,
+  plantSession,
+  takeTurnAtPhoneVerification,
+  visiblePage,
+  whileTimeIsHeld,
+} from './support';
 
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -51,7 +61,9 @@ async function expectNoViolations(page: Page, screen: string, textSize: number) 
 
 /** Signs in at the identity provider's page (in its own language) from the app's button. */
 async function signInThroughPopup(page: Page, idNumber: string, language: Language) {
+  await takeTurnAtPhoneVerification(page, idNumber);
   const popupOpened = page.waitForEvent('popup');
+  const atVerification = page.waitForURL(/\/otp$/, { timeout: 20_000 });
   await visiblePage(page)
     .getByRole('button', { name: say(language, 'Sign in'), exact: true })
     .click();
@@ -59,7 +71,7 @@ async function signInThroughPopup(page: Page, idNumber: string, language: Langua
   await popup.getByLabel('ID number').fill(idNumber);
   await popup.getByLabel('Password', { exact: true }).fill(demoPassword);
   await popup.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/otp$/, { timeout: 20_000 });
+  await atVerification;
 }
 
 /** Types a PIN on the keypad, named in the language shown, once it has cleared. */
@@ -95,9 +107,24 @@ for (const { name, language, textSize } of variants) {
 
     test('the signed-out screens have no WCAG A/AA violations', async ({ page }) => {
       test.setTimeout(90_000);
-      await page.goto(paths.brandSplash);
-      await expect(page.getByRole('heading', { name: 'KivoraPesa' })).toBePainted();
-      await expectNoViolations(page, 'splash', textSize);
+      // The splash moves on by itself, the sooner the slower the start: it is reached from
+      // the not-found page, where it shows for its whole delay, and scanned with time held.
+      await page.clock.install();
+      await page.goto('/no-such-screen');
+      await expect(
+        visiblePage(page).getByRole('heading', { name: s('Page Not Found') }),
+      ).toBePainted({ timeout: 15_000 });
+      await holdTime(page);
+      await visiblePage(page)
+        .getByRole('button', { name: s('Home'), exact: true })
+        .click();
+      await expect(page).toHaveURL(/\/brand-splash$/);
+      await expectPaintedWhileHeld(page, brandHeading(page));
+      await whileTimeIsHeld(page, () => expectNoViolations(page, 'splash', textSize));
+      await page.clock.resume();
+      await expect(
+        visiblePage(page).getByRole('heading', { name: s('Welcome to Kivora') }),
+      ).toBePainted({ timeout: 15_000 });
 
       for (const [path, screen] of [
         [paths.onboarding, 'onboarding'],
@@ -120,12 +147,7 @@ for (const { name, language, textSize } of variants) {
       test.setTimeout(90_000);
       secrets.push('1397');
       // Holds the code check so the phone verification screen stays up for the scan.
-      let releaseVerify: () => void = () => undefined;
-      const verifyHeld = new Promise<void>((resolve) => (releaseVerify = resolve));
-      await page.route('**/otp/verify**', async (route) => {
-        await verifyHeld;
-        await route.continue();
-      });
+      const releaseVerify = await holdPhoneVerification(page);
       await page.goto(paths.login);
       await signInThroughPopup(page, '45678901', language);
       await expect(visiblePage(page).getByLabel(s('Verification code'))).toBeVisible();
@@ -145,10 +167,10 @@ for (const { name, language, textSize } of variants) {
         visiblePage(page).getByRole('heading', { name: s('Confirm your PIN') }),
       ).toBePainted();
       await typePin(page, '1397', language);
-      await expect(page).toHaveURL(/\/app\/home$/, { timeout: 10_000 });
+      await expect(page).toHaveURL(/\/app\/home$/, { timeout: 20_000 });
 
       await page.goto(paths.root);
-      await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 10_000 });
+      await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 20_000 });
       await expect(
         visiblePage(page).getByRole('heading', { name: s('Enter your PIN') }),
       ).toBePainted();

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { passwordGrant as grantAt } from '../scripts/benchSupport';
-import { demoPassword, e2eServers, visiblePage } from './support';
+import { demoPassword, e2eServers, freshIdNumber, operator, visiblePage } from './support';
 
 /** The tokens the identity provider's password grant answers with, or its refusal. */
 export async function passwordGrant(
@@ -64,6 +64,37 @@ export async function registerCustomer(idNumber: string, tenantId = 'tindo'): Pr
     body: JSON.stringify(newCustomerForm(idNumber, tenantId)),
   });
   expect(reply.status, await reply.clone().text()).toBe(201);
+}
+
+/**
+ * A new customer with a disbursed loan of KES 2,000 over 14 days at Tindo, hers alone, so a
+ * journey may pay it or let it fall due beside the others. `daysAgo` records the money sent
+ * that many days back: its one installment falls due 14 days after that.
+ */
+export async function borrowerWithLoan({ daysAgo = 0 } = {}): Promise<{
+  idNumber: string;
+  reference: string;
+}> {
+  // A last digit of 0 is approved for KES 20,000 on registration.
+  const idNumber = freshIdNumber(0);
+  await registerCustomer(idNumber);
+  const { loanReference } = await backend<{ loanReference: string }>(
+    'POST',
+    '/loan/mobile/apply',
+    await accessTokenFor(idNumber),
+    {
+      body: {
+        loanAmount: 2000,
+        tenorDays: 14,
+        termsAccepted: true,
+        disbursementChannel: 'MPESA',
+        productCode: 'TINDO-BIASHARA',
+      },
+    },
+  );
+  await operator('POST', `/loans/${loanReference}/approve`);
+  await operator('POST', `/loans/${loanReference}/disburse`, { daysAgo });
+  return { idNumber, reference: loanReference };
 }
 
 /** The KES amount with the code and two decimals, as quotes show it. */

@@ -47,7 +47,7 @@ async function signOut(page: Page) {
   await openProfile(page);
   await visiblePage(page).getByRole('button', { name: 'Logout' }).click();
   await page.locator('.kv-logout-sheet').getByRole('button', { name: 'Logout' }).click();
-  await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+  await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
   await expect(signInHeading(page)).toBePainted();
 }
 
@@ -56,7 +56,7 @@ async function signOut(page: Page) {
  * (`ion-page-invisible`), and a tab tapped before it has settled stays transparent.
  */
 async function settleAtHome(page: Page) {
-  await expect(page).toHaveURL(/\/app\/home$/, { timeout: 10_000 });
+  await expect(page).toHaveURL(/\/app\/home$/, { timeout: 20_000 });
   await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
   await expect(visiblePage(page).getByRole('heading', { name: 'Home', exact: true })).toBePainted();
 }
@@ -360,7 +360,7 @@ test.describe('accounts', () => {
     expect(await storedSecureKeys(page)).toHaveProperty('PIN_GUARD');
 
     await page.goto('/');
-    await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 20_000 });
     await expect(visiblePage(page).getByRole('heading', { name: 'Enter your PIN' })).toBePainted();
     await visiblePage(page).getByRole('button', { name: 'Forgot PIN?' }).click();
     await expect(page).toHaveURL(/\/forgot-pin$/);

@@ -42,6 +42,8 @@ test('a new customer applies, follows the loan to disbursement and repays it by 
   // A last digit of 0 is approved for KES 20,000 on registration.
   const idNumber = freshIdNumber(0);
   await registerCustomer(idNumber);
+  // The page's clock runs as the real one until the journey moves it on.
+  await page.clock.install();
   await plantSession(page, idNumber);
   const calls = backendCalls(page);
 
@@ -49,13 +51,14 @@ test('a new customer applies, follows the loan to disbursement and repays it by 
   await page.goto('/app/loan-products');
   const product = visiblePage(page).getByRole('button', { name: /Biashara Boost/ });
   await expect(product).toBePainted({ timeout: 15_000 });
-  await product.click();
   expect(calls.since(from)).toEqual(['GET /loan/mobile/products']);
   from = calls.mark();
+  await product.click();
   await expect(page).toHaveURL(/\/app\/loan-calculator$/);
   const calculator = visiblePage(page);
   await expect(calculator.getByRole('heading', { name: 'Calculate Your Loan' })).toBePainted();
   await calculator.getByRole('button', { name: 'Calculate Loan' }).click();
+  await expect(calculator.getByLabel('Loan quote')).toBePainted();
   expect(calls.since(from)).toEqual(['GET /loan/mobile/products', 'GET /loan/mobile/calculate']);
   from = calls.mark();
   await calculator.getByRole('button', { name: 'Apply for This Loan' }).click();
@@ -100,8 +103,9 @@ test('a new customer applies, follows the loan to disbursement and repays it by 
   }
   await expect(status.getByText('Disbursed', { exact: true })).toBeVisible();
   await expect(status.getByText('0.0% repaid')).toBeVisible();
-  // Read once per visit; nothing is polled.
-  await page.waitForTimeout(4000);
+  // Read once per visit; nothing is polled, however long the screen stays open.
+  await page.clock.fastForward('02:00');
+  await expect(status.getByText('0.0% repaid')).toBePainted();
   expect(calls.since(from)).toEqual(['GET /loan/mobile/disbursement-status']);
   from = calls.mark();
   await status.getByRole('button', { name: 'Make Repayment' }).click();

@@ -36,7 +36,7 @@ test.describe('unlock with biometrics in the browser build', () => {
       localStorage.setItem('CapacitorStorage.security.biometricUnlock', 'true'),
     );
     await page.goto('/');
-    await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 20_000 });
     await expect(visiblePage(page).getByRole('heading', { name: 'Enter your PIN' })).toBePainted();
     await expect(visiblePage(page).getByRole('button', { name: 'Forgot PIN?' })).toBeVisible();
     await expect(

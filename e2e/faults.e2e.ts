@@ -11,9 +11,6 @@ import {
   visiblePage,
 } from './support';
 
-// Faults are global to the sandbox: one at a time, each aimed at this file's own customer.
-test.describe.configure({ mode: 'serial' });
-
 const faultMessage = 'Kivora is down for a moment';
 
 type FaultCase = {
@@ -55,6 +52,8 @@ const faultCases: FaultCase[] = [
   },
 ];
 
+// Each worker registers its own two customers, and every fault is aimed at one of them, so
+// the journeys here run side by side with each other and with every other file's.
 let customer = '';
 let borrower = '';
 
@@ -83,8 +82,9 @@ test.beforeAll(async () => {
   await operator('POST', `/loans/${loan.loanReference}/disburse`);
 });
 
+// Only this file's own customers: journeys running beside it keep the faults they armed.
 test.afterEach(async () => {
-  await operator('DELETE', '/faults');
+  for (const who of [customer, borrower]) await operator('DELETE', `/faults?customer=${who}`);
 });
 
 async function arm(
@@ -103,7 +103,7 @@ const signInHeading = (page: Page) =>
 
 /** A 401 from the backend ends the session: the sign-in screen, no tokens left. */
 async function expectSignedOut(page: Page) {
-  await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+  await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
   await expect(signInHeading(page)).toBePainted();
   const stored = await storedSecureKeys(page);
   expect(stored.ACCESS_TOKEN ?? null).toBeNull();
@@ -268,7 +268,7 @@ test.describe('forgot-password when sending the code fails', () => {
       const expected = await faultCase.shown(page, 'server');
       // Without a session there is nothing to renew: the app goes back to sign-in.
       if (expected === null) {
-        await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+        await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
         return expect(signInHeading(page)).toBePainted();
       }
       await expect(screen.getByText(expected, { exact: true })).toBePainted();

@@ -48,9 +48,21 @@ async function storedTokens(page: Page): Promise<string[]> {
   }
 }
 
+/**
+ * E2E_CPU_SLOWDOWN=4 runs every page of a journey on a CPU four times slower, as on a cheap
+ * phone or a loaded machine: a way to find a journey that holds only when the app is quick.
+ */
+const cpuSlowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
+
+async function slowDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+}
+
 function watchPages(context: BrowserContext, log: PageLogEntry[], pages: Page[]): void {
   const watch = (page: Page) => {
     pages.push(page);
+    if (cpuSlowdown > 1) void slowDown(page).catch(() => undefined);
     page.on('console', (message) =>
       log.push({ kind: 'console', type: message.type(), text: message.text(), url: page.url() }),
     );

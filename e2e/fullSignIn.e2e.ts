@@ -59,9 +59,9 @@ async function refreshWith(refreshToken: string) {
 /** Five wrong PINs at the next start; the app is then back at sign-in without a session. */
 async function lockOut(page: Page) {
   await page.goto('/');
-  await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 10_000 });
+  await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 20_000 });
   for (let attempt = 0; attempt < 5; attempt++) await typePin(page, '0000');
-  await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+  await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
   await expect(signInHeading(page)).toBePainted();
   const stored = await storedSecureKeys(page);
   expect(stored).not.toHaveProperty('ACCESS_TOKEN');
@@ -105,7 +105,7 @@ test.describe('full sign-in', () => {
       visiblePage(page).getByRole('heading', { name: 'Confirm your PIN' }),
     ).toBePainted();
     await typePin(page, pin);
-    await expect(page).toHaveURL(/\/app\/home$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(/\/app\/home$/, { timeout: 20_000 });
     await expect(
       visiblePage(page).getByRole('heading', { name: 'Home', exact: true }),
     ).toBePainted();

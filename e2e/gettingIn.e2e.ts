@@ -1,6 +1,9 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  brandHeading,
+  holdPhoneVerification,
+  pathsVisited,
   signInAndCreatePin,
   signInThroughPopup,
   storedSecureKeys,
@@ -19,15 +22,19 @@ test.describe('getting in', () => {
   test('a chama member signs in, verifies the phone, creates a PIN and sees four tabs', async ({
     page,
   }) => {
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/brand-splash$/);
-    await expect(page.getByRole('heading', { name: 'KivoraPesa' })).toBePainted();
-    await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+    const visited = pathsVisited(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(brandHeading(page)).toBePainted();
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
     await expect(signInHeading(page)).toBePainted();
+    expect(visited()).toEqual(['/', '/brand-splash', '/login']);
 
+    // The code check waits until the screen has been looked at.
+    const releaseVerify = await holdPhoneVerification(page);
     await signInThroughPopup(page, '34567890', demoPassword);
     // The demo code fills the boxes and verifies by itself.
     await expect(visiblePage(page).getByLabel('Verification code')).toHaveValue(/^\d{6}$/);
+    releaseVerify();
     await expect(page).toHaveURL(/\/set-pin$/, { timeout: 15_000 });
     await expect(visiblePage(page).getByRole('heading', { name: 'Create a PIN' })).toBePainted();
 
@@ -57,7 +64,7 @@ test.describe('getting in', () => {
     const before = await storedSecureKeys(page);
 
     await page.goto('/');
-    await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 20_000 });
     await expect(visiblePage(page).getByRole('heading', { name: 'Enter your PIN' })).toBePainted();
     await typePin(page, '1357');
     await expect(page).toHaveURL(/\/app\/home$/);
@@ -71,12 +78,12 @@ test.describe('getting in', () => {
   test('five wrong PINs end the session and remove the PIN record', async ({ page }) => {
     await signInAndCreatePin(page, '45678901', '1111');
     await page.goto('/');
-    await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 20_000 });
     await expect(visiblePage(page).getByRole('heading', { name: 'Enter your PIN' })).toBePainted();
     for (let attempt = 0; attempt < 5; attempt++) {
       await typePin(page, '9999');
     }
-    await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
     await expect(signInHeading(page)).toBePainted();
     const stored = await storedSecureKeys(page);
     expect(stored).not.toHaveProperty('ACCESS_TOKEN');
@@ -86,7 +93,7 @@ test.describe('getting in', () => {
 
   test('the signed-in shell sends a visitor without a session to sign-in', async ({ page }) => {
     await page.goto('/app/home');
-    await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
     await expect(signInHeading(page)).toBePainted();
     // The /app entry was replaced, so one step back leaves the app.
     await page.goBack();

@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { borrowerWithLoan } from './accountHelpers';
 import { operator, plantSession, visiblePage } from './support';
 
 interface OperatorLoan {
@@ -75,6 +76,25 @@ test.describe('home dashboard', () => {
       visiblePage(page).getByRole('region', { name: 'Total outstanding' }),
     ).toBeVisible();
     expect(statusReads()).toBe(1);
+  });
+
+  test('an installment past its due date shows the days overdue in red', async ({ page }) => {
+    // Her loan of 14 days was disbursed 17 days ago: its installment fell due 3 days ago.
+    const { idNumber } = await borrowerWithLoan({ daysAgo: 17 });
+    await plantSession(page, idNumber);
+    await page.goto('/app/home');
+
+    const balance = visiblePage(page).getByRole('region', { name: 'Outstanding Balance' });
+    await expect(balance).toBePainted({ timeout: 15_000 });
+    const pill = balance.getByText(/^\d+ days overdue$/);
+    await expect(pill).toBePainted();
+    await expect(pill).toHaveAttribute('data-tone', 'overdue');
+    // The pill is red: a strong red background behind its text.
+    const [r, g, b] = (await pill.evaluate((element) => getComputedStyle(element).backgroundColor))
+      .match(/\d+/g)!
+      .map(Number);
+    expect(r).toBeGreaterThan(150);
+    expect(Math.max(g!, b!)).toBeLessThan(80);
   });
 
   test('a fully repaid loan congratulates and offers a new one', async ({ page }) => {

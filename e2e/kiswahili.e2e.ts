@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { chooseLanguageInSettings, startInKiswahili, storedLanguage } from './language';
-import { demoPassword, plantSession, visiblePage } from './support';
+import {
+  brandScreen,
+  demoPassword,
+  holdPhoneVerification,
+  plantSession,
+  takeTurnAtPhoneVerification,
+  visiblePage,
+} from './support';
 
 const heading = (page: Page, name: string) =>
   visiblePage(page).getByRole('heading', { name, exact: true });
@@ -37,17 +44,23 @@ test.describe('Kiswahili', () => {
       'Welcome to Kivora',
       'Create a PIN',
     ]);
-    await page.goto('/');
-    await expect(page.getByText('Mikopo midogo kwa wanawake wafanyabiashara')).toBePainted();
+    await page.goto('/', { waitUntil: 'commit' });
+    // The brand speaks Kiswahili from the first paint: the launch screen's, then the
+    // splash's (which a slow start may rightly skip).
+    await expect(
+      brandScreen(page).getByText('Mikopo midogo kwa wanawake wafanyabiashara'),
+    ).toBePainted();
     await expect(page.locator('html')).toHaveAttribute('lang', 'sw');
 
-    await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
     await expect(heading(page, 'Karibu Kivora')).toBePainted();
     await expect(
       visiblePage(page).getByText('Ingia kwa namba yako ya kitambulisho na nenosiri.'),
     ).toBePainted();
 
     // The identity provider's own page is outside the app, in its own language.
+    await takeTurnAtPhoneVerification(page, '34567890');
+    const releaseVerify = await holdPhoneVerification(page);
     const popupOpened = page.waitForEvent('popup');
     await visiblePage(page).getByRole('button', { name: 'Ingia', exact: true }).click();
     const popup = await popupOpened;
@@ -58,6 +71,7 @@ test.describe('Kiswahili', () => {
     await expect(page).toHaveURL(/\/otp$/, { timeout: 20_000 });
     await expect(heading(page, 'Thibitisha kuwa ni wewe')).toBePainted();
     await expect(visiblePage(page).getByLabel('Nambari ya uthibitisho')).toHaveValue(/^\d{6}$/);
+    releaseVerify();
 
     await expect(page).toHaveURL(/\/set-pin$/, { timeout: 15_000 });
     await expect(heading(page, 'Tengeneza PIN')).toBePainted();

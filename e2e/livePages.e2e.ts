@@ -21,7 +21,7 @@ test.describe('every page the customer lands on is painted', () => {
     ).toBePainted();
 
     await page.goto('/');
-    await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 20_000 });
     await typePin(page, '1357');
     await expect(page).toHaveURL(/\/app\/home$/);
     await expect(
@@ -32,7 +32,7 @@ test.describe('every page the customer lands on is painted', () => {
   test('a tab tapped at once after landing shows its own screen', async ({ page }) => {
     await signInAndCreatePin(page, '45678901', '1111');
     await page.goto('/');
-    await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 20_000 });
     await typePin(page, '1111');
     await expect(page).toHaveURL(/\/app\/home$/);
     await tabBar(page).getByRole('button', { name: 'Profile' }).tap();

@@ -79,11 +79,19 @@ function replyTo(page: Page, request: string, timeout = 20_000) {
 async function doubleTap(control: Locator) {
   await expect(control).toBeEnabled();
   await expect(control).toBePainted();
-  await control.evaluate((element, gap) => {
-    const tap = () => (element as HTMLElement).click();
-    tap();
-    setTimeout(tap, gap);
-  }, tapGapMs);
+  // Resolves once the second tap has been made.
+  await control.evaluate(
+    (element, gap) =>
+      new Promise<void>((resolve) => {
+        const tap = () => (element as HTMLElement).click();
+        tap();
+        setTimeout(() => {
+          tap();
+          resolve();
+        }, gap);
+      }),
+    tapGapMs,
+  );
 }
 
 /** Types all but the last digit of a PIN, then taps the last one twice. */
@@ -371,11 +379,18 @@ const journeys: Journey[] = [
       },
     ],
     finally: async (idNumber) => {
-      const amountPaid = async () => (await loansOf(idNumber))[0].amountPaid;
-      // The sandbox records the payment a few seconds after the prompt, as M-Pesa would.
-      await expect.poll(amountPaid, { timeout: 15_000 }).toBe(400);
-      await new Promise((resolve) => setTimeout(resolve, 4000));
-      expect(await amountPaid()).toBe(400);
+      const [loan] = await loansOf(idNumber);
+      const prompts = () =>
+        operator<{ status: string }[]>(
+          'GET',
+          `/payment-requests?loan=${loan.loanAccountReference}`,
+        );
+      // One prompt only, and the sandbox records its payment a few seconds later, as
+      // M-Pesa would: no other prompt is waiting to be paid after it.
+      await expect
+        .poll(async () => (await prompts()).map((prompt) => prompt.status), { timeout: 15_000 })
+        .toEqual(['COMPLETED']);
+      expect((await loansOf(idNumber))[0].amountPaid).toBe(400);
     },
   },
   {
@@ -482,8 +497,8 @@ const journeys: Journey[] = [
         once: [],
         arrived: (page) => heading(page, 'Confirm your PIN'),
         then: async (page) => {
-          // The second tap is not taken as the first digit of the confirmation.
-          await page.waitForTimeout(300);
+          // The second tap, made before the confirmation came, is not taken as its first
+          // digit (the confirmation after it also matches only then).
           await expect(screen(page).getByLabel('0 of 4 digits entered')).toBeVisible();
         },
       },
@@ -503,9 +518,9 @@ const journeys: Journey[] = [
       await typePin(page, '4702');
       await expect(heading(page, 'Confirm your PIN')).toBeVisible();
       await typePin(page, '4702');
-      await expect(page).toHaveURL(/\/app\/home$/, { timeout: 10_000 });
+      await expect(page).toHaveURL(/\/app\/home$/, { timeout: 20_000 });
       await page.goto('/');
-      await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 10_000 });
+      await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 20_000 });
     },
     taps: [
       {
@@ -705,9 +720,9 @@ test.describe('one tap, one request', () => {
 
 test.describe('one tap, one screen', () => {
   // The second tap lands on the old screen, still on show while the new one comes in.
-  for (const [control, opens] of [
-    ['Make Repayment', /\/app\/repayment$/],
-    ['View Loan Details', /\/app\/application-status$/],
+  for (const [control, opens, heading] of [
+    ['Make Repayment', /\/app\/repayment$/, 'Repayment'],
+    ['View Loan Details', /\/app\/application-status$/, 'Repayment Progress'],
   ] as const) {
     test(`a double tap on "${control}" opens its screen once, so Back is home again`, async ({
       page,
@@ -716,7 +731,10 @@ test.describe('one tap, one screen', () => {
       await page.goto('/app/home');
       await doubleTap(visiblePage(page).getByRole('button', { name: control }));
       await expect(page).toHaveURL(opens);
-      await page.waitForTimeout(settleMs);
+      // Both taps are made and the new screen is on top: nothing more can land on Home.
+      await expect(
+        visiblePage(page).getByRole('heading', { name: heading, exact: true }),
+      ).toBePainted();
       await page.goBack();
       await expect(page).toHaveURL(/\/app\/home$/);
       await expect(

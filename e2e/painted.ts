@@ -5,7 +5,7 @@ import { expect as baseExpect, type Locator } from '@playwright/test';
  * ancestor at opacity 0, hidden or inside a page the toolkit keeps hidden) and on
  * top (the element under its centre is the element or inside it).
  */
-async function whyNotPainted(locator: Locator): Promise<string | null> {
+export async function whyNotPainted(locator: Locator): Promise<string | null> {
   const count = await locator.count();
   if (count === 0) return 'no such element';
   if (count > 1) return `${count} elements match`;

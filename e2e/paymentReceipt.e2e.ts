@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { accessTokenFor, backend, registerCustomer } from './accountHelpers';
-import { backendCalls, freshIdNumber, operator, plantSession, visiblePage } from './support';
+import { borrowerWithLoan } from './accountHelpers';
+import { backendCalls, operator, plantSession, visiblePage } from './support';
 
 interface OperatorPrompt {
   checkoutRequestId: string;
@@ -13,31 +13,6 @@ interface OperatorLoan {
   loanAccountReference: string;
   amountPaid: number;
   outstandingBalance: number;
-}
-
-/** A new customer with a disbursed loan of KES 2,000 at Tindo. */
-async function borrowerWithLoan(): Promise<{ idNumber: string; reference: string }> {
-  // A last digit of 0 is approved for KES 20,000 on registration.
-  const idNumber = freshIdNumber(0);
-  await registerCustomer(idNumber);
-  const token = await accessTokenFor(idNumber);
-  const { loanReference } = await backend<{ loanReference: string }>(
-    'POST',
-    '/loan/mobile/apply',
-    token,
-    {
-      body: {
-        loanAmount: 2000,
-        tenorDays: 14,
-        termsAccepted: true,
-        disbursementChannel: 'MPESA',
-        productCode: 'TINDO-BIASHARA',
-      },
-    },
-  );
-  await operator('POST', `/loans/${loanReference}/approve`);
-  await operator('POST', `/loans/${loanReference}/disburse`);
-  return { idNumber, reference: loanReference };
 }
 
 /** Opens the repayment screen and sends a prompt for KES 300; the prompt's checkout id. */
@@ -139,7 +114,7 @@ test.describe('the outcome of an M-Pesa prompt', () => {
     ]) {
       test(`a prompt ended by ${ending.operator} says so, read ${way.name}`, async ({ page }) => {
         test.setTimeout(90_000);
-        const { idNumber } = await borrowerWithLoan();
+        const { idNumber, reference } = await borrowerWithLoan();
         const checkoutRequestId = await sendPrompt(page, idNumber);
         // Ended before the sandbox would settle it on its own.
         await operator('POST', `/payment-requests/${checkoutRequestId}/${ending.operator}`);
@@ -149,8 +124,8 @@ test.describe('the outcome of an M-Pesa prompt', () => {
         await way.read(page);
         await expect(screen.getByText(ending.words)).toBePainted();
         await expect(screen.getByRole('button', { name: 'Check payment' })).toHaveCount(0);
-        // Nothing was paid, and the prompt stays failed after the sandbox's delay.
-        await page.waitForTimeout(3_500);
+        // Nothing was paid: the prompt failed for good (a failed prompt is never paid later).
+        expect((await promptOf(reference, checkoutRequestId))?.status).toBe('FAILED');
         const [loan] = await operator<OperatorLoan[]>('GET', `/loans?customer=${idNumber}`);
         expect(loan.amountPaid).toBe(0);
         await expect(screen.getByRole('button', { name: 'Pay with M-Pesa' })).toBeEnabled();

@@ -201,7 +201,7 @@ test.describe('sign-out', () => {
       ),
     ).toBeVisible();
     await sheet.getByRole('button', { name: 'Logout', exact: true }).click();
-    await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
     await expect(visiblePage(page).getByRole('button', { name: 'Sign in' })).toBePainted();
     await expect(sheet).toBeHidden();
 
@@ -238,9 +238,9 @@ test.describe('sign-out', () => {
 
     // The back step does not lead into the signed-out app, and a cold start asks to sign in.
     await page.goto('/');
-    await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
     await page.goto('/app/notifications');
-    await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
   });
 
   test('the logout sheet closes with Cancel and with a swipe down, leaving the session', async ({

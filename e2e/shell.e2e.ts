@@ -1,12 +1,29 @@
+import { type Page } from '@playwright/test';
+import { registerCustomer } from './accountHelpers';
 import { expect, test } from './fixtures';
-import { plantSession, visiblePage } from './support';
+import {
+  brandHeading,
+  expectPaintedWhileHeld,
+  freshIdNumber,
+  holdTime,
+  pathsVisited,
+  plantSession,
+  visiblePage,
+} from './support';
+
+const signInHeading = (page: Page) =>
+  visiblePage(page).getByRole('heading', { name: 'Welcome to Kivora' });
 
 test.describe('app shell routing', () => {
-  test('opening / lands on /brand-splash without a history entry for /', async ({ page }) => {
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/brand-splash$/);
-    await expect(page.getByRole('heading', { name: 'KivoraPesa' })).toBePainted();
-    // The redirect replaced the entry for "/": one step back leaves the app.
+  test('opening / shows the brand at /brand-splash, then sign-in, leaving no history entry for either', async ({
+    page,
+  }) => {
+    const visited = pathsVisited(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(brandHeading(page)).toBePainted();
+    await expect(signInHeading(page)).toBePainted({ timeout: 15_000 });
+    expect(visited()).toEqual(['/', '/brand-splash', '/login']);
+    // "/" and the splash replaced themselves: one step back leaves the app.
     await page.goBack();
     expect(page.url()).toBe('about:blank');
   });
@@ -25,19 +42,29 @@ test.describe('app shell routing', () => {
   }
 
   test('"Home" on the not-found page goes through the splash', async ({ page }) => {
-    await plantSession(page, '12345678');
+    // A customer of her own: the screen the splash chooses asks for a phone code.
+    const idNumber = freshIdNumber(0);
+    await registerCustomer(idNumber);
+    await page.clock.install();
+    await plantSession(page, idNumber);
     await page.goto('/app/nothing-here');
     // Inside the shell the page keeps the tab bar below it.
     await expect(page.getByRole('navigation', { name: 'Main' })).toBePainted();
     await expect(visiblePage(page).getByRole('heading', { name: 'Page Not Found' })).toBePainted();
+    // The splash shows the brand for its whole delay here: time stands still while it is
+    // looked at, then moves on to the screen it chooses.
+    await holdTime(page);
     await visiblePage(page).getByRole('button', { name: 'Home', exact: true }).click();
     await expect(page).toHaveURL(/\/brand-splash$/);
-    await expect(page.getByRole('heading', { name: 'KivoraPesa' })).toBePainted();
+    await expectPaintedWhileHeld(page, brandHeading(page));
+    await page.clock.resume();
+    await expect(page).toHaveURL(/\/otp$/, { timeout: 15_000 });
   });
 
   test('the host page declares what a phone needs', async ({ page }) => {
-    await page.goto('/brand-splash');
-    await expect(page.getByRole('heading', { name: 'KivoraPesa' })).toBePainted();
+    await page.goto('/brand-splash', { waitUntil: 'commit' });
+    await expect(brandHeading(page)).toBePainted();
+    await expect(signInHeading(page)).toBePainted({ timeout: 15_000 });
     await expect(page).toHaveTitle('Vantiro');
     expect(await page.getAttribute('html', 'lang')).toBe('en');
     expect(await page.getAttribute('meta[name="viewport"]', 'content')).toContain(
