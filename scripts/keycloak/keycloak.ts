@@ -53,6 +53,8 @@ export function keycloakHome(): string {
   if (unzip.error || unzip.status !== 0) run('jar', ['xf', archive], unpacking);
   fs.renameSync(path.join(unpacking, `keycloak-${keycloakVersion}`), home);
   fs.rmSync(unpacking, { recursive: true, force: true });
+  // Maven's local repository keeps the archive too: a later unpack needs no network.
+  fs.rmSync(archive, { force: true });
   return home;
 }
 
@@ -169,10 +171,19 @@ export async function startKeycloak(options: KeycloakOptions): Promise<RunningKe
   const home = keycloakHome();
   const host = options.host ?? '127.0.0.1';
   const url = `http://${host}:${options.port}`;
-  const logFile =
-    options.logFile ??
-    path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-keycloak-')), 'keycloak.log');
+  // Without a log file of the caller's, the log goes to a folder of its own that goes with
+  // the server; a start that fails prints the log's end first.
+  let ownLogFolder: string | null = null;
+  let logFile = options.logFile;
+  if (!logFile) {
+    ownLogFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-keycloak-'));
+    logFile = path.join(ownLogFolder, 'keycloak.log');
+  }
+  const removeOwnLog = () => {
+    if (ownLogFolder) fs.rmSync(ownLogFolder, { recursive: true, force: true });
+  };
   if (await answers(url)) {
+    removeOwnLog();
     throw new Error(
       `Something already listens on ${url}; stop it first (a Keycloak left running?)`,
     );
@@ -208,12 +219,20 @@ export async function startKeycloak(options: KeycloakOptions): Promise<RunningKe
       // already gone
     }
   };
-  process.once('exit', stop);
+  process.once('exit', () => {
+    stop();
+    removeOwnLog();
+  });
   try {
     await waitUntilUp(url, server, logFile);
     await createRealm(url, options);
   } catch (error) {
     stop();
+    if (ownLogFolder) {
+      const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
+      console.error(`Keycloak's log, its last lines:\n${tail}`);
+      removeOwnLog();
+    }
     throw error;
   }
   const versionLine = fs
@@ -237,6 +256,6 @@ export async function startKeycloak(options: KeycloakOptions): Promise<RunningKe
           }
           resolve();
         }, 15_000).unref();
-      }),
+      }).then(removeOwnLog),
   };
 }
