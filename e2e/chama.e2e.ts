@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { plantSession, visiblePage } from './support';
+import { holdTime, plantSession, visiblePage } from './support';
 
 const sectionBar = (page: Page) =>
   visiblePage(page).getByRole('tablist', { name: 'Chama sections' });
@@ -55,6 +55,7 @@ test.describe('chama preview', () => {
   });
 
   test('"Generate summary (AI)" shows the fixed summary after 1.2 seconds', async ({ page }) => {
+    await page.clock.install();
     await openChama(page, '89012345');
     await sectionBar(page).getByRole('tab', { name: 'Meeting' }).click();
     const panel = visiblePage(page).getByRole('tabpanel');
@@ -62,15 +63,20 @@ test.describe('chama preview', () => {
     const transcript = panel.getByLabel('Meeting notes / transcript');
     await expect(transcript).toHaveValue(/8/);
 
-    // Even an empty transcript gives the fixed summary.
+    // Even an empty transcript gives the fixed summary. The page's time is held, so the
+    // wait is exactly 1.2 s of it, however slow the machine.
     await transcript.fill('');
-    const started = Date.now();
+    await holdTime(page);
     await panel.getByRole('button', { name: 'Generate summary (AI)' }).click();
-    await expect(panel.getByRole('button', { name: 'Summarising…' })).toBeDisabled();
+    const summarising = panel.getByRole('button', { name: 'Summarising…' });
+    await expect(summarising).toBeDisabled();
     const tag = panel.getByText('AI-generated — review before saving');
+    await page.clock.runFor(1199);
+    await expect(summarising).toBeDisabled();
+    await expect(tag).toHaveCount(0);
+    await page.clock.runFor(1);
     await expect(tag).toBeVisible();
-    // Timers never fire early, so this lower bound holds on any machine.
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1150);
+    await page.clock.resume();
     await expect(panel.getByText('Action points')).toBeVisible();
     await expect(panel.getByText('▸')).toHaveCount(3);
     await expect(panel.getByRole('button', { name: 'Generate summary (AI)' })).toBeEnabled();

@@ -173,6 +173,6 @@ test.describe('Kiswahili out of reach', () => {
     await visiblePage(page).getByRole('radio', { name: 'Kiswahili' }).click();
     await expect(heading(page, 'Lugha ya programu')).toBePainted();
     await expect(visiblePage(page).getByRole('alert')).toHaveCount(0);
-    expect(await storedLanguage(page)).toBe('sw');
+    await expect.poll(() => storedLanguage(page)).toBe('sw');
   });
 });

@@ -41,12 +41,14 @@ test.describe('text size', () => {
     const normalHeight = (await sample.boundingBox())!.height;
 
     await screen.getByRole('radio', { name: /^200%/ }).check();
-    expect(await rootFontSize(page)).toBe('32px');
+    await expect.poll(() => rootFontSize(page)).toBe('32px');
     await expect(screen.getByRole('radio', { name: /^200%/ })).toBeChecked();
     await expect(sample).toBePainted();
     // The screen's own text has grown with it: twice the size, at least twice as tall.
     expect((await sample.boundingBox())!.height).toBeGreaterThanOrEqual(normalHeight * 2 - 1);
-    expect(await page.evaluate((key) => localStorage.getItem(key), textSizeStorageKey)).toBe('200');
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), textSizeStorageKey))
+      .toBe('200');
 
     await page.reload();
     await expect(page).toHaveURL(/\/app\/text-size$/);
@@ -59,8 +61,10 @@ test.describe('text size', () => {
     expect(await rootFontSize(page)).toBe('32px');
 
     await visiblePage(page).getByRole('radio', { name: /^100%/ }).check();
-    expect(await rootFontSize(page)).toBe('16px');
-    expect(await page.evaluate((key) => localStorage.getItem(key), textSizeStorageKey)).toBe('100');
+    await expect.poll(() => rootFontSize(page)).toBe('16px');
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), textSizeStorageKey))
+      .toBe('100');
   });
 
   test('at twice the size in Kiswahili the settings and home keep every text whole, and the text size is named in Kiswahili', async ({

@@ -80,7 +80,10 @@ export async function startStack(offset: number): Promise<Stack> {
 /** Debian's Chromium from PATH, or the one CHROME_PATH names. */
 export function chromiumExecutable(): string {
   const configured = process.env.CHROME_PATH;
-  if (configured) return configured;
+  if (configured) {
+    if (fs.existsSync(configured)) return configured;
+    throw new Error(`CHROME_PATH names ${configured}, which does not exist`);
+  }
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
       const candidate = path.join(dir, name);
