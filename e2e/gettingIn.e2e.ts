@@ -2,6 +2,7 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   brandHeading,
+  holdAppCode,
   holdPhoneVerification,
   pathsVisited,
   signInAndCreatePin,
@@ -23,8 +24,11 @@ test.describe('getting in', () => {
     page,
   }) => {
     const visited = pathsVisited(page);
+    // The brand is on screen before the app's code has arrived.
+    const releaseCode = await holdAppCode(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(brandHeading(page)).toBePainted();
+    releaseCode();
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
     await expect(signInHeading(page)).toBePainted();
     expect(visited()).toEqual(['/', '/brand-splash', '/login']);

@@ -4,6 +4,7 @@ import { chooseLanguageInSettings, startInKiswahili, storedLanguage } from './la
 import {
   brandScreen,
   demoPassword,
+  holdAppCode,
   holdPhoneVerification,
   plantSession,
   takeTurnAtPhoneVerification,
@@ -44,12 +45,13 @@ test.describe('Kiswahili', () => {
       'Welcome to Kivora',
       'Create a PIN',
     ]);
+    // The brand speaks Kiswahili from the first paint, before the app's code has arrived.
+    const releaseCode = await holdAppCode(page);
     await page.goto('/', { waitUntil: 'commit' });
-    // The brand speaks Kiswahili from the first paint: the launch screen's, then the
-    // splash's (which a slow start may rightly skip).
     await expect(
       brandScreen(page).getByText('Mikopo midogo kwa wanawake wafanyabiashara'),
     ).toBePainted();
+    releaseCode();
     await expect(page.locator('html')).toHaveAttribute('lang', 'sw');
 
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });

@@ -637,6 +637,8 @@ const journeys: Journey[] = [
     name: '"Sign in" opens one sign-in page and fetches the tokens once',
     start: async ({ page, idNumber }) => {
       await registerCustomer(idNumber);
+      // Phone verification, where the taps lead, waits for the code to be typed.
+      await withholdFirstCode(page);
       await page.goto('/login');
     },
     taps: [

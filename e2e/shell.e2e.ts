@@ -5,6 +5,7 @@ import {
   brandHeading,
   expectPaintedWhileHeld,
   freshIdNumber,
+  holdAppCode,
   holdTime,
   pathsVisited,
   plantSession,
@@ -19,8 +20,11 @@ test.describe('app shell routing', () => {
     page,
   }) => {
     const visited = pathsVisited(page);
+    // The brand is on screen before the app's code has arrived.
+    const releaseCode = await holdAppCode(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(brandHeading(page)).toBePainted();
+    releaseCode();
     await expect(signInHeading(page)).toBePainted({ timeout: 15_000 });
     expect(visited()).toEqual(['/', '/brand-splash', '/login']);
     // "/" and the splash replaced themselves: one step back leaves the app.
@@ -62,8 +66,10 @@ test.describe('app shell routing', () => {
   });
 
   test('the host page declares what a phone needs', async ({ page }) => {
+    const releaseCode = await holdAppCode(page);
     await page.goto('/brand-splash', { waitUntil: 'commit' });
     await expect(brandHeading(page)).toBePainted();
+    releaseCode();
     await expect(signInHeading(page)).toBePainted({ timeout: 15_000 });
     await expect(page).toHaveTitle('Vantiro');
     expect(await page.getAttribute('html', 'lang')).toBe('en');

@@ -36,6 +36,24 @@ export function brandHeading(page: Page) {
 }
 
 /**
+ * Holds back the app's code until the returned function is called, as a slow line would:
+ * meanwhile the host page's launch screen is all there is to see. The page must be loaded
+ * with `waitUntil: 'commit'`, as its load waits for the code.
+ */
+export async function holdAppCode(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.origin === e2eServers.app && /^\/assets\/.+\.js$/.test(url.pathname),
+    async (route) => {
+      await held;
+      await route.fallback();
+    },
+  );
+  return release;
+}
+
+/**
  * The paths the page's address takes from now on, in order, pushes and replaces included:
  * what a journey checks of a screen that may be on view too briefly to be seen.
  */
