@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { accessTokenFor, backend, registerCustomer } from './accountHelpers';
+import { borrowerWithLoan, registerCustomer } from './accountHelpers';
 import {
   demoPassword,
   freshIdNumber,
@@ -62,24 +62,7 @@ test.beforeAll(async () => {
   customer = freshIdNumber(0);
   await registerCustomer(customer);
   // Another approved customer, with a disbursed loan to repay.
-  borrower = freshIdNumber(1);
-  await registerCustomer(borrower);
-  const loan = await backend<{ loanReference: string }>(
-    'POST',
-    '/loan/mobile/apply',
-    await accessTokenFor(borrower),
-    {
-      tenant: 'tindo',
-      body: {
-        loanAmount: 2000,
-        tenorDays: 14,
-        termsAccepted: true,
-        disbursementChannel: 'MPESA',
-        productCode: 'TINDO-BIASHARA',
-      },
-    },
-  );
-  await operator('POST', `/loans/${loan.loanReference}/disburse`);
+  ({ idNumber: borrower } = await borrowerWithLoan());
 });
 
 // Only this file's own customers: journeys running beside it keep the faults they armed.

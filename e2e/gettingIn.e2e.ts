@@ -1,16 +1,14 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
-  brandHeading,
-  holdAppCode,
+  demoPassword,
   holdPhoneVerification,
-  pathsVisited,
   signInAndCreatePin,
   signInThroughPopup,
+  startSignedOut,
   storedSecureKeys,
   typePin,
   visiblePage,
-  demoPassword,
 } from './support';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
@@ -23,15 +21,7 @@ test.describe('getting in', () => {
   test('a chama member signs in, verifies the phone, creates a PIN and sees four tabs', async ({
     page,
   }) => {
-    const visited = pathsVisited(page);
-    // The brand is on screen before the app's code has arrived.
-    const releaseCode = await holdAppCode(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(brandHeading(page)).toBePainted();
-    releaseCode();
-    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
-    await expect(signInHeading(page)).toBePainted();
-    expect(visited()).toEqual(['/', '/brand-splash', '/login']);
+    expect(await startSignedOut(page)).toEqual(['/', '/brand-splash', '/login']);
 
     // The code check waits until the screen has been looked at.
     const releaseVerify = await holdPhoneVerification(page);

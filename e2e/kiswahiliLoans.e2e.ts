@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { accessTokenFor, backend, registerCustomer } from './accountHelpers';
+import { borrowerWithLoan, registerCustomer } from './accountHelpers';
 import { lendingEn } from '../src/lending/messages.en';
 import { lendingSw } from '../src/lending/messages.sw';
 import { startInKiswahili } from './language';
@@ -143,36 +143,12 @@ test.describe('the loan road in Kiswahili', () => {
   });
 });
 
-/** A new customer with a disbursed loan of KES 2,000 at Tindo, repaid over 14 days. */
-async function borrowerWithLoan(): Promise<string> {
-  const idNumber = freshIdNumber(0);
-  await registerCustomer(idNumber);
-  const token = await accessTokenFor(idNumber);
-  const { loanReference } = await backend<{ loanReference: string }>(
-    'POST',
-    '/loan/mobile/apply',
-    token,
-    {
-      body: {
-        loanAmount: 2000,
-        tenorDays: 14,
-        termsAccepted: true,
-        disbursementChannel: 'MPESA',
-        productCode: 'TINDO-BIASHARA',
-      },
-    },
-  );
-  await operator('POST', `/loans/${loanReference}/approve`);
-  await operator('POST', `/loans/${loanReference}/disburse`);
-  return idNumber;
-}
-
 test.describe('repayment in Kiswahili', () => {
   test('a borrower follows the balance from home and pays by M-Pesa, all in Kiswahili', async ({
     page,
   }) => {
     test.setTimeout(90_000);
-    const idNumber = await borrowerWithLoan();
+    const { idNumber } = await borrowerWithLoan();
     await plantSession(page, idNumber);
     await startInKiswahili(page);
 

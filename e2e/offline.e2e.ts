@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { accessTokenFor, backend, registerCustomer } from './accountHelpers';
-import { freshIdNumber, operator, plantSession, visiblePage } from './support';
+import { borrowerWithLoan } from './accountHelpers';
+import { operator, plantSession, visiblePage } from './support';
 
 const bannerText = "You're offline. Showing your last saved details.";
 const offlineText = "You're offline. Connect to the internet to continue.";
@@ -12,25 +12,7 @@ let loanReference = '';
 test.beforeAll(async () => {
   // An approved customer of her own with a disbursed loan, so that a repayment made
   // while she is offline changes only what she sees.
-  borrower = freshIdNumber(1);
-  await registerCustomer(borrower);
-  const loan = await backend<{ loanReference: string }>(
-    'POST',
-    '/loan/mobile/apply',
-    await accessTokenFor(borrower),
-    {
-      tenant: 'tindo',
-      body: {
-        loanAmount: 2000,
-        tenorDays: 14,
-        termsAccepted: true,
-        disbursementChannel: 'MPESA',
-        productCode: 'TINDO-BIASHARA',
-      },
-    },
-  );
-  loanReference = loan.loanReference;
-  await operator('POST', `/loans/${loanReference}/disburse`);
+  ({ idNumber: borrower, reference: loanReference } = await borrowerWithLoan());
 });
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });

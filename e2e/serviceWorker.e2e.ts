@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { brandHeading, e2eServers, holdAppCode, plantSession, visiblePage } from './support';
+import { e2eServers, plantSession, startSignedOut, visiblePage } from './support';
 
 /** The responses a page receives, by where they come from. */
 function responses(page: Page) {
@@ -45,14 +45,8 @@ test.describe('the service worker', () => {
   test('the server lets the app’s files be kept, and has its host page and worker checked', async ({
     page,
   }) => {
-    const releaseCode = await holdAppCode(page);
-    await page.goto('/brand-splash', { waitUntil: 'commit' });
-    await expect(brandHeading(page)).toBePainted();
-    releaseCode();
     // Sign-in is on screen: the entry has been loaded and run.
-    await expect(visiblePage(page).getByRole('heading', { name: 'Welcome to Kivora' })).toBePainted(
-      { timeout: 15_000 },
-    );
+    await startSignedOut(page, '/brand-splash');
     const entry = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')

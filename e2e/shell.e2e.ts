@@ -1,32 +1,20 @@
-import { type Page } from '@playwright/test';
 import { registerCustomer } from './accountHelpers';
 import { expect, test } from './fixtures';
 import {
   brandHeading,
   expectPaintedWhileHeld,
   freshIdNumber,
-  holdAppCode,
   holdTime,
-  pathsVisited,
   plantSession,
+  startSignedOut,
   visiblePage,
 } from './support';
-
-const signInHeading = (page: Page) =>
-  visiblePage(page).getByRole('heading', { name: 'Welcome to Kivora' });
 
 test.describe('app shell routing', () => {
   test('opening / shows the brand at /brand-splash, then sign-in, leaving no history entry for either', async ({
     page,
   }) => {
-    const visited = pathsVisited(page);
-    // The brand is on screen before the app's code has arrived.
-    const releaseCode = await holdAppCode(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(brandHeading(page)).toBePainted();
-    releaseCode();
-    await expect(signInHeading(page)).toBePainted({ timeout: 15_000 });
-    expect(visited()).toEqual(['/', '/brand-splash', '/login']);
+    expect(await startSignedOut(page)).toEqual(['/', '/brand-splash', '/login']);
     // "/" and the splash replaced themselves: one step back leaves the app.
     await page.goBack();
     expect(page.url()).toBe('about:blank');
@@ -66,11 +54,7 @@ test.describe('app shell routing', () => {
   });
 
   test('the host page declares what a phone needs', async ({ page }) => {
-    const releaseCode = await holdAppCode(page);
-    await page.goto('/brand-splash', { waitUntil: 'commit' });
-    await expect(brandHeading(page)).toBePainted();
-    releaseCode();
-    await expect(signInHeading(page)).toBePainted({ timeout: 15_000 });
+    await startSignedOut(page, '/brand-splash');
     await expect(page).toHaveTitle('Vantiro');
     expect(await page.getAttribute('html', 'lang')).toBe('en');
     expect(await page.getAttribute('meta[name="viewport"]', 'content')).toContain(

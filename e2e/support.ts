@@ -269,6 +269,21 @@ export function freshIdNumber(lastDigit: number): string {
   return `3${own}${lastDigit}`;
 }
 
+/**
+ * A first start of a signed-out customer as she sees it: the brand, on screen before the
+ * app's code has arrived, then sign-in. Resolves to the paths the address took.
+ */
+export async function startSignedOut(page: Page, path = '/'): Promise<string[]> {
+  const visited = pathsVisited(page);
+  const releaseCode = await holdAppCode(page);
+  await page.goto(path, { waitUntil: 'commit' });
+  await expect(brandHeading(page)).toBePainted();
+  releaseCode();
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await expect(visiblePage(page).getByRole('heading', { name: 'Welcome to Kivora' })).toBePainted();
+  return visited();
+}
+
 /** Records the app's requests to the lending backend as "METHOD /path", in order. */
 export function backendCalls(page: Page) {
   const seen: string[] = [];
