@@ -57,7 +57,13 @@ async function stop(code: number): Promise<never> {
   if (!stopping) {
     stopping = true;
     await Promise.allSettled(running.reverse().map((server) => server.close()));
-    if (freshData) fs.rmSync(dataDir, { recursive: true, force: true });
+    try {
+      // A server's last writes (a log, the database's journal) may land while the folder
+      // goes: a failed removal is tried again.
+      if (freshData) fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 10 });
+    } catch (error) {
+      console.error(`Could not remove ${dataDir}:`, error);
+    }
   }
   process.exit(code);
 }
