@@ -51,21 +51,24 @@ async function loadStarter(relative: string, exportName: string): Promise<Starte
 }
 
 const running: { close(): Promise<void> }[] = [];
-let stopping = false;
+let stopping: Promise<never> | null = null;
 
-async function stop(code: number): Promise<never> {
-  if (!stopping) {
-    stopping = true;
+/**
+ * Stops every server, removes a fresh data folder and exits. A second signal (a process
+ * group is signalled as a whole, and tsx passes the signal on too) waits for the first stop
+ * rather than exiting before the folder is gone.
+ */
+function stop(code: number): Promise<never> {
+  stopping ??= (async () => {
     await Promise.allSettled(running.reverse().map((server) => server.close()));
     try {
-      // A server's last writes (a log, the database's journal) may land while the folder
-      // goes: a failed removal is tried again.
-      if (freshData) fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 10 });
+      if (freshData) fs.rmSync(dataDir, { recursive: true, force: true });
     } catch (error) {
       console.error(`Could not remove ${dataDir}:`, error);
     }
-  }
-  process.exit(code);
+    process.exit(code);
+  })();
+  return stopping;
 }
 
 process.on('SIGINT', () => void stop(0));
