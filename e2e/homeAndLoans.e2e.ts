@@ -142,13 +142,15 @@ test.describe('home dashboard', () => {
     await expect(card).toContainText('Amount:');
     await expect(card).toContainText('10,000');
     await expect(home.getByRole('heading', { name: 'Track Your Application' })).toBeVisible();
+    // Home read the status once, before the status screen opens.
+    expect(statusReads()).toBe(1);
     await home.getByRole('button', { name: 'View Application Status' }).click();
     await expect(page).toHaveURL(/\/app\/application-status$/);
-    expect(statusReads()).toBe(1);
     // The status screen reads the status itself once it has arrived.
     await expect(
       visiblePage(page).getByRole('heading', { name: 'Loan Status', exact: true }),
     ).toBePainted();
+    await expect.poll(statusReads).toBe(2);
   });
 
   test('an approved customer without a loan is invited to borrow', async ({ page }) => {
