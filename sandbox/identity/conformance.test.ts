@@ -398,7 +398,10 @@ describe('refresh, userinfo and logout', () => {
     expect(String(claims.scope).split(' ')).toEqual(
       expect.arrayContaining(['openid', 'profile', 'email']),
     );
-    expect(claims.exp! - claims.iat!).toBe(tokens.refresh_expires_in);
+    // Keycloak counts refresh_expires_in at the moment it answers, in whole seconds, so a
+    // second may have passed since it stamped the token.
+    expect(claims.exp! - claims.iat! - tokens.refresh_expires_in).toBeGreaterThanOrEqual(0);
+    expect(claims.exp! - claims.iat! - tokens.refresh_expires_in).toBeLessThanOrEqual(1);
     expect(claims.jti).toEqual(expect.any(String));
 
     const next = (await app.refresh(tokens.refresh_token)).body;
