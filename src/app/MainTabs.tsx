@@ -6,10 +6,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { useT } from '../i18n';
 import { appRelative, paths } from '../paths';
-import { forgetLastKnownOnTenantChange } from '../session/lastKnown';
 import { hasStoredSession, readChamaRoles } from '../session/sessionTokens';
 import { NotFoundScreen } from './components/NotFoundScreen';
 import { lazyScreen } from './lazyScreen';
+import { keepCacheOnDevice } from '../session/persistedCache';
 import { clearOnTenantChange, queryClient } from './queryClient';
 import {
   shellScreenPaths,
@@ -106,11 +106,11 @@ function TabBar({ isChamaUser }: { isChamaUser: boolean }) {
   );
 }
 
-// The lists cached here belong to the partner they were loaded under, as do the copies
-// kept of them for reading offline. The cache comes with the shell, the first part of
-// the app that reads lists through it.
+// The reads cached here belong to the partner they were loaded under, and so does the
+// copy kept on the device for reading offline. The cache comes with the shell, the first
+// part of the app that reads through it.
 clearOnTenantChange(queryClient);
-forgetLastKnownOnTenantChange();
+keepCacheOnDevice(queryClient);
 
 /** The frame of the signed-in app: every screen under /app/, above the tab bar. */
 export default function MainTabs() {

@@ -15,7 +15,8 @@ import { switchPartner } from '../partners/partnerSwitch';
 import { useT } from '../i18n';
 import { paths } from '../paths';
 import { cacheMemberships, currentTenantId } from '../session/tenantContext';
-import { deviceOffline, offlineTexts, useOffline } from '../session/connectivity';
+import { deviceOffline, offlineTexts } from '../session/connectivity';
+import { useShownRead } from '../app/components/useShownRead';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { FailureToast } from './FailureToast';
 import {
@@ -28,7 +29,7 @@ import { allLoansQuery } from './lendingQueries';
 import { formatLoanDate, formatOwedKes } from './loanFormat';
 import type { LoanSummary } from './loanHistoryApi';
 import { LoanToolbar } from './LoanToolbar';
-import { OfflineNotice } from './OfflineBanner';
+import { OfflineBanner, OfflineNotice } from './OfflineBanner';
 import { loanName } from './myLoans';
 import { SessionEndedNotice } from './SessionEndedNotice';
 import './allLoans.css';
@@ -147,20 +148,22 @@ function AllLoansScreenVisit() {
   useT();
   const navigate = useNavigate();
   const stillHere = useStillHere();
-  const tokenState = useCurrentAccessToken();
+  const session = useCurrentAccessToken();
   // Moving to another partner drops every cached list; no read is started meanwhile.
   const [moving, setMoving] = useState(false);
-  const query = useQuery(allLoansQuery(tokenState, moving));
+  const query = useQuery(allLoansQuery(session, moving));
+  // Offline, the overview last read stands, with when it was read.
+  const read = useShownRead(query);
+  const offline = read.offline;
   const [opening, setOpening] = useState<LoanSummary | null>(null);
   const [message, setMessage] = useState('');
   const current = currentTenantId();
-  const offline = useOffline();
   const [toldOffline, setToldOffline] = useState(false);
 
   // Reading again needs the network: without one the customer is told so at once.
   const readAgain = async () => {
     if (deviceOffline()) setToldOffline(true);
-    else if (tokenState.hasToken) await query.refetch();
+    else if (session.hasToken) await query.refetch();
   };
 
   // A loan of another partner is opened under that partner, switched as the partner screen does.
@@ -191,15 +194,15 @@ function AllLoansScreenVisit() {
   });
 
   let body;
-  if (offline && !query.data) {
+  if (session.loading || (offline && read.pending)) {
+    body = <SkeletonList count={2} />;
+  } else if (offline && read.data === undefined) {
     body = <OfflineNotice onRetry={() => void readAgain()} />;
-  } else if (tokenState.loading) {
-    body = <SkeletonList count={2} />;
-  } else if (!tokenState.hasToken) {
+  } else if (!offline && !session.hasToken) {
     body = <SessionEndedNotice />;
-  } else if (query.isPending) {
+  } else if (read.pending) {
     body = <SkeletonList count={2} />;
-  } else if (query.isError) {
+  } else if (read.data === undefined || (!offline && query.isError)) {
     body = (
       <StatusCard
         kind="error"
@@ -208,12 +211,13 @@ function AllLoansScreenVisit() {
         retryLabel={texts.retry}
       />
     );
-  } else if (query.data.length === 0) {
+  } else if (read.data.length === 0) {
     body = <StatusCard kind="empty" title={texts.noPartners} message={texts.noPartnersHint} />;
   } else {
-    const overview = summariseAllLoans(query.data);
+    const overview = summariseAllLoans(read.data);
     body = (
       <>
+        {read.savedAt !== undefined && <OfflineBanner savedAt={read.savedAt} />}
         <section className="kv-loans__summary" aria-label={texts.totalOwed}>
           <span className="kv-loans__summary-label">{texts.totalOwed}</span>
           <span className="kv-loans__summary-total">{formatOwedKes(overview.totalOwed)}</span>

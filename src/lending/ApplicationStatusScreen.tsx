@@ -10,14 +10,16 @@ import {
   informationCircleOutline,
   refresh,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { StatusCard } from '../app/components/StatusCard';
-import { useStillHere, VisitPage } from '../app/components/VisitPage';
+import { useShownRead } from '../app/components/useShownRead';
+import { VisitPage } from '../app/components/VisitPage';
 import { useT } from '../i18n';
 import { paths } from '../paths';
 import { settings } from '../settings';
-import { deviceOffline, offlineTexts, unlessOffline, useOffline } from '../session/connectivity';
+import { deviceOffline, offlineTexts } from '../session/connectivity';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import {
   amountOrZero,
@@ -32,7 +34,9 @@ import {
   statusReadOutcome,
   type StatusReadOutcome,
 } from './applicationStatus';
-import { DisbursementApi, type DisbursementStatus } from './disbursementApi';
+import type { DisbursementStatus } from './disbursementApi';
+import { disbursementStatusQuery } from './lendingQueries';
+import { OfflineBanner } from './OfflineBanner';
 import { formatKesSymbol, formatOwedKesSymbol } from './loanFormat';
 import { LoanToolbar } from './LoanToolbar';
 import { messageOr } from '../wire';
@@ -100,65 +104,39 @@ function SupportFooter() {
   );
 }
 
-/**
- * One status read; never fails, an unexpected failure becomes its message. Without a
- * connection nothing is sent, and a read that could not reach the backend says why.
- */
-async function readStatus(token: string): Promise<StatusReadOutcome> {
-  if (deviceOffline()) return { kind: 'failed', message: offlineTexts.connect };
-  const outcome = await DisbursementApi.getStatus(token).then(
-    statusReadOutcome,
-    (failure: unknown): StatusReadOutcome => ({
-      kind: 'failed',
-      message: messageOr(failure, applicationStatusMessages.unexpected),
-    }),
-  );
-  return outcome.kind === 'failed'
-    ? { ...outcome, message: unlessOffline(outcome.message) }
-    : outcome;
-}
-
 function ApplicationStatusScreenVisit() {
   const navigate = useNavigate();
   const tr = useT();
-  const { token, loading: tokenLoading } = useCurrentAccessToken();
-  const [status, setStatus] = useState<DisbursementStatus | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const stillHere = useStillHere();
-
-  const show = useCallback(
-    (outcome: StatusReadOutcome) => {
-      // A read that lands after the customer has left is dropped.
-      if (!stillHere()) return;
-      if (outcome.kind === 'failed') setError(outcome.message);
-      else if (outcome.kind === 'status') setStatus(outcome.status);
-      setLoading(false);
-    },
-    [stillHere],
-  );
-
-  // The first read of the visit; the screen starts in its loading state.
-  useEffect(() => {
-    if (tokenLoading || !token) return;
-    void readStatus(token).then(show);
-  }, [tokenLoading, token, show]);
-
+  const session = useCurrentAccessToken();
+  // The status every screen shares, read on each visit; offline, the one last read stands.
+  const query = useQuery({ ...disbursementStatusQuery(session), refetchOnWindowFocus: false });
+  const read = useShownRead(query);
+  const offline = read.offline;
+  const outcome: StatusReadOutcome | null = query.isError
+    ? { kind: 'failed', message: messageOr(query.error, applicationStatusMessages.unexpected) }
+    : read.data
+      ? statusReadOutcome(read.data)
+      : null;
+  // "Try again" after a failure shows the loading state until the new answer is in.
+  const retrying = outcome?.kind === 'failed' && query.isFetching;
+  const status = outcome?.kind === 'status' ? outcome.status : null;
+  const error = outcome?.kind === 'failed' ? outcome.message : null;
   const fetchStatus = () => {
-    if (!token) return;
-    setLoading(true);
-    setError(null);
-    void readStatus(token).then(show);
+    if (deviceOffline()) return;
+    if (session.hasToken) void query.refetch();
   };
 
-  // Offline, a token that needs renewing cannot be had: the read never starts, and the
-  // screen says why instead of waiting.
-  const offline = useOffline();
-  const noTokenOffline = !tokenLoading && !token && offline;
-  const view = noTokenOffline
-    ? 'error'
-    : applicationStatusView({ loading: tokenLoading || loading, error, status });
+  // Offline with nothing kept, or without a token that could be renewed, the read cannot
+  // be made: the screen says why instead of waiting.
+  const cannotRead =
+    offline && !session.loading && !read.pending && (read.data === undefined || !session.hasToken);
+  // Without a token nothing is read, and the screen keeps waiting.
+  const loading = session.loading || read.pending || retrying;
+  const view =
+    cannotRead && read.data === undefined
+      ? 'error'
+      : applicationStatusView({ loading, error, status });
+  const banner = read.savedAt !== undefined && <OfflineBanner savedAt={read.savedAt} />;
 
   if (view === 'loading') {
     return (
@@ -191,7 +169,7 @@ function ApplicationStatusScreenVisit() {
             layout="page"
             icon={alertCircleOutline}
             title={tr('lending.status.screen.wrong')}
-            message={noTokenOffline ? offlineTexts.connect : error}
+            message={cannotRead ? offlineTexts.connect : error}
             onRetry={fetchStatus}
             retryLabel={tr('lending.common.tryAgain')}
           >
@@ -207,6 +185,7 @@ function ApplicationStatusScreenVisit() {
       <>
         <StatusToolbar />
         <IonContent className="kv-loan-screen">
+          {banner}
           <StatusCard
             kind="empty"
             layout="page"
@@ -238,8 +217,8 @@ function ApplicationStatusScreenVisit() {
           <button
             type="button"
             className="kv-button kv-button--small kv-button--outline kv-status__refresh"
-            disabled={loading}
-            onClick={() => void fetchStatus()}
+            disabled={loading || query.isFetching}
+            onClick={fetchStatus}
           >
             <IonIcon icon={refresh} aria-hidden="true" /> {tr('lending.status.screen.refresh')}
           </button>
@@ -247,6 +226,7 @@ function ApplicationStatusScreenVisit() {
       />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <main className="kv-status">
+          {banner}
           <section
             className="kv-card kv-status__summary"
             aria-label={tr('lending.status.screen.summary')}

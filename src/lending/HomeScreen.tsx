@@ -9,7 +9,8 @@ import { useT } from '../i18n';
 import { StatusCard } from '../app/components/StatusCard';
 import { useStillHere, VisitPage } from '../app/components/VisitPage';
 import { paths } from '../paths';
-import { deviceOffline, useOffline } from '../session/connectivity';
+import { deviceOffline } from '../session/connectivity';
+import { useShownRead } from '../app/components/useShownRead';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { statusFromRead, type DisbursementStatus } from './disbursementApi';
 import {
@@ -28,7 +29,7 @@ import {
   type ApplicationOnHome,
   type PendingApplication,
 } from './homeDashboard';
-import { disbursementStatusQuery, lastKnownStatusQuery } from './lendingQueries';
+import { disbursementStatusQuery } from './lendingQueries';
 import { formatKesSymbol, formatOwedKesSymbol, formatQuoteDate } from './loanFormat';
 import { percentRepaid } from './loanProgress';
 import { LoanStateStore } from './loanStateStore';
@@ -348,22 +349,21 @@ function GettingStartedView({
 function HomeScreenVisit() {
   const navigate = useNavigate();
   const tr = useT();
-  const tokenState = useCurrentAccessToken();
+  const session = useCurrentAccessToken();
   // One read per visit (each visit builds the screen anew): coming back to the window
   // does not ask again.
-  const query = useQuery({ ...disbursementStatusQuery(tokenState), refetchOnWindowFocus: false });
+  const query = useQuery({ ...disbursementStatusQuery(session), refetchOnWindowFocus: false });
+  const read = useShownRead(query);
   const { approved, pending, forgetPending } = useStoredLoanState();
-  // Offline, the status last read for this customer and partner stands in for the read.
-  const offline = useOffline();
-  const lastKnown = useQuery(lastKnownStatusQuery(tokenState, offline));
-  const saved = offline ? (lastKnown.data ?? null) : null;
 
   // Without a token the request is never made; the getting-started view stands then.
-  const loading = offline
-    ? lastKnown.isPending
-    : tokenState.loading || (tokenState.hasToken && query.isPending);
-  const status = offline ? (saved?.data ?? null) : query.data ? statusFromRead(query.data) : null;
-  const view = offline && !loading && !saved ? 'offline' : chooseHomeView({ loading, status });
+  // Offline, the status last read for this customer and partner stands in for the read.
+  const loading = session.loading || ((read.offline || session.hasToken) && read.pending);
+  const status = read.data ? statusFromRead(read.data) : null;
+  const view =
+    read.offline && !loading && read.data === undefined
+      ? 'offline'
+      : chooseHomeView({ loading, status });
 
   const applyAgain = async () => {
     await LoanStateStore.clearApplicationResponse();
@@ -377,7 +377,7 @@ function HomeScreenVisit() {
   } else if (view === 'offline') {
     // A backend out of reach may answer again; a device without a connection cannot ask.
     const readAgain = () => {
-      if (!deviceOffline() && tokenState.hasToken) void query.refetch();
+      if (!deviceOffline() && session.hasToken) void query.refetch();
     };
     body = <OfflineNotice onRetry={readAgain} />;
   } else if (view === 'fullyRepaid' && status) {
@@ -406,7 +406,7 @@ function HomeScreenVisit() {
       </IonHeader>
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <main className="kv-home" data-view={view}>
-          {saved && <OfflineBanner savedAt={saved.savedAt} />}
+          {read.savedAt !== undefined && <OfflineBanner savedAt={read.savedAt} />}
           {body}
         </main>
       </IonContent>

@@ -7,10 +7,10 @@ import { StatusCard } from '../app/components/StatusCard';
 import { VisitPage } from '../app/components/VisitPage';
 import { useT } from '../i18n';
 import { paths } from '../paths';
-import { useOffline } from '../session/connectivity';
+import { useShownRead } from '../app/components/useShownRead';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { DetailRow } from './DetailRow';
-import { lastKnownHistoryQuery, loanHistoryQuery } from './lendingQueries';
+import { loanHistoryQuery } from './lendingQueries';
 import { formatKes, formatLoanDate, formatOwedKes } from './loanFormat';
 import type { LoanSummary } from './loanHistoryApi';
 import { currentLoanStep, loanProgressSteps } from './loanProgress';
@@ -162,26 +162,25 @@ function LoanDetailsScreenVisit() {
   const tr = useT();
   const location = useLocation();
   const given = navigationLoan(location.state);
-  const tokenState = useCurrentAccessToken();
-  // The list My Loans loaded under the same token is used as it is, not asked for again;
-  // My Loans itself reads afresh on every visit and on pull-to-refresh.
-  const query = useQuery({ ...loanHistoryQuery(tokenState), staleTime: Infinity });
+  const session = useCurrentAccessToken();
+  // The list My Loans loaded for the same customer and partner is used as it is, not asked
+  // for again; My Loans reads afresh on every visit, and a payment makes the list stale.
+  const query = useQuery({ ...loanHistoryQuery(session), staleTime: Infinity });
   // Offline, the list last read for this customer and partner stands in for the read.
-  const offline = useOffline();
-  const lastKnown = useQuery(lastKnownHistoryQuery(tokenState, offline));
-  const saved = offline ? (lastKnown.data ?? null) : null;
-  const loan = loanToShow(given, offline ? saved?.data : query.data);
+  const read = useShownRead(query);
+  const offline = read.offline;
+  const reading = session.loading || (session.hasToken && read.pending);
+  // While the list is read again, the record handed over may be out of date: it waits.
+  const loan = reading ? null : loanToShow(given, read.data);
 
   let body;
   if (loan) {
     body = <AccountView loan={loan} />;
-  } else if (
-    offline ? lastKnown.isPending : tokenState.loading || (tokenState.hasToken && query.isPending)
-  ) {
+  } else if (reading || (offline && read.pending)) {
     body = <StatusCard kind="loading" layout="page" message={tr('lending.details.loading')} />;
-  } else if (offline && !saved) {
+  } else if (offline && read.data === undefined) {
     body = <OfflineNotice />;
-  } else if (!offline && !tokenState.hasToken) {
+  } else if (!offline && !session.hasToken) {
     body = <SessionEndedNotice />;
   } else {
     body = (
@@ -202,7 +201,7 @@ function LoanDetailsScreenVisit() {
       <LoanToolbar backTo={paths.loanHistory} />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <main className="kv-loans kv-loan-details">
-          {offline && loan && <OfflineBanner savedAt={saved?.savedAt} />}
+          {offline && loan && <OfflineBanner savedAt={read.savedAt} />}
           {body}
         </main>
       </IonContent>

@@ -8,10 +8,11 @@ import { StatusCard } from '../app/components/StatusCard';
 import { VisitPage } from '../app/components/VisitPage';
 import { useT } from '../i18n';
 import { paths } from '../paths';
-import { deviceOffline, offlineTexts, useOffline } from '../session/connectivity';
+import { deviceOffline, offlineTexts } from '../session/connectivity';
+import { useShownRead } from '../app/components/useShownRead';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { FailureToast } from './FailureToast';
-import { lastKnownHistoryQuery, loanHistoryQuery } from './lendingQueries';
+import { loanHistoryQuery } from './lendingQueries';
 import { LoanCard } from './LoanCard';
 import { formatOwedKes } from './loanFormat';
 import type { LoanSummary } from './loanHistoryApi';
@@ -64,12 +65,11 @@ function LoanList({
 function MyLoansScreenVisit() {
   const navigate = useNavigate();
   const tr = useT();
-  const tokenState = useCurrentAccessToken();
-  const query = useQuery(loanHistoryQuery(tokenState));
+  const session = useCurrentAccessToken();
+  const query = useQuery(loanHistoryQuery(session));
   // Offline, the list last read for this customer and partner stands in for the read.
-  const offline = useOffline();
-  const lastKnown = useQuery(lastKnownHistoryQuery(tokenState, offline));
-  const saved = offline ? (lastKnown.data ?? null) : null;
+  const read = useShownRead(query);
+  const offline = read.offline;
   const [toldOffline, setToldOffline] = useState(false);
 
   // Reading again needs the network: without one the customer is told so at once.
@@ -78,23 +78,23 @@ function MyLoansScreenVisit() {
       setToldOffline(true);
       return;
     }
-    if (tokenState.hasToken) await query.refetch();
+    if (session.hasToken) await query.refetch();
   };
 
   const openLoan = (loan: LoanSummary) => navigate(paths.loanDetails, { state: { loan } });
 
   let body;
-  if (offline) {
-    if (lastKnown.isPending) body = <SkeletonList count={3} />;
-    else if (saved) body = <LoanList loans={saved.data} onOpen={openLoan} />;
+  if (session.loading) {
+    body = <SkeletonList count={3} />;
+  } else if (offline) {
+    if (read.pending) body = <SkeletonList count={3} />;
+    else if (read.data) body = <LoanList loans={read.data} onOpen={openLoan} />;
     else body = <OfflineNotice onRetry={() => void readAgain()} />;
-  } else if (tokenState.loading) {
-    body = <SkeletonList count={3} />;
-  } else if (!tokenState.hasToken) {
+  } else if (!session.hasToken) {
     body = <SessionEndedNotice />;
-  } else if (query.isPending) {
+  } else if (read.pending) {
     body = <SkeletonList count={3} />;
-  } else if (query.isError) {
+  } else if (query.isError || read.data === undefined) {
     body = (
       <StatusCard
         kind="error"
@@ -103,7 +103,7 @@ function MyLoansScreenVisit() {
         retryLabel={tr('lending.loans.retry')}
       />
     );
-  } else if (query.data.length === 0) {
+  } else if (read.data.length === 0) {
     body = (
       <StatusCard
         kind="empty"
@@ -120,7 +120,7 @@ function MyLoansScreenVisit() {
       </StatusCard>
     );
   } else {
-    body = <LoanList loans={query.data} onOpen={openLoan} />;
+    body = <LoanList loans={read.data} onOpen={openLoan} />;
   }
 
   return (
@@ -129,7 +129,7 @@ function MyLoansScreenVisit() {
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <PullToRefresh onRefresh={readAgain} />
         <main className="kv-loans">
-          {saved && <OfflineBanner savedAt={saved.savedAt} />}
+          {read.savedAt !== undefined && <OfflineBanner savedAt={read.savedAt} />}
           <button
             type="button"
             className="kv-button kv-button--outline kv-button--small kv-all-loans__entry"

@@ -19,7 +19,7 @@ import {
   scheduleOf,
 } from './repayment';
 import { useRepayment } from './useRepayment';
-import { OfflineNotice } from './OfflineBanner';
+import { OfflineBanner, OfflineNotice } from './OfflineBanner';
 import { LoanToolbar } from './LoanToolbar';
 import './loanScreens.css';
 import './loanApplyRepay.css';
@@ -52,9 +52,10 @@ function RequestButton({
 
 function RepaymentScreenVisit() {
   const tr = useT();
-  const { state, unreadOffline, dispatch, pay, sending, check, checking, copy, copyPaybill } =
-    useRepayment();
-  const { status, loading, prompt } = state;
+  const repayment = useRepayment();
+  const { state, status, loading, unreadOffline, savedAt, amountText, dispatch } = repayment;
+  const { pay, sending, check, checking, copy, copyPaybill } = repayment;
+  const { prompt } = state;
 
   const receipt = prompt?.outcome.kind === 'completed' ? prompt.outcome.receiptNumber : '';
   const active = hasActiveLoan(status);
@@ -66,6 +67,7 @@ function RepaymentScreenVisit() {
       <LoanToolbar title={tr('lending.repay.title')} />
       <IonContent className="kv-loan-screen kv-loan-screen--grey">
         <main className="kv-repay">
+          {savedAt !== undefined && <OfflineBanner savedAt={savedAt} />}
           {loading ? (
             <StatusCard kind="loading" label={tr('lending.repay.loadingBalance')} />
           ) : unreadOffline ? (
@@ -94,7 +96,7 @@ function RepaymentScreenVisit() {
                   pattern="[0-9.,]*"
                   autoComplete="off"
                   placeholder="0"
-                  value={state.amountText}
+                  value={amountText}
                   onChange={(event) =>
                     dispatch({ type: 'amountTyped', text: amountCharacters(event.target.value) })
                   }

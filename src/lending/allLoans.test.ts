@@ -178,7 +178,7 @@ describe('readAllLoans', () => {
         ],
       },
     };
-    const reads = await readAllLoans('token-1');
+    const reads = await readAllLoans();
     expect(reads).toEqual([
       { tenantId: 'tindo', ok: true, loans: [aLoan({ loanAccountReference: 'tindo-1' })] },
       { tenantId: 'acacia', ok: false },
@@ -188,6 +188,7 @@ describe('readAllLoans', () => {
       'acacia',
       'tindo',
     ]);
+    // Each carries the session's token as it was when that request went out.
     expect(history.every((request) => request.headers.authorization === 'Bearer token-1')).toBe(
       true,
     );
@@ -195,7 +196,7 @@ describe('readAllLoans', () => {
 
   it('fails when the memberships cannot be read, asking no partner', async () => {
     memberships = { status: 500, body: { message: 'Down' } };
-    await expect(readAllLoans('token-1')).rejects.toThrow('Down');
+    await expect(readAllLoans()).rejects.toThrow('Down');
     expect(server.seen.map((request) => request.path)).toEqual(['/customer/mobile/memberships']);
   });
 });

@@ -74,23 +74,20 @@ export interface AllLoansOverview {
   incomplete: boolean;
 }
 
-/** The backend's options for one partner's history: the caller's token and that partner. */
-function partnerOptions(token: string | null, tenantId: string): RequestOptions {
-  const headers: Record<string, string> = { 'X-Tenant': tenantId };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  return { headers };
+/** The backend's options for one partner's history: caller-managed, under that partner. */
+function partnerOptions(tenantId: string): RequestOptions {
+  return { headers: { 'X-Tenant': tenantId }, callerManaged: true };
 }
 
 /**
  * One partner's loans, read under that partner's `X-Tenant` whatever partner is current,
- * with the caller's own token (no refresh, a 401 ends the session). Never fails.
+ * caller-managed (no renewal and second try, a 401 ends the session). Never fails.
  */
 export async function readPartnerLoans(
   tenantId: string,
-  token: string | null,
   transport: MembershipTransport = apiClient,
 ): Promise<PartnerLoansRead> {
-  const result = await transport.get(loanHistoryPath, partnerOptions(token, tenantId));
+  const result = await transport.get(loanHistoryPath, partnerOptions(tenantId));
   try {
     const list = commandResult<unknown>(result, []);
     return { tenantId, ok: true, loans: Array.isArray(list) ? (list as LoanSummary[]) : [] };
@@ -114,15 +111,12 @@ function activePartners(
  * memberships cannot be read; a partner whose read fails is reported as such.
  */
 export async function readAllLoans(
-  token: string | null,
   transport: MembershipTransport = apiClient,
 ): Promise<PartnerLoansRead[]> {
   const memberships = await loadMemberships(transport);
   if (!memberships.ok) throw new Error(memberships.message);
   return Promise.all(
-    activePartners(memberships.list).map((tenantId) =>
-      readPartnerLoans(tenantId, token, transport),
-    ),
+    activePartners(memberships.list).map((tenantId) => readPartnerLoans(tenantId, transport)),
   );
 }
 

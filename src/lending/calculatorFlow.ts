@@ -174,18 +174,18 @@ export function calculatorReducer(state: CalculatorState, event: CalculatorEvent
 }
 
 /**
- * The visit's starting point from what is stored and the backend's products (when a
- * token lets them be read); null when there is no product to calculate with.
+ * The visit's starting point from what is stored and the backend's products (read when
+ * she is `signedIn`); null when there is no product to calculate with.
  */
-export async function loadCalculatorStart(token: string | null): Promise<CalculatorStart | null> {
+export async function loadCalculatorStart(signedIn: boolean): Promise<CalculatorStart | null> {
   const [snapshot, storedProduct] = await Promise.all([
     LoanStateStore.getCreditLimitData(),
     LoanStateStore.getLoanProduct().catch(() => null),
   ]);
   let loaded: unknown[] | null = null;
-  if (token) {
+  if (signedIn) {
     try {
-      loaded = await LoanApi.products(token);
+      loaded = await LoanApi.products();
     } catch (failure) {
       console.error('Loan products load error:', failure);
     }
@@ -195,12 +195,11 @@ export async function loadCalculatorStart(token: string | null): Promise<Calcula
 
 /** The quote for an amount and tenor of a product; fails with the text the toast shows. */
 export async function fetchQuote(
-  token: string,
   product: LoanProduct,
   amount: number,
   tenor: number,
 ): Promise<LoanCalculation> {
-  const result = await requestLoanQuote(token, calculatePath(amount, tenor, product.productCode));
+  const result = await requestLoanQuote(calculatePath(amount, tenor, product.productCode));
   if ('error' in result)
     throw new Error(messageOr(result.error, calculatorMessages.calculationFailed));
   if (result.data === null || result.data === undefined) {

@@ -90,16 +90,13 @@ export function checkLimitView(state: CheckLimitState): CheckLimitView {
 }
 
 /**
- * One check run with the screen's token: each attempt's reply is kept as the
+ * One check run: each attempt's reply is kept as the
  * snapshot, a failed attempt is retried after its wait, and `report` hears of every
  * step. The run goes on to its end whoever still listens: a retry after the screen
  * has closed still stores what it gets. Without a connection nothing is sent and the
  * run ends at once, saying so.
  */
-export async function runLimitCheck(
-  token: string,
-  report: (event: CheckLimitEvent) => void,
-): Promise<void> {
+export async function runLimitCheck(report: (event: CheckLimitEvent) => void): Promise<void> {
   for (let retries = 0; ; retries += 1) {
     if (deviceOffline()) {
       report({ type: 'attemptFailed', message: offlineTexts.connect, retrying: false });
@@ -107,7 +104,7 @@ export async function runLimitCheck(
     }
     if (retries > 0) report({ type: 'retryStarted', retry: retries });
     try {
-      const reply = readCheckLimitResult(await requestCreditLimitCheck(token));
+      const reply = readCheckLimitResult(await requestCreditLimitCheck());
       if (reply.kind === 'body') {
         report({ type: 'answered', record: reply.record });
         await LoanStateStore.setCreditLimitSnapshot(snapshotFromReply(reply.body, reply.record));

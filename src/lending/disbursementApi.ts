@@ -1,5 +1,5 @@
-import { apiClient, type ApiResult } from '../session/apiClient';
-import { bearerOptions, passThrough } from '../session/apiWrappers';
+import { apiClient, callerManaged, type ApiResult } from '../session/apiClient';
+import { passThrough } from '../session/apiWrappers';
 import { isRecord } from '../wire';
 
 /** One entry of the repayment schedule. */
@@ -55,12 +55,12 @@ export function statusFromRead(result: ApiResult): DisbursementStatus | null {
 /** The backend module for the current loan's disbursement status. */
 export const DisbursementApi = {
   /**
-   * The status with the caller's own token (no refresh, a 401 ends the session);
+   * The status, caller-managed (no renewal and second try, a 401 ends the session);
    * the client's result comes back unchanged and this never fails on its own.
    */
-  getStatus(token: string | null | undefined): Promise<ApiResult<DisbursementStatusReply>> {
+  getStatus(): Promise<ApiResult<DisbursementStatusReply>> {
     return apiClient
-      .get<DisbursementStatusReply>(disbursementStatusPath, bearerOptions(token))
+      .get<DisbursementStatusReply>(disbursementStatusPath, callerManaged)
       .then(passThrough);
   },
 };

@@ -1,50 +1,49 @@
-import { keepPreviousData, queryOptions } from '@tanstack/react-query';
-import type { JsonValue } from '../platform/types';
-import {
-  currentDataOwner,
-  LastKnownStore,
-  type LastKnown,
-  type LastKnownRead,
-} from '../session/lastKnown';
+import { keepPreviousData, queryOptions, type QueryClient } from '@tanstack/react-query';
+import { ownedKey, persistedCacheMaxAgeMs } from '../session/persistedCache';
+import type { DataOwner } from '../session/dataOwner';
 import type { CurrentAccessToken } from '../session/useCurrentAccessToken';
 import { readAllLoans } from './allLoans';
-import { DisbursementApi, statusFromRead, type DisbursementStatus } from './disbursementApi';
+import { DisbursementApi } from './disbursementApi';
 import { LoanApi } from './loanApi';
-import { LoanHistoryApi, type LoanSummary } from './loanHistoryApi';
+import { LoanHistoryApi } from './loanHistoryApi';
+import { RepaymentApi } from './repaymentApi';
 
-/** Query names of the lending lists; each key is a name and the access token. */
+/**
+ * Query names of the lending reads. Each key is a name, the customer and the current
+ * partner (`ownedKey`), so one customer's or partner's answers never stand for another's.
+ *
+ * | Key                                   | Read                      | Made stale by        |
+ * |---------------------------------------|---------------------------|----------------------|
+ * | loan-products, customer, partner      | the partner's products    | —                    |
+ * | disbursement-status, customer, partner| the current loan's status | a payment, applying  |
+ * | loan-history, customer, partner       | her loans                 | a payment, applying  |
+ * | all-loans, customer, partner          | every partner's loans     | a payment, applying  |
+ * | payment-status, customer, partner, id | where one prompt stands   | read on each check   |
+ *
+ * A partner change or a sign-out drops them all.
+ */
 export const lendingQueryNames = {
   loanProducts: 'loan-products',
   disbursementStatus: 'disbursement-status',
   loanHistory: 'loan-history',
   allLoans: 'all-loans',
-  lastKnown: 'last-known',
+  paymentStatus: 'payment-status',
 } as const;
 
-/**
- * Runs a backend read and keeps what `keep` takes of its answer (nothing when it gives
- * null) as the last-known copy of the customer and partner the read was made for.
- */
-async function readKeeping<T>(
-  read: LastKnownRead,
-  run: () => Promise<T>,
-  keep: (answer: T) => unknown,
-): Promise<T> {
-  const owner = await currentDataOwner();
-  const answer = await run();
-  const kept = keep(answer);
-  if (owner && kept !== null && kept !== undefined) {
-    await LastKnownStore.save(read, owner, kept as JsonValue);
-  }
-  return answer;
+/** Reads are kept (in memory and on the device) as long as they may be shown offline. */
+const kept = { gcTime: persistedCacheMaxAgeMs } as const;
+
+function enabledFor({ loading, hasToken }: CurrentAccessToken): boolean {
+  return !loading && hasToken;
 }
 
-/** The partner's loan products, shared by every screen that holds the same token. */
-export function loanProductsQuery({ token, loading, hasToken }: CurrentAccessToken) {
+/** The partner's loan products, shared by every screen of the same customer and partner. */
+export function loanProductsQuery(session: CurrentAccessToken) {
   return queryOptions({
-    queryKey: [lendingQueryNames.loanProducts, token] as const,
-    queryFn: () => LoanApi.products(token),
-    enabled: !loading && hasToken,
+    queryKey: ownedKey(lendingQueryNames.loanProducts, session.owner),
+    queryFn: () => LoanApi.products(),
+    enabled: enabledFor(session),
+    ...kept,
   });
 }
 
@@ -52,63 +51,64 @@ export function loanProductsQuery({ token, loading, hasToken }: CurrentAccessTok
  * The current loan's disbursement status; the result is the client's `ApiResult`
  * unchanged, so a failed read is data, not a query error.
  */
-export function disbursementStatusQuery({ token, loading, hasToken }: CurrentAccessToken) {
+export function disbursementStatusQuery(session: CurrentAccessToken) {
   return queryOptions({
-    queryKey: [lendingQueryNames.disbursementStatus, token] as const,
-    queryFn: () =>
-      readKeeping('disbursementStatus', () => DisbursementApi.getStatus(token), statusFromRead),
-    enabled: !loading && hasToken,
+    queryKey: ownedKey(lendingQueryNames.disbursementStatus, session.owner),
+    queryFn: () => DisbursementApi.getStatus(),
+    enabled: enabledFor(session),
+    ...kept,
   });
 }
 
 /** The customer's loans, shared by the loan list and the loan details. */
-export function loanHistoryQuery({ token, loading, hasToken }: CurrentAccessToken) {
+export function loanHistoryQuery(session: CurrentAccessToken) {
   return queryOptions({
-    queryKey: [lendingQueryNames.loanHistory, token] as const,
-    queryFn: () =>
-      readKeeping(
-        'loanHistory',
-        () => LoanHistoryApi.getHistory(token),
-        (loans) => loans,
-      ),
-    enabled: !loading && hasToken,
+    queryKey: ownedKey(lendingQueryNames.loanHistory, session.owner),
+    queryFn: () => LoanHistoryApi.getHistory(),
+    enabled: enabledFor(session),
+    ...kept,
   });
 }
 
 /**
- * Every partner's loans under the screen's token. `paused` holds the query still (no
- * read, the last answer kept on screen) while the customer is being moved to a partner.
+ * Every partner's loans. `paused` holds the query still (no read, the last answer kept
+ * on screen) while the customer is being moved to a partner.
  */
-export function allLoansQuery({ token, loading, hasToken }: CurrentAccessToken, paused = false) {
+export function allLoansQuery(session: CurrentAccessToken, paused = false) {
   return queryOptions({
-    queryKey: [lendingQueryNames.allLoans, token] as const,
-    queryFn: () => readAllLoans(token),
-    enabled: !loading && hasToken && !paused,
+    queryKey: ownedKey(lendingQueryNames.allLoans, session.owner),
+    queryFn: () => readAllLoans(),
+    enabled: enabledFor(session) && !paused,
     // A partner change drops every cached list; the overview stays on screen meanwhile.
     placeholderData: keepPreviousData,
+    ...kept,
   });
 }
 
 /**
- * The copy kept of a read, for the signed-in customer under the current partner (null
- * when there is none), read from the device while `offline`: each visit reads it anew.
+ * Where the M-Pesa prompt with this checkout id stands, read on each check (nothing
+ * cached counts as fresh); the client's `ApiResult` unchanged.
  */
-function lastKnownQuery<T>(read: LastKnownRead, token: string | null, offline: boolean) {
+export function paymentStatusQuery(owner: DataOwner, checkoutRequestId: string) {
   return queryOptions({
-    queryKey: [lendingQueryNames.lastKnown, read, token] as const,
-    queryFn: (): Promise<LastKnown<T> | null> => LastKnownStore.get<T>(read),
-    enabled: offline,
-    // The device's own storage answers whatever the connection.
-    networkMode: 'always',
+    queryKey: ownedKey(lendingQueryNames.paymentStatus, owner, checkoutRequestId),
+    queryFn: () => RepaymentApi.getPaymentStatus(checkoutRequestId),
+    staleTime: 0,
+    ...kept,
   });
 }
 
-/** The last disbursement status read, for the dashboard while offline. */
-export function lastKnownStatusQuery({ token }: CurrentAccessToken, offline: boolean) {
-  return lastKnownQuery<DisbursementStatus>('disbursementStatus', token, offline);
-}
-
-/** The last loan history read, for the loan list and details while offline. */
-export function lastKnownHistoryQuery({ token }: CurrentAccessToken, offline: boolean) {
-  return lastKnownQuery<LoanSummary[]>('loanHistory', token, offline);
+/**
+ * After a payment or an application: what she owes has changed, so the status, her loans
+ * and the overview of all partners are read again wherever they are shown.
+ */
+export function loanChanged(client: QueryClient, owner: DataOwner): Promise<void> {
+  const names = [
+    lendingQueryNames.disbursementStatus,
+    lendingQueryNames.loanHistory,
+    lendingQueryNames.allLoans,
+  ];
+  return Promise.all(
+    names.map((name) => client.invalidateQueries({ queryKey: ownedKey(name, owner) })),
+  ).then(() => undefined);
 }

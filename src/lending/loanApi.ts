@@ -1,10 +1,7 @@
-import { apiClient, type ApiResult } from '../session/apiClient';
-import { bearerOptions } from '../session/apiWrappers';
+import { apiClient, callerManaged, type ApiResult } from '../session/apiClient';
 import { commandResult } from '../session/apiWrappers';
 import type { LoanRecord } from './loanTypes';
 import { t } from '../i18n';
-
-export { bearerOptions };
 
 /** The lending backend's paths used by the loan road. */
 export const loanPaths = {
@@ -30,20 +27,20 @@ export const LoanApi = {
    * The current partner's products, in the backend's order, unfiltered. Fails with
    * the server's message, or "Failed to load loan products".
    */
-  async products(token: string | null | undefined): Promise<LoanProductRecord[]> {
-    const result = await apiClient.get(loanPaths.products, bearerOptions(token));
+  async products(): Promise<LoanProductRecord[]> {
+    const result = await apiClient.get(loanPaths.products, callerManaged);
     const list = commandResult<unknown>(result, [], t('lending.products.failed'));
     // A body whose `data` is not a list holds no products.
     return Array.isArray(list) ? (list as LoanProductRecord[]) : [];
   },
 };
 
-/** The credit-limit check, with the screen's own token; the caller reads the result. */
-export function requestCreditLimitCheck(token: string): Promise<ApiResult> {
-  return apiClient.post(loanPaths.checkCreditLimit, {}, bearerOptions(token));
+/** The credit-limit check, caller-managed (a 401 ends the session); the caller reads the result. */
+export function requestCreditLimitCheck(): Promise<ApiResult> {
+  return apiClient.post(loanPaths.checkCreditLimit, {}, callerManaged);
 }
 
-/** The quote request for a path built by `calculatePath`, with the screen's own token. */
-export function requestLoanQuote(token: string, path: string): Promise<ApiResult> {
-  return apiClient.get(path, bearerOptions(token));
+/** The quote request for a path built by `calculatePath`, caller-managed. */
+export function requestLoanQuote(path: string): Promise<ApiResult> {
+  return apiClient.get(path, callerManaged);
 }

@@ -1,5 +1,4 @@
-import { apiClient, type ApiResult } from '../session/apiClient';
-import { bearerOptions } from '../session/apiWrappers';
+import { apiClient, callerManaged, type ApiResult } from '../session/apiClient';
 import type { LoanApplicationRequest } from './loanApplication';
 
 export const loanApplicationPath = '/loan/mobile/apply';
@@ -7,10 +6,10 @@ export const loanApplicationPath = '/loan/mobile/apply';
 /** The backend module for loan applications. */
 export const LoanApplicationApi = {
   /**
-   * Sends an application with the caller's own token (no refresh, a 401 ends the
+   * Sends an application, caller-managed (no renewal and second try, a 401 ends the
    * session); the client's result comes back unchanged.
    */
-  apply(token: string, request: LoanApplicationRequest): Promise<ApiResult> {
-    return apiClient.post(loanApplicationPath, request, bearerOptions(token));
+  apply(request: LoanApplicationRequest): Promise<ApiResult> {
+    return apiClient.post(loanApplicationPath, request, callerManaged);
   },
 };

@@ -72,7 +72,7 @@ describe('the application flow', () => {
   });
 
   it('without a token asks to log in before anything is sent', async () => {
-    await expect(sendApplication(null, aLoanSelection(), 'MPESA')).rejects.toThrow(
+    await expect(sendApplication(false, aLoanSelection(), 'MPESA')).rejects.toThrow(
       applicationMessages.loginToContinue,
     );
   });

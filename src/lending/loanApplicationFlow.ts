@@ -92,12 +92,12 @@ export function maySend(state: ApplicationState): boolean {
  * the reply had no body; fails with the toast's text.
  */
 export async function sendApplication(
-  token: string | null,
+  signedIn: boolean,
   selection: LoanSelection,
   channel: DisbursementChannel,
 ): Promise<LoanApplicationResponse | null> {
-  if (!token) throw new ApplicationError(applicationMessages.loginToContinue);
-  const result = await LoanApplicationApi.apply(token, applicationRequest(selection, channel));
+  if (!signedIn) throw new ApplicationError(applicationMessages.loginToContinue);
+  const result = await LoanApplicationApi.apply(applicationRequest(selection, channel));
   if ('error' in result) {
     throw new ApplicationError(messageOr(result.error, applicationMessages.applicationFailed));
   }

@@ -1,5 +1,5 @@
-import { apiClient } from '../session/apiClient';
-import { bearerOptions, commandResult } from '../session/apiWrappers';
+import { apiClient, callerManaged } from '../session/apiClient';
+import { commandResult } from '../session/apiWrappers';
 import { t } from '../i18n';
 
 /** One loan account as the loan history reports it. */
@@ -27,11 +27,11 @@ export const loanHistoryPath = '/loan/mobile/history';
 /** The backend module for the customer's loan accounts under the current partner. */
 export const LoanHistoryApi = {
   /**
-   * Every loan account in the backend's order, with the caller's own token (no refresh,
-   * a 401 ends the session). A missing list is an empty one; an error fails with its message.
+   * Every loan account in the backend's order, caller-managed (a 401 ends the session).
+   * A missing list is an empty one; an error fails with its message.
    */
-  async getHistory(token: string | null | undefined): Promise<LoanSummary[]> {
-    const result = await apiClient.get(loanHistoryPath, bearerOptions(token));
+  async getHistory(): Promise<LoanSummary[]> {
+    const result = await apiClient.get(loanHistoryPath, callerManaged);
     const list = commandResult<unknown>(result, [], t('lending.loans.failed'));
     return Array.isArray(list) ? (list as LoanSummary[]) : [];
   },

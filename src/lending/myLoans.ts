@@ -50,12 +50,17 @@ export function navigationLoan(state: unknown): LoanSummary | null {
   return state.loan as unknown as LoanSummary;
 }
 
-/** The loan the details screen shows: the one it was given, else the first of the history. */
+/**
+ * The loan the details screen shows: the one it was given, as the history now has it (the
+ * record handed over may predate a payment), else the first of the history.
+ */
 export function loanToShow(
   given: LoanSummary | null,
   history: readonly LoanSummary[] | undefined,
 ): LoanSummary | null {
-  return given ?? history?.[0] ?? null;
+  if (!given) return history?.[0] ?? null;
+  const reference = given.loanAccountReference;
+  return history?.find((loan) => loan.loanAccountReference === reference) ?? given;
 }
 
 /** The account's reference as its name, "—" when empty. */

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { apiClient } from '../session/apiClient';
-import { offlineTexts, resetConnectivityForTests } from '../session/connectivity';
+import { offlineTexts } from '../session/connectivity';
 import { TokenStore } from '../session/tokenStore';
 import { aCreditLimitSnapshot, aLoanSelection, aProductRecord } from '../testSupport/loanFixtures';
 import { installFakePlatform } from '../testSupport/platform';
@@ -48,10 +48,15 @@ beforeEach(async () => {
   backend.reset();
   apiClient.baseUrl = backendUrl;
   fake = installFakePlatform();
-  resetConnectivityForTests();
   await TokenStore.setTokens({ accessToken: 'token-1', refreshToken: 'refresh-1' });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
+
+function openToastTexts(): string[] {
+  return [...document.querySelectorAll('ion-toast')]
+    .filter((toast) => toast.hasAttribute('is-open'))
+    .map((toast) => String((toast as HTMLIonToastElement).message));
+}
 
 function toastShowing(text: string): boolean {
   return [...document.querySelectorAll('ion-toast')].some(
@@ -128,14 +133,15 @@ describe('actions that need the network, offline', () => {
   );
 
   it.each(actionCases)(
-    '$action that gets no reply from the backend says the app is offline',
+    '$action that gets no reply on a phone with a connection tells that failure, not offline',
     async ({ screen: ui, path, prepare, ready, tap, route }) => {
       await prepare?.();
       renderAt(ui(), { path, history: ['/app/home'] });
       await ready();
       apiClient.baseUrl = closedUrl;
       await tap();
-      await vi.waitFor(() => expect(toastShowing(offlineTexts.connect)).toBe(true));
+      await vi.waitFor(() => expect(openToastTexts().length).toBeGreaterThan(0));
+      expect(openToastTexts()).not.toContain(offlineTexts.connect);
       expect(sent(route)).toHaveLength(0);
     },
   );

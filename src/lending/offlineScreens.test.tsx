@@ -6,12 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FakePlatform } from '../platform/fakePlatform';
 import { paths } from '../paths';
 import { apiClient } from '../session/apiClient';
-import {
-  followDeviceConnection,
-  offlineTexts,
-  resetConnectivityForTests,
-} from '../session/connectivity';
-import { LastKnownKeys } from '../session/lastKnown';
+import { keepCacheOnDevice, persistedCacheKey } from '../session/persistedCache';
+import { followDeviceConnection, offlineTexts } from '../session/connectivity';
 import { resetTenantContextForTests, setCurrentTenant } from '../session/tenantContext';
 import { TokenStore } from '../session/tokenStore';
 import { aLoanSummary } from '../testSupport/loanFixtures';
@@ -77,7 +73,6 @@ beforeEach(async () => {
   // Presented overlays move out of the rendered tree, so unmounting leaves them behind.
   document.querySelectorAll('ion-toast').forEach((overlay) => overlay.remove());
   fake = installFakePlatform();
-  resetConnectivityForTests();
   // As the app's query cache does: it follows the device's connection.
   onlineManager.setEventListener(followDeviceConnection);
   resetTenantContextForTests();
@@ -93,6 +88,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  stopKeeping();
   apiClient.baseUrl = backendUrl;
   onlineManager.setOnline(true);
 });
@@ -108,9 +104,16 @@ function goOnline() {
   act(() => fake.network.set(true));
 }
 
-/** The app opened afresh at a path: a new query cache, the three screens behind one router. */
+let stopKeeping = () => {};
+
+/**
+ * The app opened afresh at a path: a new query cache that reads back the copy kept on the
+ * device and keeps its changes there, the three screens behind one router.
+ */
 function openApp(at: string) {
+  stopKeeping();
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  stopKeeping = keepCacheOnDevice(queryClient);
   return render(
     <QueryClientProvider client={queryClient}>
       <MemoryRouter future={routerFuture} initialEntries={[at]}>
@@ -130,12 +133,20 @@ function openApp(at: string) {
 async function readOnline() {
   const home = openApp(paths.home);
   await screen.findByText('Ksh 17,600', { selector: '.kv-home__balance-amount' });
+  await keptOnDevice('disbursement-status');
   home.unmount();
   const list = openApp(paths.loanHistory);
   await screen.findByText('Across 2 active loans');
+  await keptOnDevice('disbursement-status', 'loan-history');
   list.unmount();
-  expect(fake.secureStore.peek(LastKnownKeys.disbursementStatus)).toBeDefined();
-  expect(fake.secureStore.peek(LastKnownKeys.loanHistory)).toBeDefined();
+}
+
+/** Waits until the copy kept on the device holds these reads. */
+async function keptOnDevice(...reads: string[]) {
+  await vi.waitFor(() => {
+    const kept = JSON.stringify(fake.secureStore.peek(persistedCacheKey) ?? null);
+    for (const read of reads) expect(kept).toContain(read);
+  });
 }
 
 const banner = () => screen.findByRole('status', { name: 'Offline' });
@@ -211,12 +222,14 @@ describe('the last data read, while offline', () => {
     expect(within(await banner()).getByText(/^Last updated /)).toBeVisible();
   });
 
-  it('a backend that cannot be reached counts as offline even while the device is online', async () => {
+  it('a read that gets no reply while the device is online is that read failing, not offline', async () => {
     await readOnline();
     apiClient.baseUrl = closedUrl;
-    openApp(paths.home);
-    expect(within(await banner()).getByText(offlineBannerText)).toBeVisible();
-    expect(screen.getByText('Ksh 17,600', { selector: '.kv-home__balance-amount' })).toBeVisible();
+    openApp(paths.loanHistory);
+    expect(await screen.findByText('Failed to load your loans.')).toBeVisible();
+    expect(screen.queryByRole('status', { name: 'Offline' })).toBeNull();
+    expect(screen.queryByText(offlineTexts.connect)).toBeNull();
+    expect(screen.queryByText('Across 2 active loans')).toBeNull();
   });
 });
 

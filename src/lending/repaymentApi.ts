@@ -1,5 +1,4 @@
-import { apiClient, type ApiResult } from '../session/apiClient';
-import { bearerOptions } from '../session/apiWrappers';
+import { apiClient, callerManaged, type ApiResult } from '../session/apiClient';
 
 export const initiatePaymentPath = '/loan/mobile/initiate-payment';
 export const paymentStatusPath = '/loan/mobile/payment-status';
@@ -40,26 +39,20 @@ export interface PaymentStatusReply {
 /** The backend module for repayments. */
 export const RepaymentApi = {
   /**
-   * Asks for an M-Pesa payment prompt for a whole number of shillings, with the
-   * caller's own token (no refresh, a 401 ends the session). The body holds the
-   * amount alone: the backend knows the phone and the loan.
+   * Asks for an M-Pesa payment prompt for a whole number of shillings, caller-managed
+   * (the token is the one valid as the request is sent; no renewal and second try, a 401
+   * ends the session). The body holds the amount alone: the backend knows the phone and
+   * the loan.
    */
-  initiatePayment(token: string, amount: number): Promise<ApiResult<PaymentPromptReply>> {
-    return apiClient.post<PaymentPromptReply>(
-      initiatePaymentPath,
-      { amount },
-      bearerOptions(token),
-    );
+  initiatePayment(amount: number): Promise<ApiResult<PaymentPromptReply>> {
+    return apiClient.post<PaymentPromptReply>(initiatePaymentPath, { amount }, callerManaged);
   },
 
-  /** Reads where the prompt with this checkout id stands, with the caller's own token. */
-  getPaymentStatus(
-    token: string,
-    checkoutRequestId: string,
-  ): Promise<ApiResult<PaymentStatusReply>> {
+  /** Reads where the prompt with this checkout id stands, caller-managed. */
+  getPaymentStatus(checkoutRequestId: string): Promise<ApiResult<PaymentStatusReply>> {
     return apiClient.get<PaymentStatusReply>(
       `${paymentStatusPath}?checkoutRequestId=${encodeURIComponent(checkoutRequestId)}`,
-      bearerOptions(token),
+      callerManaged,
     );
   },
 };

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DisbursementStatus } from './disbursementApi';
 import { repaymentMessages } from './repayment';
 import {
+  amountShown,
   initialRepaymentState,
   repaymentReducer,
   waitingPromptId,
@@ -24,22 +25,31 @@ const started = (checkoutRequestId: string): RepaymentEvent => ({
   result: { data: { data: { success: true, checkoutRequestId } } },
 });
 
-const opened = run(initialRepaymentState, { type: 'statusRead', status: owing(99.5) });
+const opened = initialRepaymentState;
 
 describe('the repayment flow', () => {
-  it('the first read ends the loading and offers the balance in whole shillings', () => {
-    expect(opened).toMatchObject({ loading: false, amountText: '100', status: owing(99.5) });
-  });
-
-  it('a failed first read still ends the loading, with nothing offered', () => {
-    const state = run(initialRepaymentState, { type: 'statusRead', status: null });
-    expect(state).toMatchObject({ loading: false, amountText: '', status: null });
-  });
-
-  it('a read after a payment offers the new balance; a failed one keeps what is shown', () => {
+  it('offers the balance in whole shillings until she types, and nothing without a balance', () => {
+    expect(amountShown(opened, owing(99.5))).toBe('100');
+    expect(amountShown(opened, null)).toBe('');
     const typed = run(opened, { type: 'amountTyped', text: '40' });
-    expect(run(typed, { type: 'statusRefreshed', status: null })).toBe(typed);
-    expect(run(typed, { type: 'statusRefreshed', status: owing(60) }).amountText).toBe('60');
+    expect(amountShown(typed, owing(99.5))).toBe('40');
+    expect(amountShown(run(typed, { type: 'amountTyped', text: '' }), owing(99.5))).toBe('');
+  });
+
+  it('once paid, offers the balance as read after the payment; a failed prompt keeps her amount', () => {
+    const typed = run(opened, { type: 'amountTyped', text: '40' }, started('ws_1'));
+    const paid = run(typed, {
+      type: 'promptChecked',
+      id: 'ws_1',
+      outcome: { kind: 'completed', receiptNumber: 'QK12' },
+    });
+    expect(amountShown(paid, owing(60))).toBe('60');
+    const failed = run(typed, {
+      type: 'promptChecked',
+      id: 'ws_1',
+      outcome: { kind: 'failed', text: 'You cancelled the payment.' },
+    });
+    expect(amountShown(failed, owing(99.5))).toBe('40');
   });
 
   it.each<[string, RepaymentEvent[], string | null, string]>([

@@ -1,5 +1,5 @@
 import type { ApiResult } from '../session/apiClient';
-import { DisbursementApi, statusFromRead, type DisbursementStatus } from './disbursementApi';
+import type { DisbursementStatus } from './disbursementApi';
 import {
   checkoutIdOf,
   paymentToastText,
@@ -15,22 +15,19 @@ export interface FollowedPrompt {
   outcome: PaymentOutcome;
 }
 
-/** Repayment in one visit: the loan as read, the amount typed, and the prompt followed. */
+/**
+ * What Repayment itself holds in one visit: the amount typed and the prompt followed. The
+ * loan's balance and schedule are the status read's, shared with the other screens.
+ */
 export interface RepaymentState {
-  status: DisbursementStatus | null;
-  /** True until the first status read has ended. */
-  loading: boolean;
-  amountText: string;
+  /** What she typed; null until she types, while the balance stands as the amount. */
+  amountText: string | null;
   prompt: FollowedPrompt | null;
   /** The toast showing, or empty. */
   toastText: string;
 }
 
 export type RepaymentEvent =
-  /** The visit's first status read; null when it failed or held none. */
-  | { type: 'statusRead'; status: DisbursementStatus | null }
-  /** The status read again after a payment; null keeps what is shown. */
-  | { type: 'statusRefreshed'; status: DisbursementStatus | null }
   | { type: 'amountTyped'; text: string }
   | { type: 'paymentAnswered'; result: ApiResult<PaymentPromptReply> }
   /** A read of where prompt `id` stands; `outcome` null when the read failed or said nothing. */
@@ -39,27 +36,13 @@ export type RepaymentEvent =
   | { type: 'toastDismissed' };
 
 export const initialRepaymentState: RepaymentState = {
-  status: null,
-  loading: true,
-  amountText: '',
+  amountText: null,
   prompt: null,
   toastText: '',
 };
 
 export function repaymentReducer(state: RepaymentState, event: RepaymentEvent): RepaymentState {
   switch (event.type) {
-    case 'statusRead': {
-      const prefill = prefilledAmount(event.status);
-      return {
-        ...state,
-        status: event.status,
-        amountText: prefill !== '' ? prefill : state.amountText,
-        loading: false,
-      };
-    }
-    case 'statusRefreshed':
-      if (event.status === null) return state;
-      return { ...state, status: event.status, amountText: prefilledAmount(event.status) };
     case 'amountTyped':
       return { ...state, amountText: event.text };
     case 'paymentAnswered': {
@@ -78,7 +61,9 @@ export function repaymentReducer(state: RepaymentState, event: RepaymentEvent): 
       if (outcome === null) return { ...state, toastText: repaymentMessages.checkFailed };
       if (outcome.kind === 'waiting')
         return { ...state, toastText: repaymentMessages.stillWaiting };
-      return { ...state, prompt: { id: event.id, outcome } };
+      // Once paid, the amount is the balance as it stands after the payment.
+      const amountText = outcome.kind === 'completed' ? null : state.amountText;
+      return { ...state, amountText, prompt: { id: event.id, outcome } };
     }
     case 'toast':
       return { ...state, toastText: event.text };
@@ -92,12 +77,7 @@ export function waitingPromptId(state: RepaymentState): string | null {
   return state.prompt?.outcome.kind === 'waiting' ? state.prompt.id : null;
 }
 
-/** The loan's status; null when the read fails or holds none. */
-export async function readLoanStatus(token: string): Promise<DisbursementStatus | null> {
-  try {
-    return statusFromRead(await DisbursementApi.getStatus(token));
-  } catch {
-    // Without a status the screen offers the paybill route alone.
-    return null;
-  }
+/** The amount the field shows: what she typed, else the balance rounded up to shillings. */
+export function amountShown(state: RepaymentState, status: DisbursementStatus | null): string {
+  return state.amountText ?? prefilledAmount(status);
 }

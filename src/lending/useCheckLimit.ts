@@ -36,14 +36,14 @@ export function useCheckLimit() {
 
   // The token is read once per visit, so this starts one run.
   useEffect(() => {
-    if (token) void runLimitCheck(token, report);
+    if (token) void runLimitCheck(report);
   }, [token, report]);
 
   // A second tap on "Try again" while a check is starting sends nothing more.
   const restart = useSingleFlight(async () => {
     if (!token) return;
     dispatch({ type: 'runStarted' });
-    await runLimitCheck(token, report);
+    await runLimitCheck(report);
   });
 
   const application = useSingleFlight(async () => {

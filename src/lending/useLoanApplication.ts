@@ -1,3 +1,4 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useEffectEvent, useReducer } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useSingleFlight } from '../app/components/useSingleFlight';
@@ -6,14 +7,16 @@ import { paths } from '../paths';
 import { deviceOffline, offlineTexts, unlessOffline } from '../session/connectivity';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { messageOr } from '../wire';
-import { applicationMessages } from './loanApplication';
+import { applicationMessages, type DisbursementChannel } from './loanApplication';
 import {
   applicationReducer,
   initialApplicationState,
   maySend,
   sendApplication,
 } from './loanApplicationFlow';
+import { loanChanged } from './lendingQueries';
 import { LoanStateStore } from './loanStateStore';
+import type { LoanSelection } from './loanTypes';
 
 /**
  * The application of one visit: the stored quote is read, the confirmation sends one
@@ -24,6 +27,13 @@ export function useLoanApplication() {
   const access = useCurrentAccessToken();
   const [state, dispatch] = useReducer(applicationReducer, initialApplicationState);
   const stillHere = useStillHere();
+  const client = useQueryClient();
+  // An application changes what the status and the loan lists say.
+  const apply = useMutation({
+    mutationFn: (sent: { selection: LoanSelection; channel: DisbursementChannel }) =>
+      sendApplication(access.hasToken, sent.selection, sent.channel),
+    onSuccess: () => loanChanged(client, access.owner),
+  });
 
   const readSelection = useEffectEvent(async () => {
     const stored = await LoanStateStore.getLoanSelection().catch(() => null);
@@ -47,7 +57,7 @@ export function useLoanApplication() {
       return;
     }
     try {
-      const response = await sendApplication(access.token, selection, channel);
+      const response = await apply.mutateAsync({ selection, channel });
       if (!response) return;
       if (stillHere()) dispatch({ type: 'accepted', response });
       await LoanStateStore.setApplicationResponse(response);

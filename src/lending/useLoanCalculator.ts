@@ -34,7 +34,7 @@ export function useLoanCalculator() {
   useEffect(() => {
     if (loading) return;
     let current = true;
-    void loadCalculatorStart(token).then((start) => {
+    void loadCalculatorStart(token !== null).then((start) => {
       if (!current || !stillHere()) return;
       if (start) dispatch({ type: 'loaded', start });
       else toProducts();
@@ -65,7 +65,7 @@ export function useLoanCalculator() {
       return;
     }
     try {
-      const quote = await fetchQuote(token, selected, amount, tenor);
+      const quote = await fetchQuote(selected, amount, tenor);
       if (stillHere()) dispatch({ type: 'quoted', quote });
       await LoanStateStore.setLoanSelection({
         amount,

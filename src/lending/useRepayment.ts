@@ -1,16 +1,14 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useReducer } from 'react';
+import { useShownRead } from '../app/components/useShownRead';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { useStillHere } from '../app/components/VisitPage';
 import { platform } from '../platform/platform';
-import {
-  deviceOffline,
-  isOffline,
-  offlineTexts,
-  unlessOffline,
-  useOffline,
-} from '../session/connectivity';
+import { deviceOffline, offlineTexts } from '../session/connectivity';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { settings } from '../settings';
+import { statusFromRead } from './disbursementApi';
+import { disbursementStatusQuery, loanChanged, paymentStatusQuery } from './lendingQueries';
 import {
   paymentOutcomeOf,
   readAmountToPay,
@@ -19,19 +17,31 @@ import {
 } from './repayment';
 import { RepaymentApi } from './repaymentApi';
 import {
+  amountShown,
   initialRepaymentState,
-  readLoanStatus,
   repaymentReducer,
   waitingPromptId,
   type RepaymentEvent,
 } from './repaymentFlow';
 
 /**
- * Repayment in one visit: the loan's balance and schedule, one payment prompt at a
- * time, and following that prompt until M-Pesa has an outcome.
+ * Repayment in one visit: the loan's balance and schedule (the status read every screen
+ * shares), one payment prompt at a time, and following that prompt until M-Pesa has an
+ * outcome. A payment that went through makes every read of the loan stale.
  */
 export function useRepayment() {
-  const { token } = useCurrentAccessToken();
+  const session = useCurrentAccessToken();
+  const client = useQueryClient();
+  const statusQuery = useQuery({
+    ...disbursementStatusQuery(session),
+    refetchOnWindowFocus: false,
+  });
+  const read = useShownRead(statusQuery);
+  const status = read.data ? statusFromRead(read.data) : null;
+  // Offline, the balance last read stands; without one nothing can be shown.
+  const loading = session.loading || ((read.offline || session.hasToken) && read.pending);
+  const unreadOffline = read.offline && !loading && read.data === undefined;
+
   const [state, dispatch] = useReducer(repaymentReducer, initialRepaymentState);
   // What arrives after the customer has left is dropped.
   const stillHere = useStillHere();
@@ -40,31 +50,14 @@ export function useRepayment() {
   };
   const toast = (text: string) => tell({ type: 'toast', text });
 
-  // A status that could not be read for want of a connection is read again once the
-  // connection is back.
-  const offline = useOffline();
-  const [unreadOffline, setUnreadOffline] = useState(false);
-  useEffect(() => {
-    if (!token) return;
-    void readLoanStatus(token).then((status) => {
-      if (!stillHere()) return;
-      dispatch({ type: 'statusRead', status });
-      setUnreadOffline(status === null && isOffline());
-    });
-  }, [token, stillHere]);
-  useEffect(() => {
-    if (!token || !unreadOffline || offline) return;
-    void readLoanStatus(token).then((status) => {
-      if (!stillHere()) return;
-      if (status !== null) dispatch({ type: 'statusRead', status });
-      setUnreadOffline(status === null && isOffline());
-    });
-  }, [token, unreadOffline, offline, stillHere]);
+  const prompt = useMutation({
+    mutationFn: (amount: number) => RepaymentApi.initiatePayment(amount),
+  });
 
   // One payment request at a time: a second tap while one is under way does nothing.
   const payment = useSingleFlight(async () => {
-    if (!token) return;
-    const reading = readAmountToPay(state.amountText);
+    if (!session.hasToken) return;
+    const reading = readAmountToPay(amountShown(state, status));
     if ('refusal' in reading) {
       toast(reading.refusal);
       return;
@@ -74,12 +67,9 @@ export function useRepayment() {
       return;
     }
     try {
-      const result = await RepaymentApi.initiatePayment(token, reading.amount);
-      // A prompt that never reached the backend leaves the one followed in place.
-      if ('error' in result && isOffline()) toast(offlineTexts.connect);
-      else tell({ type: 'paymentAnswered', result });
+      tell({ type: 'paymentAnswered', result: await prompt.mutateAsync(reading.amount) });
     } catch {
-      toast(unlessOffline(repaymentMessages.unexpected));
+      toast(repaymentMessages.unexpected);
     }
   });
 
@@ -87,30 +77,22 @@ export function useRepayment() {
   const waitingId = waitingPromptId(state);
   const check = useSingleFlight(async () => {
     const id = waitingId;
-    if (!token || id === null) return;
+    if (!session.hasToken || id === null) return;
     if (deviceOffline()) {
       toast(offlineTexts.connect);
       return;
     }
     let outcome: PaymentOutcome | null = null;
     try {
-      outcome = paymentOutcomeOf(await RepaymentApi.getPaymentStatus(token, id));
+      outcome = paymentOutcomeOf(await client.fetchQuery(paymentStatusQuery(session.owner, id)));
     } catch {
       // Told as a failed check.
     }
-    if (outcome === null && isOffline()) toast(offlineTexts.connect);
-    else tell({ type: 'promptChecked', id, outcome });
+    tell({ type: 'promptChecked', id, outcome });
+    // Paid: the balance, the schedule and the loan lists are read again wherever shown.
+    if (outcome?.kind === 'completed') void loanChanged(client, session.owner);
   });
   const runCheck = check.run;
-
-  // Once paid, the balance and schedule as they stand now; a failed read keeps them.
-  const paidPrompt = state.prompt?.outcome.kind === 'completed' ? state.prompt : null;
-  useEffect(() => {
-    if (!token || paidPrompt === null) return;
-    void readLoanStatus(token).then((status) => {
-      if (stillHere()) dispatch({ type: 'statusRefreshed', status });
-    });
-  }, [token, paidPrompt, stillHere]);
 
   useEffect(() => {
     if (waitingId === null) return;
@@ -147,8 +129,13 @@ export function useRepayment() {
 
   return {
     state,
-    /** The balance could not be read because the app is offline. */
-    unreadOffline: unreadOffline && state.status === null,
+    status,
+    loading,
+    /** The balance could not be read because the device is offline. */
+    unreadOffline,
+    /** Offline, when the balance shown was read. */
+    savedAt: read.savedAt,
+    amountText: amountShown(state, status),
     dispatch,
     pay: () => void payment.run(),
     sending: payment.busy,

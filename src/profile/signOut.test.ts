@@ -4,7 +4,7 @@ import { hasPin, savePin } from '../access/pinGuard';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { settings } from '../settings';
 import { CustomerStore } from '../session/customerStore';
-import { currentDataOwner, LastKnownKeys, LastKnownStore } from '../session/lastKnown';
+import { persistedCacheKey } from '../session/persistedCache';
 import { hasStoredSession, markPhoneVerified } from '../session/sessionTokens';
 import { TokenStore } from '../session/tokenStore';
 import { installFakePlatform } from '../testSupport/platform';
@@ -49,10 +49,8 @@ beforeEach(async () => {
 
 describe('signOut', () => {
   it('ends the session and removes tokens, record, PIN, the verification mark, the PIN note and the copies kept for offline', async () => {
-    const owner = await currentDataOwner();
-    await LastKnownStore.save('disbursementStatus', owner!, { hasLoan: false });
-    await LastKnownStore.save('loanHistory', owner!, []);
-    expect(fake.secureStore.peek(LastKnownKeys.loanHistory)).toBeDefined();
+    await fake.secureStore.set(persistedCacheKey, { timestamp: 1, buster: '', clientState: {} });
+    expect(fake.secureStore.peek(persistedCacheKey)).toBeDefined();
     expect(fake.secureStore.peek('PHONE_VERIFIED')).toBe('sub-1');
     expect(fake.secureStore.peek('PIN_SET')).toBe(true);
     await signOut();
@@ -66,7 +64,7 @@ describe('signOut', () => {
       'PIN_GUARD',
       'PHONE_VERIFIED',
       'PIN_SET',
-      ...Object.values(LastKnownKeys),
+      persistedCacheKey,
     ];
     expect(
       [...fake.secureStore.entries.keys()].filter((key) => signedOutKeys.includes(key)),

@@ -1,7 +1,7 @@
 import { clearPin } from '../access/pinGuard';
+import { forgetKeptReads } from '../session/persistedCache';
 import { clearLoanState } from '../lending/loanStateStore';
 import { CustomerStore } from '../session/customerStore';
-import { LastKnownStore } from '../session/lastKnown';
 import { endSession } from '../session/sessionTokens';
 import { clearTenantContext } from '../session/tenantContext';
 
@@ -15,6 +15,6 @@ export async function signOut(): Promise<void> {
   await CustomerStore.clear();
   await clearPin();
   await clearLoanState();
-  await LastKnownStore.clear();
+  await forgetKeptReads();
   clearTenantContext();
 }

@@ -1,7 +1,6 @@
 import { t } from '../i18n';
 import { settings } from '../settings';
 import { messageOr } from '../wire';
-import { noteServerAnswered, noteServerUnreachable } from './connectivity';
 import {
   checkAccessToken,
   forceSignOut,
@@ -29,7 +28,16 @@ export type RequestOptions = Omit<RequestInit, 'method' | 'headers' | 'body'> & 
   method?: string;
   headers?: CallerHeaders;
   body?: string;
+  /**
+   * The caller answers for the session: the request carries the session's valid access
+   * token, looked up (and renewed when it is about to expire) as the request is sent,
+   * and a 401 ends the session without a renewal and a second try.
+   */
+  callerManaged?: boolean;
 };
+
+/** Options of a caller-managed request (see `RequestOptions.callerManaged`). */
+export const callerManaged: RequestOptions = { callerManaged: true };
 
 export function unknownErrorMessage(): string {
   return t('session.api.unknownError');
@@ -110,27 +118,25 @@ export class ApiClient {
       const tenantId = currentTenantId();
       if (tenantId) headers.set('X-Tenant', tenantId);
     }
-    try {
-      const reply = await fetch(this.baseUrl + path, { ...rest, headers });
-      noteServerAnswered();
-      return reply;
-    } catch (failure) {
-      // No reply at all is the sign of a lost connection; a cancelled request is not.
-      if ((failure as { name?: unknown } | null)?.name !== 'AbortError') noteServerUnreachable();
-      throw failure;
-    }
+    return fetch(this.baseUrl + path, { ...rest, headers });
   }
 
-  async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {
+  async request<T = unknown>(
+    path: string,
+    { callerManaged = false, ...options }: RequestOptions = {},
+  ): Promise<ApiResult<T>> {
     try {
       const callerHasAuthorization = hasAuthorizationHeader(options.headers);
+      // The token is looked up here, as the request goes out: a screen left open past the
+      // token's life sends a renewed one.
       const { token: sentToken, renewalFailed } = callerHasAuthorization
         ? { token: null, renewalFailed: false }
         : await checkAccessToken();
       let reply = await this.fetchOnce(path, options, callerHasAuthorization, sentToken);
       // A renewal that failed before sending is not asked for again with the same
       // refresh token: the 401 that follows ends the session.
-      if (reply.status === 401 && !callerHasAuthorization && !renewalFailed) {
+      const mayRenew = !callerHasAuthorization && !callerManaged && !renewalFailed;
+      if (reply.status === 401 && mayRenew) {
         const renewed = await renewedAccessToken(sentToken);
         if (renewed) {
           await reply.arrayBuffer().catch(() => undefined);
@@ -160,8 +166,8 @@ export class ApiClient {
     return this.request<T>(path, { method: 'GET', ...options });
   }
 
-  put<T = unknown>(path: string, body: unknown) {
-    return this.request<T>(path, { method: 'PUT', body: JSON.stringify(body) });
+  put<T = unknown>(path: string, body: unknown, options: RequestOptions = {}) {
+    return this.request<T>(path, { method: 'PUT', body: JSON.stringify(body), ...options });
   }
 
   delete<T = unknown>(path: string) {

@@ -9,7 +9,6 @@ import {
   isOffline,
   offlineTexts,
   onConnectivityChange,
-  resetConnectivityForTests,
   unlessOffline,
   useOffline,
 } from './connectivity';
@@ -40,17 +39,21 @@ const unreachable = () => new ApiClient(closedUrl);
 
 beforeEach(async () => {
   fake = installFakePlatform();
-  resetConnectivityForTests();
   resetTenantContextForTests();
   await TokenStore.setTokens({ accessToken: 'token-1', refreshToken: 'refresh-1' });
 });
 
 describe('connectivity', () => {
-  it('is online while the device says so and the backend answers, whatever the status', async () => {
+  it('is online while the device says so, whatever the backend answers or fails to', async () => {
     expect(isOffline()).toBe(false);
     await reachable().get('/broken');
     expect(isOffline()).toBe(false);
     expect(unlessOffline('Ledger down')).toBe('Ledger down');
+    // A request that got no reply on a phone with a connection is that request's failure.
+    const result = await unreachable().get('/ok');
+    expect('error' in result).toBe(true);
+    expect(isOffline()).toBe(false);
+    expect(unlessOffline('Could not reach the server')).toBe('Could not reach the server');
   });
 
   it('a device without a connection is offline', () => {
@@ -60,46 +63,27 @@ describe('connectivity', () => {
     expect(unlessOffline('Ledger down')).toBe(offlineTexts.connect);
   });
 
-  it('a request that gets no reply counts as offline until the next reply', async () => {
-    const result = await unreachable().get('/ok');
-    expect('error' in result).toBe(true);
-    expect(deviceOffline()).toBe(false);
-    expect(isOffline()).toBe(true);
-    await reachable().get('/ok');
-    expect(isOffline()).toBe(false);
-  });
-
-  it('a cancelled request says nothing about the connection', async () => {
-    const controller = new AbortController();
-    controller.abort();
-    await reachable().get('/ok', { signal: controller.signal });
-    expect(isOffline()).toBe(false);
-  });
-
-  it('the device coming back online forgets the requests that got no reply', async () => {
+  it('tells its listeners of every change of the device, and stops when asked', () => {
     const changes: boolean[] = [];
+    const listenersBefore = fake.network.listenerCount;
     const stop = onConnectivityChange(() => changes.push(isOffline()));
     fake.network.set(false);
-    await unreachable().get('/ok');
     fake.network.set(true);
-    expect(isOffline()).toBe(false);
     stop();
-    expect(fake.network.listenerCount).toBe(0);
-    expect(changes).toEqual([true, true, false]);
+    expect(fake.network.listenerCount).toBe(listenersBefore);
+    expect(changes).toEqual([true, false]);
   });
 
-  it('useOffline draws again when the app goes offline and comes back', async () => {
+  it('useOffline draws again when the device goes offline and comes back, not on a failed request', async () => {
     const { result } = renderHook(() => useOffline());
     expect(result.current).toBe(false);
     await act(async () => {
       await unreachable().get('/ok');
     });
-    expect(result.current).toBe(true);
-    await act(async () => {
-      await reachable().get('/ok');
-    });
     expect(result.current).toBe(false);
     act(() => fake.network.set(false));
     expect(result.current).toBe(true);
+    act(() => fake.network.set(true));
+    expect(result.current).toBe(false);
   });
 });

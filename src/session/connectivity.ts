@@ -12,42 +12,17 @@ export const offlineTexts = {
   },
 };
 
-/**
- * Set when the last backend request could not reach the server at all (no reply of any
- * kind); cleared by the next reply and when the device reports it is online again.
- */
-let unreachable = false;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const listener of [...listeners]) listener();
-}
-
-/** A backend request got no reply: the network or the server is out of reach. */
-export function noteServerUnreachable(): void {
-  if (unreachable) return;
-  unreachable = true;
-  notify();
-}
-
-/** A backend request got a reply, whatever its status. */
-export function noteServerAnswered(): void {
-  if (!unreachable) return;
-  unreachable = false;
-  notify();
-}
-
 /** The device itself reports no connection: a request could not even leave it. */
 export function deviceOffline(): boolean {
   return !platform().network.isOnline();
 }
 
 /**
- * Offline as far as the app can tell: the device says so, or the last backend request
- * got no reply.
+ * Offline is what the device says. A request that got no reply while the device has a
+ * connection is that request's failure, told as such, not a sign of being offline.
  */
 export function isOffline(): boolean {
-  return deviceOffline() || unreachable;
+  return deviceOffline();
 }
 
 /** The failure's own text, or the offline sentence when the app is offline. */
@@ -57,23 +32,13 @@ export function unlessOffline(text: string): string {
 
 /** Calls the listener whenever `isOffline` may have changed; returns the unsubscribe. */
 export function onConnectivityChange(listener: () => void): () => void {
-  listeners.add(listener);
-  const stopWatchingDevice = platform().network.onChange((online) => {
-    // Back online, the failures seen while the device was without a connection say nothing.
-    if (online) unreachable = false;
-    listener();
-  });
-  return () => {
-    listeners.delete(listener);
-    stopWatchingDevice();
-  };
+  return platform().network.onChange(() => listener());
 }
 
 /**
  * Tells `setOnline` whether the device has a connection, now and at every change: the
  * shared query cache follows it, so that its reads wait while the device is offline
- * (rather than fail) and run once the connection is back. A server out of reach does
- * not hold the reads back: they are how the app finds out it answers again.
+ * (rather than fail) and run once the connection is back.
  */
 export function followDeviceConnection(setOnline: (online: boolean) => void): () => void {
   const network = platform().network;
@@ -84,10 +49,4 @@ export function followDeviceConnection(setOnline: (online: boolean) => void): ()
 /** Whether the app is offline, for a screen; it draws again when that changes. */
 export function useOffline(): boolean {
   return useSyncExternalStore(onConnectivityChange, isOffline);
-}
-
-/** Forgets the failures seen, as a fresh start of the app would. */
-export function resetConnectivityForTests(): void {
-  unreachable = false;
-  listeners.clear();
 }

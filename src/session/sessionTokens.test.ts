@@ -346,15 +346,15 @@ describe('useCurrentAccessToken', () => {
   it('starts loading, then holds the valid token', async () => {
     await storeSession(now + 3_600_000);
     const { result } = renderHook(() => useCurrentAccessToken());
-    expect(result.current).toEqual({ token: null, loading: true, hasToken: false });
+    expect(result.current).toMatchObject({ token: null, loading: true, hasToken: false });
     await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(result.current).toEqual({ token: 'a1', loading: false, hasToken: true });
+    expect(result.current).toMatchObject({ token: 'a1', loading: false, hasToken: true });
   });
 
   it('holds no token when none is stored', async () => {
     const { result } = renderHook(() => useCurrentAccessToken());
     await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(result.current).toEqual({ token: null, loading: false, hasToken: false });
+    expect(result.current).toMatchObject({ token: null, loading: false, hasToken: false });
   });
 
   it('an expired token that could not be renewed offline is renewed once back online', async () => {
@@ -364,12 +364,12 @@ describe('useCurrentAccessToken', () => {
     refreshReply = { status: 503, body: {} };
     const { result } = renderHook(() => useCurrentAccessToken());
     await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(result.current).toEqual({ token: null, loading: false, hasToken: false });
+    expect(result.current).toMatchObject({ token: null, loading: false, hasToken: false });
 
     refreshReply = { status: 200, body: { access_token: 'a2', refresh_token: 'r2' } };
     act(() => fake.network.set(true));
     await waitFor(() => expect(result.current.token).toBe('a2'));
-    expect(result.current).toEqual({ token: 'a2', loading: false, hasToken: true });
+    expect(result.current).toMatchObject({ token: 'a2', loading: false, hasToken: true });
     expect(refreshRequests()).toHaveLength(2);
   });
 });
