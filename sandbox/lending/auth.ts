@@ -1,7 +1,7 @@
 /** Bearer-token checks: customers by the identity provider's JWTs, the operator by a shared token. */
 import crypto from 'node:crypto';
 import type { Context } from 'hono';
-import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose';
+import { createRemoteJWKSet, decodeJwt, jwtVerify, type JWTPayload } from 'jose';
 import type { Db } from './db';
 import { ApiError } from './replies';
 
@@ -31,6 +31,55 @@ export class SessionCutoffs {
   }
 }
 
+function tokenHash(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * Access tokens whose time is up before the expiry they carry, as if the clock had run on:
+ * five minutes in a test need not be waited for. Only a hash of each token is kept, until
+ * the token's own expiry, after which the signature check refuses it anyway. The session
+ * and the refresh token are left alone, so a refreshed token of the customer still counts.
+ */
+export class ExpiredTokens {
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Ends the life of this access token now; its `sub` and own expiry (epoch ms). The token
+   * is read, not verified: whatever it is, only a request carrying exactly it is refused.
+   */
+  expire(token: string): { sub: string | null; expiresAt: number } {
+    let payload: JWTPayload;
+    try {
+      payload = decodeJwt(token);
+    } catch {
+      throw new ApiError(400, 'accessToken: not a signed token (JWT)');
+    }
+    if (typeof payload.exp !== 'number') {
+      throw new ApiError(400, 'accessToken: the token carries no expiry (exp)');
+    }
+    const expiresAt = payload.exp * 1000;
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM expired_access_tokens WHERE expires_at < ?').run(Date.now());
+      this.db
+        .prepare(
+          `INSERT INTO expired_access_tokens (token_hash, expires_at) VALUES (?, ?)
+           ON CONFLICT(token_hash) DO NOTHING`,
+        )
+        .run(tokenHash(token), expiresAt);
+    })();
+    return { sub: typeof payload.sub === 'string' ? payload.sub : null, expiresAt };
+  }
+
+  has(token: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM expired_access_tokens WHERE token_hash = ?')
+        .get(tokenHash(token)) !== undefined
+    );
+  }
+}
+
 export interface CustomerSession {
   sub: string;
   /** The account's user name (the ID number), lower case as the provider keeps it. */
@@ -57,6 +106,7 @@ export class CustomerAuth {
     realm: string,
     private readonly appClientId: string,
     private readonly cutoffs: SessionCutoffs,
+    private readonly expired: ExpiredTokens,
   ) {
     this.issuer = `${identityUrl}/realms/${realm}`;
     this.keys = createRemoteJWKSet(new URL(`${this.issuer}/protocol/openid-connect/certs`));
@@ -104,6 +154,7 @@ export class CustomerAuth {
     } catch {
       return null;
     }
+    if (this.expired.has(token)) return null;
     // ID and refresh tokens are signed by the same key; only access tokens count.
     if (payload.typ !== undefined && payload.typ !== 'Bearer') return null;
     if (payload.azp !== this.appClientId) return null;

@@ -197,6 +197,14 @@ const commands: Record<string, Command> = {
       });
     },
   },
+  'expire-token': {
+    usage: 'expire-token <access token>',
+    summary: "end an access token's life now (401 as when expired; refreshing still works)",
+    run: (args, cli) => {
+      need(args, 1, commands['expire-token'].usage);
+      return cli.call('POST', '/operator/access-tokens/expire', { accessToken: args[0] });
+    },
+  },
   reset: {
     usage: 'reset',
     summary: 'wipe the lending data and seed it again (identity users stay)',

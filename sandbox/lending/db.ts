@@ -104,6 +104,12 @@ CREATE TABLE IF NOT EXISTS session_cutoffs (
   sub TEXT PRIMARY KEY,
   not_before INTEGER NOT NULL
 );
+-- Access tokens the operator declared expired before their own time, by SHA-256 of the
+-- token, until their own expiry (real epoch ms), after which their signature check refuses them.
+CREATE TABLE IF NOT EXISTS expired_access_tokens (
+  token_hash TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS payment_requests (
   checkout_request_id TEXT PRIMARY KEY,
   loan_id INTEGER NOT NULL REFERENCES loans(id) ON DELETE CASCADE,
@@ -152,8 +158,9 @@ export function openDatabase(dataDir: string): Db {
 }
 
 /**
- * Drops every row so the seed can start again. Session cutoffs stay: the sessions they
- * end belong to the identity provider, which a reset leaves as it is.
+ * Drops every row so the seed can start again. Session cutoffs and expired access tokens
+ * stay: the sessions and tokens they end belong to the identity provider, which a reset
+ * leaves as it is.
  */
 export function wipe(db: Db): void {
   db.transaction(() => {

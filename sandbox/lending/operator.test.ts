@@ -227,6 +227,7 @@ describe('command line', () => {
       'disburse-loan',
       'repay',
       'advance-clock',
+      'expire-token',
       'reset',
       'fault',
     ]) {

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { approvalStatuses, partnerName } from './book';
 import type { LendingBook } from './book';
 import { requireOperator } from './auth';
+import type { ExpiredTokens } from './auth';
 import { faultSchema } from './faults';
 import type { FaultSwitch } from './faults';
 import { promptEndingNames } from './payments';
@@ -16,6 +17,7 @@ export interface OperatorRouteDeps {
   book: LendingBook;
   faults: FaultSwitch;
   payments: PaymentPrompts;
+  expiredTokens: ExpiredTokens;
   operatorToken: string;
   reset(): void;
 }
@@ -229,6 +231,16 @@ export function operatorRoutes(deps: OperatorRouteDeps): Hono {
       { offsetDays: book.clock.offsetDays(), now: book.clock.nowIso(), today: book.clock.today() },
       `Clock moved forward ${days} day${days === 1 ? '' : 's'}`,
     );
+  });
+
+  // A customer's access token whose time is up now, as five minutes later: refused with 401.
+  app.post('/operator/access-tokens/expire', async (c) => {
+    const { accessToken } = await readBody(
+      c,
+      z.object({ accessToken: z.string().trim().min(1, 'accessToken is required') }),
+    );
+    const { sub, expiresAt } = deps.expiredTokens.expire(accessToken);
+    return ok(c, { sub, ownExpiry: new Date(expiresAt).toISOString() }, 'Access token expired');
   });
 
   app.get('/operator/faults', (c) => ok(c, faults.list()));

@@ -10,7 +10,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { sandboxSettings } from '../shared/settings';
 import type { RunningServer } from '../shared/runningServer';
-import { CustomerAuth, SessionCutoffs } from './auth';
+import { CustomerAuth, ExpiredTokens, SessionCutoffs } from './auth';
 import { BookError, LendingBook } from './book';
 import { customerRoutes } from './customerRoutes';
 import { SandboxClock, openDatabase, wipe } from './db';
@@ -161,11 +161,18 @@ export async function startLendingServer(options: LendingServerOptions): Promise
   });
 
   const cutoffs = new SessionCutoffs(db);
+  const expiredTokens = new ExpiredTokens(db);
   app.route(
     '/',
     customerRoutes({
       book,
-      auth: new CustomerAuth(identityUrl, settings.realm, settings.appClientId, cutoffs),
+      auth: new CustomerAuth(
+        identityUrl,
+        settings.realm,
+        settings.appClientId,
+        cutoffs,
+        expiredTokens,
+      ),
       cutoffs,
       codes: new OneTimeCodes(db, clock, {
         ttlSeconds: settings.otpTtlSeconds,
@@ -189,6 +196,7 @@ export async function startLendingServer(options: LendingServerOptions): Promise
       book,
       faults,
       payments,
+      expiredTokens,
       operatorToken: settings.operatorToken,
       reset: () => {
         payments.stop();
