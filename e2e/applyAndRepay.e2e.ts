@@ -76,7 +76,15 @@ test('a new customer applies, follows the loan to disbursement and repays it by 
 
   await expect(page.getByRole('heading', { name: 'Application Successful!' })).toBePainted();
   const stored = await storedSecureKeys(page);
-  expect(stored.loanApplicationResponse).toMatchObject({ status: 'PENDING', loanAmount: 1000 });
+  // Kept as the application made while no partner was chosen on this device.
+  expect(stored.loanApplicationResponse).toEqual({
+    byPartner: [
+      {
+        tenantId: null,
+        response: expect.objectContaining({ status: 'PENDING', loanAmount: 1000 }),
+      },
+    ],
+  });
   expect(stored.loanCalculation).toBeUndefined();
   // The calculator left behind in the page stack loads nothing again.
   expect(calls.since(from)).toEqual(['POST /loan/mobile/apply']);

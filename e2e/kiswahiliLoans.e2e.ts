@@ -128,9 +128,13 @@ test.describe('the loan road in Kiswahili', () => {
     await confirmation.getByRole('button', { name: 'Ndiyo, Tuma Ombi' }).click();
 
     await expect(page.getByRole('heading', { name: 'Ombi Limepokelewa!' })).toBePainted();
-    expect((await storedSecureKeys(page)).loanApplicationResponse).toMatchObject({
-      status: 'PENDING',
-      loanAmount: 1000,
+    expect((await storedSecureKeys(page)).loanApplicationResponse).toEqual({
+      byPartner: [
+        {
+          tenantId: null,
+          response: expect.objectContaining({ status: 'PENDING', loanAmount: 1000 }),
+        },
+      ],
     });
     await page.getByRole('button', { name: 'Rudi Mwanzo' }).click();
 

@@ -113,6 +113,7 @@ export const disbursementStatusSchema = z.object({
   canApplyForNewLoan: z.boolean(),
   message: z.string(),
   loanAccountNumber: z.string().optional(),
+  loanUid: z.string().min(1).optional(),
   loanStatus: z
     .string()
     .regex(/^[A-Z_]+$/)

@@ -199,7 +199,12 @@ describe('HomeScreen getting started', () => {
 
   it('a rejection in the status read replaces the stored "PENDING" and offers a new loan', async () => {
     await LoanStateStore.setApplicationResponse(anApplicationResponse({ status: 'PENDING' }));
-    answer({ hasLoan: false, loanStatus: 'REJECTED', canApplyForNewLoan: true });
+    answer({
+      hasLoan: false,
+      loanUid: 'loan-1001',
+      loanStatus: 'REJECTED',
+      canApplyForNewLoan: true,
+    });
     open();
     const card = await screen.findByRole('region', { name: 'Loan Application Status' });
     expect(card).toHaveAttribute('data-tone', 'red');
@@ -211,6 +216,22 @@ describe('HomeScreen getting started', () => {
       expect(screen.getByTestId('location')).toHaveTextContent('/app/loan-products'),
     );
     expect(platform.secureStore.peek(LoanStateKeys.loanApplicationResponse)).toBeUndefined();
+  });
+
+  it('a rejection of another loan leaves the application as recorded and kept', async () => {
+    await LoanStateStore.setApplicationResponse(anApplicationResponse({ status: 'PENDING' }));
+    answer({
+      hasLoan: false,
+      loanUid: 'loan-2002',
+      loanStatus: 'REJECTED',
+      canApplyForNewLoan: true,
+    });
+    open();
+    const card = await screen.findByRole('region', { name: 'Loan Application Status' });
+    expect(card).toHaveAttribute('data-tone', 'yellow');
+    expect(within(card).getByText('PENDING')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Apply for New Loan' })).toBeNull();
+    expect(await LoanStateStore.getApplicationResponse()).toEqual(anApplicationResponse());
   });
 
   it('a nested stored response shows the member’s fields with the outer message', async () => {

@@ -33,6 +33,7 @@ import { disbursementStatusQuery } from './lendingQueries';
 import { formatKesSymbol, formatOwedKesSymbol, formatQuoteDate } from './loanFormat';
 import { percentRepaid } from './loanProgress';
 import { LoanStateStore } from './loanStateStore';
+import { HomePartnerLine } from './HomePartnerLine';
 import { loanIcons } from './loanStatus';
 import { OfflineBanner, OfflineNotice } from './OfflineBanner';
 import './loanScreens.css';
@@ -401,6 +402,7 @@ function HomeScreenVisit() {
         <IonToolbar className="kv-loan-toolbar">
           <div className="kv-loan-toolbar__row kv-home__toolbar">
             <h1 className="kv-loan-toolbar__title">{tr('lending.home.title')}</h1>
+            <HomePartnerLine />
           </div>
         </IonToolbar>
       </IonHeader>

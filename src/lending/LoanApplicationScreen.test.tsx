@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { CustomerStore } from '../session/customerStore';
+import { resetTenantContextForTests, setCurrentTenant } from '../session/tenantContext';
 import { TokenStore } from '../session/tokenStore';
 import { aLoanSelection } from '../testSupport/loanFixtures';
 import { installFakePlatform } from '../testSupport/platform';
@@ -22,6 +23,7 @@ afterAll(() => backend.close());
 beforeEach(async () => {
   backend.reset();
   platform = installFakePlatform();
+  resetTenantContextForTests();
   await TokenStore.setTokens({ accessToken: 'token-1', refreshToken: 'refresh-1' });
 });
 
@@ -81,6 +83,7 @@ describe('LoanApplicationScreen', () => {
   });
 
   it('submits once confirmed and keeps the answer for the dashboard', async () => {
+    setCurrentTenant('acacia');
     await LoanStateStore.setLoanSelection(aLoanSelection({ amount: 5000, tenor: 14 }));
     backend.answer(applyRoute, {
       status: 201,
@@ -103,6 +106,7 @@ describe('LoanApplicationScreen', () => {
 
     const sent = backend.seen.find((request) => request.route === applyRoute)!;
     expect(sent.authorization).toBe('Bearer token-1');
+    expect(sent.tenant).toBe('acacia');
     expect(Object.entries(sent.body as object)).toEqual([
       ['loanAmount', 5000],
       ['tenorDays', 14],
@@ -113,10 +117,14 @@ describe('LoanApplicationScreen', () => {
     await vi.waitFor(() =>
       expect(platform.secureStore.peek(LoanStateKeys.loanCalculation)).toBeUndefined(),
     );
+    // Kept as the application of the partner it was sent under.
     expect(platform.secureStore.peek(LoanStateKeys.loanApplicationResponse)).toEqual({
-      applicationId: 'A-17',
-      status: 'PENDING',
-      message: 'Received',
+      byPartner: [
+        {
+          tenantId: 'acacia',
+          response: { applicationId: 'A-17', status: 'PENDING', message: 'Received' },
+        },
+      ],
     });
 
     fireEvent.click(within(success).getByRole('button', { name: 'Return to Dashboard' }));

@@ -20,6 +20,8 @@ export interface DisbursementStatus {
   canApplyForNewLoan?: boolean;
   message?: string;
   loanAccountNumber?: string;
+  /** The loan this status is about; a stored application is judged by it only when it is the same loan. */
+  loanUid?: string;
   /** Upper case, such as "PENDING", "APPROVED", "DISBURSED" or "REJECTED". */
   loanStatus?: string;
   /** Amounts in Kenyan shillings. */

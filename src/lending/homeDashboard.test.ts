@@ -9,6 +9,7 @@ import {
   dueTone,
   gettingStartedHeadline,
   isApprovedSnapshot,
+  partnerShownOnHome,
   pendingApplicationOf,
   repaidShare,
 } from './homeDashboard';
@@ -103,34 +104,65 @@ describe('view choice', () => {
 });
 
 describe('the application on the card', () => {
-  const application = pendingApplicationOf(anApplicationResponse())!;
+  const application = pendingApplicationOf(anApplicationResponse({ loanUid: 'loan-1001' }))!;
+  const asRecorded = { status: 'PENDING', text: 'PENDING', canApplyAgain: false };
+  const rejected = { status: 'REJECTED', text: 'Rejected', canApplyAgain: true };
 
+  // Only a read about the stored loan itself may say what became of it.
   it.each([
-    ['no status read', null, 'PENDING', 'PENDING', false],
-    ['a read still pending', { loanStatus: 'PENDING' }, 'PENDING', 'PENDING', false],
+    ['no status read', null, asRecorded],
+    ['the same loan, still pending', { loanUid: 'loan-1001', loanStatus: 'PENDING' }, asRecorded],
     [
-      'a rejection',
+      'the same loan, rejected',
+      { loanUid: 'loan-1001', loanStatus: 'REJECTED', canApplyForNewLoan: true },
+      rejected,
+    ],
+    [
+      'the same loan, withdrawn (any case)',
+      { loanUid: 'loan-1001', loanStatus: 'withdrawn', canApplyForNewLoan: true },
+      { status: 'WITHDRAWN', text: 'Withdrawn', canApplyAgain: true },
+    ],
+    [
+      'the same loan, rejected, no new loan allowed',
+      { loanUid: 'loan-1001', loanStatus: 'REJECTED' },
+      { ...rejected, canApplyAgain: false },
+    ],
+    [
+      'another loan, rejected',
+      { loanUid: 'loan-2002', loanStatus: 'REJECTED', canApplyForNewLoan: true },
+      asRecorded,
+    ],
+    [
+      'a rejection that names no loan',
       { loanStatus: 'REJECTED', canApplyForNewLoan: true },
-      'REJECTED',
-      'Rejected',
-      true,
+      asRecorded,
     ],
     [
-      'a withdrawal',
-      { loanStatus: 'WITHDRAWN', canApplyForNewLoan: true },
-      'WITHDRAWN',
-      'Withdrawn',
-      true,
+      'a rejection with an empty loanUid',
+      { loanUid: '', loanStatus: 'REJECTED', canApplyForNewLoan: true },
+      asRecorded,
     ],
+  ] as const)('%s', (_, status, shown) => {
+    expect(applicationOnHome(application, status)).toEqual(shown);
+  });
+});
+
+describe('the partner Home names', () => {
+  const tindo = { tenantId: 'tindo', status: 'ACTIVE' };
+  const acacia = { tenantId: 'acacia', active: true };
+  it.each([
+    ['two active partners', 'acacia', [tindo, acacia], 'acacia'],
+    ['one partner', 'tindo', [tindo], null],
     [
-      'a rejection with no new loan allowed',
-      { loanStatus: 'REJECTED' },
-      'REJECTED',
-      'Rejected',
-      false,
+      'one active, one asked to join',
+      'tindo',
+      [tindo, { tenantId: 'default', status: 'PENDING' }],
+      null,
     ],
-  ] as const)('%s', (_, status, look, text, canApplyAgain) => {
-    expect(applicationOnHome(application, status)).toEqual({ status: look, text, canApplyAgain });
+    ['the same partner listed twice', 'tindo', [tindo, { ...tindo }], null],
+    ['no partner current', null, [tindo, acacia], null],
+  ] as const)('%s', (_, current, memberships, named) => {
+    expect(partnerShownOnHome(current, memberships)).toBe(named);
   });
 });
 

@@ -2,6 +2,7 @@ import type { CreditLimitSnapshot, LoanApplicationResponse } from './loanTypes';
 import { statusBadgeText } from './applicationStatus';
 import type { DisbursementStatus } from './disbursementApi';
 import { isRecord } from '../wire';
+import { isActiveMembership, type TenantMembership } from '../session/tenantContext';
 import { t } from '../i18n';
 import { recordedStatusText } from './loanApplication';
 
@@ -185,15 +186,32 @@ export interface ApplicationOnHome {
 const endedStatuses: ReadonlySet<string> = new Set(['REJECTED', 'WITHDRAWN']);
 
 /**
+ * Whether a status read is about the stored application's own loan. A read without a
+ * `loanUid` may be about any loan of the customer (a later one, another partner's), so
+ * it says nothing about this one.
+ */
+export function statusIsAbout(
+  application: PendingApplication,
+  status: DisbursementStatus | null | undefined,
+): boolean {
+  const readUid = presentText(status?.loanUid);
+  return readUid !== null && readUid === application.loanUid;
+}
+
+/**
  * The stored status is the one recorded when the customer applied; once the status read
- * says the application was rejected or withdrawn, that wins, written as the status screen
- * writes it ("Rejected"), with the way to a new application that an ended loan gets.
+ * of the same loan says the application was rejected or withdrawn, that wins, written as
+ * the status screen writes it ("Rejected"), with the way to a new application that an
+ * ended loan gets. A read about another loan leaves the application as recorded.
  */
 export function applicationOnHome(
   application: PendingApplication,
   status: DisbursementStatus | null | undefined,
 ): ApplicationOnHome {
-  const read = typeof status?.loanStatus === 'string' ? status.loanStatus.toUpperCase() : '';
+  const read =
+    statusIsAbout(application, status) && typeof status?.loanStatus === 'string'
+      ? status.loanStatus.toUpperCase()
+      : '';
   if (!endedStatuses.has(read)) {
     return {
       status: application.status,
@@ -233,4 +251,18 @@ export function formatApplicationAmount(amount: number): string {
 /** A missing amount counts as zero shillings on the dashboard. */
 export function amountOrZero(amount: number | null | undefined): number {
   return typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
+}
+
+/**
+ * The partner the dashboard names as the one whose loans it shows: the current one, when
+ * the customer belongs to more than one (a request to join counts once it is active).
+ * Null otherwise, and when no partner is current.
+ */
+export function partnerShownOnHome(
+  currentId: string | null,
+  memberships: readonly TenantMembership[],
+): string | null {
+  if (currentId === null) return null;
+  const partners = new Set(memberships.filter(isActiveMembership).map((m) => m.tenantId));
+  return partners.size > 1 ? currentId : null;
 }

@@ -10,6 +10,12 @@ import {
 } from '../testSupport/loanFixtures';
 import { installFakePlatform } from '../testSupport/platform';
 import {
+  loadTenantContext,
+  resetTenantContextForTests,
+  setCurrentTenant,
+  tenantContextKey,
+} from '../session/tenantContext';
+import {
   clearLoanState,
   LoanStateKeys,
   LoanStateStore,
@@ -20,6 +26,7 @@ let fake: FakePlatform;
 
 beforeEach(() => {
   fake = installFakePlatform();
+  resetTenantContextForTests();
 });
 
 const secure = (key: string) => fake.secureStore.peek(key);
@@ -341,6 +348,83 @@ describe('application response and active loan', () => {
     expect(await LoanStateStore.getApplicationResponse()).toEqual(response);
     await LoanStateStore.clearApplicationResponse();
     expect(await LoanStateStore.getApplicationResponse()).toBeNull();
+    expect(secure('loanApplicationResponse')).toBeUndefined();
+  });
+
+  const atTindo = anApplicationResponse({ loanUid: 'tindo-1', loanReference: 'TIN-1' });
+  const atAcacia = anApplicationResponse({ loanUid: 'acacia-1', loanReference: 'ACA-1' });
+
+  it('keeps one application per partner, and a switch shows only the current one’s', async () => {
+    setCurrentTenant('tindo');
+    await LoanStateStore.setApplicationResponse(atTindo);
+    setCurrentTenant('acacia');
+    expect(await LoanStateStore.getApplicationResponse()).toBeNull();
+    await LoanStateStore.setApplicationResponse(atAcacia);
+    expect(await LoanStateStore.getApplicationResponse()).toEqual(atAcacia);
+    setCurrentTenant('tindo');
+    expect(await LoanStateStore.getApplicationResponse()).toEqual(atTindo);
+
+    // Forgetting Tindo's leaves Acacia's.
+    await LoanStateStore.clearApplicationResponse();
+    expect(await LoanStateStore.getApplicationResponse()).toBeNull();
+    expect(secure('loanApplicationResponse')).toEqual({
+      byPartner: [{ tenantId: 'acacia', response: atAcacia }],
+    });
+    setCurrentTenant('acacia');
+    expect(await LoanStateStore.getApplicationResponse()).toEqual(atAcacia);
+  });
+
+  it('keeps a reply under the partner it was sent under, whoever is current now', async () => {
+    setCurrentTenant('acacia');
+    await LoanStateStore.setApplicationResponse(atTindo, 'tindo');
+    expect(await LoanStateStore.getApplicationResponse()).toBeNull();
+    expect(await LoanStateStore.getApplicationResponse('tindo')).toEqual(atTindo);
+  });
+
+  it('a single reply of an older build becomes the partner’s current at its first read', async () => {
+    putSecure('loanApplicationResponse', atTindo);
+    setCurrentTenant('tindo');
+    expect(await LoanStateStore.getApplicationResponse()).toEqual(atTindo);
+    expect(secure('loanApplicationResponse')).toEqual({
+      byPartner: [{ tenantId: 'tindo', response: atTindo }],
+    });
+    // Placed once: it does not follow a switch.
+    setCurrentTenant('acacia');
+    expect(await LoanStateStore.getApplicationResponse()).toBeNull();
+    setCurrentTenant('tindo');
+    expect(await LoanStateStore.getApplicationResponse()).toEqual(atTindo);
+  });
+
+  it('an older build’s reply waits for a partner to be current before it is placed', async () => {
+    putSecure('loanApplicationResponse', atTindo);
+    expect(await LoanStateStore.getApplicationResponse()).toEqual(atTindo);
+    expect(secure('loanApplicationResponse')).toEqual(atTindo);
+
+    // The partner kept from the last run is read as the app starts; the read waits for it.
+    putSecure(tenantContextKey, { currentTenantId: 'acacia', memberships: [] });
+    void loadTenantContext();
+    expect(await LoanStateStore.getApplicationResponse()).toEqual(atTindo);
+    expect(secure('loanApplicationResponse')).toEqual({
+      byPartner: [{ tenantId: 'acacia', response: atTindo }],
+    });
+  });
+
+  it('an older build’s reply stays the current partner’s when another partner applies', async () => {
+    putSecure('loanApplicationResponse', atTindo);
+    setCurrentTenant('tindo');
+    await LoanStateStore.setApplicationResponse(atAcacia, 'acacia');
+    expect(await LoanStateStore.getApplicationResponse()).toEqual(atTindo);
+    expect(await LoanStateStore.getApplicationResponse('acacia')).toEqual(atAcacia);
+  });
+
+  it('changes made at the same time are all kept', async () => {
+    await Promise.all([
+      LoanStateStore.setApplicationResponse(atTindo, 'tindo'),
+      LoanStateStore.setApplicationResponse(atAcacia, 'acacia'),
+      LoanStateStore.getApplicationResponse('tindo'),
+    ]);
+    expect(await LoanStateStore.getApplicationResponse('tindo')).toEqual(atTindo);
+    expect(await LoanStateStore.getApplicationResponse('acacia')).toEqual(atAcacia);
   });
 
   it('writes the active loan, and nothing removes it', async () => {

@@ -1,5 +1,6 @@
 import type { JsonValue } from '../platform/types';
 import { parseFiniteNumber, parseJson, SecureStore } from '../session/secureStore';
+import { currentTenantId, tenantContextLoaded } from '../session/tenantContext';
 import type {
   CreditLimitSnapshot,
   LoanApplicationResponse,
@@ -34,8 +35,26 @@ export interface LoanStateValues {
   loanAmount: number;
   loanTenor: number;
   loanCalculation: LoanCalculation;
-  loanApplicationResponse: LoanApplicationResponse;
+  loanApplicationResponse: StoredApplications;
   activeLoan: LoanRecord;
+}
+
+/**
+ * The application reply kept for one partner: the last one sent under it. `tenantId`
+ * null: sent while no partner was current (the backend then chose the customer's default).
+ */
+export interface PartnerApplication {
+  tenantId: string | null;
+  response: LoanApplicationResponse;
+}
+
+/**
+ * What `loanApplicationResponse` holds: one application per partner, since a customer
+ * who belongs to several partners may have applied under each. Older builds kept a
+ * single reply there for the whole device (see `applicationsOf`).
+ */
+export interface StoredApplications {
+  byPartner: PartnerApplication[];
 }
 
 /** How an older copy of a key in the browser's local storage is read; absent: never migrated. */
@@ -167,6 +186,65 @@ export function normalizeLoanProduct(value: unknown): LoanProduct | null {
   return null;
 }
 
+/** The partner given, or the one current once the kept context has been read. */
+async function partnerOrCurrent(tenantId: string | null | undefined): Promise<string | null> {
+  if (tenantId !== undefined) return tenantId;
+  await tenantContextLoaded();
+  return currentTenantId();
+}
+
+function isPartnerApplication(value: unknown): value is PartnerApplication {
+  return (
+    isRecord(value) &&
+    (typeof value.tenantId === 'string' || value.tenantId === null) &&
+    isRecord(value.response)
+  );
+}
+
+/**
+ * The stored applications: the per-partner record, or `legacy`, the single reply an
+ * older build kept for the whole device. Unreadable entries are left out.
+ */
+export function applicationsOf(value: unknown): {
+  byPartner: PartnerApplication[];
+  legacy: LoanApplicationResponse | null;
+} {
+  if (!isRecord(value)) return { byPartner: [], legacy: null };
+  if (!Array.isArray(value.byPartner)) {
+    return { byPartner: [], legacy: value as LoanApplicationResponse };
+  }
+  return { byPartner: value.byPartner.filter(isPartnerApplication), legacy: null };
+}
+
+/** Writes a legacy reply back as the application of `tenantId` alone. */
+function adoptLegacy(response: LoanApplicationResponse, tenantId: string | null): Promise<void> {
+  return write(LoanStateKeys.loanApplicationResponse, {
+    byPartner: [{ tenantId, response }],
+  });
+}
+
+/**
+ * The stored applications of every partner but `partner`. A legacy reply still there
+ * counts as the current partner's, as a read would have placed it.
+ */
+async function applicationsBesides(partner: string | null): Promise<PartnerApplication[]> {
+  const stored = applicationsOf(await read(LoanStateKeys.loanApplicationResponse));
+  const entries = stored.legacy
+    ? [{ tenantId: await partnerOrCurrent(undefined), response: stored.legacy }]
+    : stored.byPartner;
+  return entries.filter((entry) => entry.tenantId !== partner);
+}
+
+// The applications share one key: each change reads it and writes it back whole, so
+// changes run one after another and none is lost to another made at the same time.
+let applicationsQueue: Promise<unknown> = Promise.resolve();
+
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const run = applicationsQueue.then(work, work);
+  applicationsQueue = run.catch(() => undefined);
+  return run;
+}
+
 /** Removes every key of the loan road at once (sign-out); failures are ignored. */
 export function clearLoanState(): Promise<void> {
   return SecureStore.removeMany(Object.values(LoanStateKeys));
@@ -233,18 +311,51 @@ export const LoanStateStore = {
     ]);
   },
 
-  async getApplicationResponse(): Promise<LoanApplicationResponse | null> {
-    return (await readRecord(
-      LoanStateKeys.loanApplicationResponse,
-    )) as LoanApplicationResponse | null;
+  /**
+   * The application kept for a partner (the current one unless given), or nothing. A
+   * single reply left by an older build is taken as the current partner's when it is
+   * first read under a known partner (see `applicationsOf`).
+   */
+  async getApplicationResponse(tenantId?: string | null): Promise<LoanApplicationResponse | null> {
+    return oneAtATime(async () => {
+      const partner = await partnerOrCurrent(tenantId);
+      const stored = applicationsOf(await read(LoanStateKeys.loanApplicationResponse));
+      if (stored.legacy) {
+        // The reply is the current partner's; with none current yet it cannot be placed,
+        // so it is shown as before and placed by the first read under a partner.
+        const current = await partnerOrCurrent(undefined);
+        if (current !== null) await adoptLegacy(stored.legacy, current).catch(() => undefined);
+        return partner === current ? stored.legacy : null;
+      }
+      return stored.byPartner.find((entry) => entry.tenantId === partner)?.response ?? null;
+    });
   },
 
-  async setApplicationResponse(response: LoanApplicationResponse): Promise<void> {
-    await write(LoanStateKeys.loanApplicationResponse, response);
+  /**
+   * Keeps the reply as the application of the partner it was sent under (the current
+   * one unless given), in place of that partner's earlier one; other partners' stay.
+   */
+  async setApplicationResponse(
+    response: LoanApplicationResponse,
+    tenantId?: string | null,
+  ): Promise<void> {
+    await oneAtATime(async () => {
+      const partner = await partnerOrCurrent(tenantId);
+      const others = await applicationsBesides(partner);
+      await write(LoanStateKeys.loanApplicationResponse, {
+        byPartner: [...others, { tenantId: partner, response }],
+      });
+    });
   },
 
-  clearApplicationResponse(): Promise<void> {
-    return SecureStore.remove(LoanStateKeys.loanApplicationResponse);
+  /** Forgets one partner's application (the current one unless given); other partners' stay. */
+  clearApplicationResponse(tenantId?: string | null): Promise<void> {
+    return oneAtATime(async () => {
+      const partner = await partnerOrCurrent(tenantId);
+      const others = await applicationsBesides(partner);
+      if (others.length === 0) await SecureStore.remove(LoanStateKeys.loanApplicationResponse);
+      else await write(LoanStateKeys.loanApplicationResponse, { byPartner: others });
+    });
   },
 
   /** Keeps the caller's loan record; nothing reads it back yet. */

@@ -50,6 +50,7 @@ export const lendingEn = {
 
   // Home dashboard.
   'lending.home.title': 'Home',
+  'lending.home.partner': 'Showing your loans with {partner}',
   'lending.home.applyForNewLoan': 'Apply for New Loan',
   'lending.home.fullyPaid.heading': 'Loan Fully Paid!',
   'lending.home.fullyPaid.message': 'Congratulations! Your loan has been fully repaid.',

@@ -47,6 +47,7 @@ export const lendingSw: Translation<typeof lendingEn> = {
   'lending.tenor.days': 'Siku {days}',
 
   'lending.home.title': 'Nyumbani',
+  'lending.home.partner': 'Inaonyesha mikopo yako ya {partner}',
   'lending.home.applyForNewLoan': 'Omba Mkopo Mpya',
   'lending.home.fullyPaid.heading': 'Mkopo Umelipwa Wote!',
   'lending.home.fullyPaid.message': 'Hongera! Mkopo wako umelipwa wote.',

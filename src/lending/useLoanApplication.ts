@@ -5,6 +5,7 @@ import { useSingleFlight } from '../app/components/useSingleFlight';
 import { useStillHere } from '../app/components/VisitPage';
 import { paths } from '../paths';
 import { deviceOffline, offlineTexts, unlessOffline } from '../session/connectivity';
+import { currentTenantId, tenantContextLoaded } from '../session/tenantContext';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { messageOr } from '../wire';
 import { applicationMessages, type DisbursementChannel } from './loanApplication';
@@ -57,10 +58,13 @@ export function useLoanApplication() {
       return;
     }
     try {
+      // The reply is kept as the application of the partner it is sent under.
+      await tenantContextLoaded();
+      const tenantId = currentTenantId();
       const response = await apply.mutateAsync({ selection, channel });
       if (!response) return;
       if (stillHere()) dispatch({ type: 'accepted', response });
-      await LoanStateStore.setApplicationResponse(response);
+      await LoanStateStore.setApplicationResponse(response, tenantId);
       await LoanStateStore.clearLoanSelection();
     } catch (failure) {
       if (stillHere()) {
