@@ -81,16 +81,19 @@ test('after a part payment, the loan details and Home show the balance that is l
     .toBe(paid);
   expect((await onlyLoanOf<OperatorLoan>(idNumber)).outstandingBalance).toBe(left);
 
-  // My Loans reads the list again as it opens; on a slow line she taps the loan it shows
-  // meanwhile, and the list's answer arrives once the details are on screen.
+  // My Loans reads the list again as it opens. On a slow line the list of before, with the
+  // balance before the payment, is not offered meanwhile: she could open it and read it
+  // as current. Placeholders stand until the answer is in.
   const releaseHistory = await holdHistoryReads(page);
   await tabBar(page).getByRole('button', { name: 'History' }).click();
   await expect(page).toHaveURL(/\/app\/loan-history$/);
+  await expect(visiblePage(page).getByRole('status', { name: 'Loading' })).toBePainted();
+  await expect(loanCard()).toHaveCount(0);
+  releaseHistory();
   await expect(loanCard()).toBePainted();
+  await expect(loanCard()).toContainText(await shillings(page, left, 'code'));
   await loanCard().click();
   await expect(page).toHaveURL(/\/app\/loan-details$/);
-  await expect(account()).toBePainted();
-  releaseHistory();
   const leftOnDetails = account().getByText(await shillings(page, left, 'code'), { exact: true });
   await expect.soft(leftOnDetails, 'the details show the balance left').toBePainted();
 

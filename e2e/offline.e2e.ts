@@ -75,11 +75,17 @@ test('offline, the app reopens on the last data read; back online it reads afres
   await expect(visiblePage(page).getByRole('region', { name: 'Loan account' })).toBePainted();
   await expect(offlineBanner(page).getByText(bannerText)).toBePainted();
 
-  // Paying needs the network: the repayment screen says so instead of waiting.
+  // Repayment shows the balance last read the same way; paying needs the network, and
+  // the screen says so instead of trying.
   await openTab(page, 'Home');
   await visiblePage(page).getByRole('button', { name: 'Make Repayment' }).click();
   await expect(page).toHaveURL(/\/app\/repayment$/);
-  await expect(visiblePage(page).getByText(offlineText)).toBePainted();
+  await expect(offlineBanner(page).getByText(bannerText)).toBePainted();
+  const balance = visiblePage(page).getByRole('region', { name: 'Outstanding balance' });
+  await expect(balance).toBePainted();
+  await expect(balance).toContainText(owedBefore);
+  await visiblePage(page).getByRole('button', { name: 'Pay with M-Pesa' }).click();
+  await expect(page.locator('ion-toast').getByText(offlineText)).toBePainted();
 
   await visiblePage(page).getByRole('button', { name: 'Go back' }).click();
   await expect(page).toHaveURL(/\/app\/home$/);

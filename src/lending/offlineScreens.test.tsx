@@ -24,6 +24,8 @@ import { HomeScreen } from './HomeScreen';
 import { LoanDetailsScreen } from './LoanDetailsScreen';
 import type { LoanSummary } from './loanHistoryApi';
 import { MyLoansScreen } from './MyLoansScreen';
+import { AllLoansScreen } from './AllLoansScreen';
+import { RepaymentScreen } from './RepaymentScreen';
 
 const offlineBannerText = "You're offline. Showing your last saved details.";
 
@@ -49,6 +51,9 @@ beforeAll(async () => {
   server = await startScriptedBackend((app) => {
     app.get('/loan/mobile/disbursement-status', (c) => c.json({ data: status }));
     app.get('/loan/mobile/history', (c) => c.json({ data: loans }));
+    app.get('/customer/mobile/memberships', (c) =>
+      c.json({ data: [{ tenantId: 'tindo', active: true, status: 'ACTIVE', isDefault: true }] }),
+    );
   });
   const gone = await startTestServer();
   closedUrl = gone.url;
@@ -121,6 +126,8 @@ function openApp(at: string) {
           <Route path={paths.home} element={<HomeScreen />} />
           <Route path={paths.loanHistory} element={<MyLoansScreen />} />
           <Route path={paths.loanDetails} element={<LoanDetailsScreen />} />
+          <Route path={paths.allLoans} element={<AllLoansScreen />} />
+          <Route path={paths.repayment} element={<RepaymentScreen />} />
           <Route path="*" element={<p>Elsewhere</p>} />
         </Routes>
         <LocationProbe />
@@ -231,6 +238,38 @@ describe('the last data read, while offline', () => {
     expect(screen.queryByText(offlineTexts.connect)).toBeNull();
     expect(screen.queryByText('Across 2 active loans')).toBeNull();
   });
+});
+
+describe('every screen with loan figures, offline', () => {
+  it.each([
+    {
+      screen: 'All my loans',
+      at: paths.allLoans,
+      figures: () => screen.findByRole('region', { name: 'Total owed' }),
+      read: 'all-loans',
+    },
+    {
+      screen: 'Repayment',
+      at: paths.repayment,
+      figures: () => screen.findByRole('region', { name: 'Outstanding balance' }),
+      read: 'disbursement-status',
+    },
+  ])(
+    '$screen shows the figures last read under the offline banner',
+    async ({ at, figures, read }) => {
+      const online = openApp(at);
+      expect(within(await figures()).getByText(/17,600/)).toBeVisible();
+      expect(screen.queryByRole('status', { name: 'Offline' })).toBeNull();
+      await keptOnDevice(read);
+      online.unmount();
+
+      goOffline();
+      openApp(at);
+      expect(within(await banner()).getByText(offlineBannerText)).toBeVisible();
+      expect(within(await banner()).getByText(/^Last updated /)).toBeVisible();
+      expect(within(await figures()).getByText(/17,600/)).toBeVisible();
+    },
+  );
 });
 
 describe('nothing of anyone else while offline', () => {

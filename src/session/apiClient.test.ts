@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { FakePlatform } from '../platform/fakePlatform';
 import { keycloakIdentityConfig, settings } from '../settings';
 import { installFakePlatform } from '../testSupport/platform';
-import { ApiClient, hasAuthorizationHeader, type CallerHeaders } from './apiClient';
+import { ApiClient, callerManaged, hasAuthorizationHeader, type CallerHeaders } from './apiClient';
 import {
   clearTenantContext,
   loadTenantContext,
@@ -240,6 +240,31 @@ describe('401 handling', () => {
     acceptedToken = 'a2';
     const result = await client.get('/protected', { headers: { Authorization: 'Bearer stale' } });
     expect(result).toEqual({ error: { message: 'Unauthorized', status: 401 } });
+    expect(refreshRequests()).toHaveLength(0);
+    expect(backendRequests()).toHaveLength(1);
+    expect(fake.location.loads).toEqual(['/login']);
+  });
+
+  it('a caller-managed request sends the token valid at that moment, renewed when it has expired', async () => {
+    // The screen opened with a1; by the time she taps, a1's life is over.
+    acceptedToken = 'a2';
+    await TokenStore.setTokens({
+      accessToken: 'a1',
+      refreshToken: 'r1',
+      expiresAt: Date.now() - 1,
+    });
+    expect(await client.get('/protected', callerManaged)).toEqual({ data: { data: 'secret' } });
+    expect(backendRequests().map((request) => request.headers.authorization)).toEqual([
+      'Bearer a2',
+    ]);
+    expect(fake.location.loads).toEqual([]);
+  });
+
+  it('a caller-managed request refused with 401 ends the session without a renewal and second try', async () => {
+    acceptedToken = 'a2';
+    expect(await client.get('/protected', callerManaged)).toEqual({
+      error: { message: 'Unauthorized', status: 401 },
+    });
     expect(refreshRequests()).toHaveLength(0);
     expect(backendRequests()).toHaveLength(1);
     expect(fake.location.loads).toEqual(['/login']);
