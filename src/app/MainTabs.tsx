@@ -1,7 +1,6 @@
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonIcon } from './components/ionic/icon';
 import { home, people, person, time } from 'ionicons/icons';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { useT } from '../i18n';
@@ -10,7 +9,7 @@ import { hasStoredSession, readChamaRoles } from '../session/sessionTokens';
 import { NotFoundScreen } from './components/NotFoundScreen';
 import { lazyScreen } from './lazyScreen';
 import { keepCacheOnDevice } from '../session/persistedCache';
-import { clearOnTenantChange, queryClient } from './queryClient';
+import { queryClient } from './queryClient';
 import {
   shellScreenPaths,
   tabOfPath,
@@ -106,10 +105,8 @@ function TabBar({ isChamaUser }: { isChamaUser: boolean }) {
   );
 }
 
-// The reads cached here belong to the partner they were loaded under, and so does the
-// copy kept on the device for reading offline. The cache comes with the shell, the first
-// part of the app that reads through it.
-clearOnTenantChange(queryClient);
+// The copy of the cached reads kept on the device for reading offline comes back with the
+// shell, after the first screen.
 keepCacheOnDevice(queryClient);
 
 /** The frame of the signed-in app: every screen under /app/, above the tab bar. */
@@ -119,21 +116,19 @@ export default function MainTabs() {
   if (!hasSession) return <Navigate to={paths.login} replace />;
 
   return (
-    <QueryClientProvider client={queryClient}>
-      <IonPage className="kv-shell">
-        <IonRouterOutlet animated={false} className="kv-shell__outlet">
-          <Route index element={<Navigate to={paths.home} replace />} />
-          <Route
-            path={appRelative(paths.chama)}
-            element={isChamaUser ? chamaScreen : <Navigate to={paths.home} replace />}
-          />
-          {shellScreenPaths.map((path) => (
-            <Route key={path} path={appRelative(path)} element={shellScreens[path]} />
-          ))}
-          <Route path="*" element={<NotFoundScreen />} />
-        </IonRouterOutlet>
-        <TabBar isChamaUser={isChamaUser} />
-      </IonPage>
-    </QueryClientProvider>
+    <IonPage className="kv-shell">
+      <IonRouterOutlet animated={false} className="kv-shell__outlet">
+        <Route index element={<Navigate to={paths.home} replace />} />
+        <Route
+          path={appRelative(paths.chama)}
+          element={isChamaUser ? chamaScreen : <Navigate to={paths.home} replace />}
+        />
+        {shellScreenPaths.map((path) => (
+          <Route key={path} path={appRelative(path)} element={shellScreens[path]} />
+        ))}
+        <Route path="*" element={<NotFoundScreen />} />
+      </IonRouterOutlet>
+      <TabBar isChamaUser={isChamaUser} />
+    </IonPage>
   );
 }
