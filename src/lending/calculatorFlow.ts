@@ -6,13 +6,12 @@ import {
   calculatePath,
   calculationFromReply,
   calculatorMessages,
-  calculatorStart,
   maxLoanAmount,
   sliderMaxAmount,
   tenorMessage,
   type CalculatorStart,
 } from './calculatorRules';
-import { LoanApi, requestLoanQuote } from './loanApi';
+import { requestLoanQuote } from './loanApi';
 import { formatKes } from './loanFormat';
 import { LoanStateStore } from './loanStateStore';
 import type { LoanCalculation, LoanProduct } from './loanTypes';
@@ -173,24 +172,19 @@ export function calculatorReducer(state: CalculatorState, event: CalculatorEvent
   }
 }
 
-/**
- * The visit's starting point from what is stored and the backend's products (read when
- * she is `signedIn`); null when there is no product to calculate with.
- */
-export async function loadCalculatorStart(signedIn: boolean): Promise<CalculatorStart | null> {
-  const [snapshot, storedProduct] = await Promise.all([
+/** What the calculator starts from on the device: the last check and the chosen product. */
+export interface StoredCalculatorStart {
+  snapshot: Awaited<ReturnType<typeof LoanStateStore.getCreditLimitData>>;
+  product: Awaited<ReturnType<typeof LoanStateStore.getLoanProduct>>;
+}
+
+/** Reads the credit-limit snapshot and the chosen product from the device. */
+export async function readStoredCalculatorStart(): Promise<StoredCalculatorStart> {
+  const [snapshot, product] = await Promise.all([
     LoanStateStore.getCreditLimitData(),
     LoanStateStore.getLoanProduct().catch(() => null),
   ]);
-  let loaded: unknown[] | null = null;
-  if (signedIn) {
-    try {
-      loaded = await LoanApi.products();
-    } catch (failure) {
-      console.error('Loan products load error:', failure);
-    }
-  }
-  return calculatorStart(snapshot, storedProduct, loaded);
+  return { snapshot, product };
 }
 
 /** The quote for an amount and tenor of a product; fails with the text the toast shows. */

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useReducer } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { useCallback, useEffect, useEffectEvent, useReducer } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { useStillHere } from '../app/components/VisitPage';
@@ -34,16 +35,19 @@ export function useCheckLimit() {
     [stillHere],
   );
 
-  // The token is read once per visit, so this starts one run.
+  // The check is a command to the backend (its answer is stored as the snapshot); the
+  // screen starts it when a visit opens, as soon as the token is known.
+  const check = useMutation({ mutationFn: () => runLimitCheck(report), networkMode: 'always' });
+  const startCheck = useEffectEvent(() => void check.mutateAsync());
   useEffect(() => {
-    if (token) void runLimitCheck(report);
-  }, [token, report]);
+    if (token) startCheck();
+  }, [token]);
 
   // A second tap on "Try again" while a check is starting sends nothing more.
   const restart = useSingleFlight(async () => {
     if (!token) return;
     dispatch({ type: 'runStarted' });
-    await runLimitCheck(report);
+    await check.mutateAsync();
   });
 
   const application = useSingleFlight(async () => {

@@ -34,6 +34,8 @@ export function useLoanApplication() {
     mutationFn: (sent: { selection: LoanSelection; channel: DisbursementChannel }) =>
       sendApplication(access.hasToken, sent.selection, sent.channel),
     onSuccess: () => loanChanged(client, access.owner),
+    // Offline the tap is refused at once; an application is never held and sent later.
+    networkMode: 'always',
   });
 
   const readSelection = useEffectEvent(async () => {

@@ -1,4 +1,6 @@
-import { useEffect, useEffectEvent, useReducer } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
+import { useShownRead } from '../app/components/useShownRead';
 import { useNavigate } from 'react-router-dom';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { useStillHere } from '../app/components/VisitPage';
@@ -10,10 +12,13 @@ import {
   calculatorReducer,
   fetchQuote,
   initialCalculatorState,
-  loadCalculatorStart,
   quoteFailureText,
   quoteRefusal,
+  readStoredCalculatorStart,
+  type StoredCalculatorStart,
 } from './calculatorFlow';
+import { calculatorStart } from './calculatorRules';
+import { loanProductsQuery } from './lendingQueries';
 import { LoanStateStore } from './loanStateStore';
 
 /**
@@ -28,21 +33,43 @@ export function useLoanCalculator() {
   const [state, dispatch] = useReducer(calculatorReducer, initialCalculatorState);
   const stillHere = useStillHere();
 
-  // Navigation changes the router's navigate function; that must not load again.
-  const toProducts = useEffectEvent(() => navigate(paths.loanProducts, { replace: true }));
+  // The products, read for this visit as the products screen reads them (one shared cache).
+  const products = useQuery({ ...loanProductsQuery(access), refetchOnWindowFocus: false });
+  const productsRead = useShownRead(products);
+  const productsSettled = !loading && (!access.hasToken || !productsRead.pending);
 
+  // What the device keeps of the loan road is read once per visit.
+  const [stored, setStored] = useState<StoredCalculatorStart | null>(null);
   useEffect(() => {
-    if (loading) return;
     let current = true;
-    void loadCalculatorStart(token !== null).then((start) => {
-      if (!current || !stillHere()) return;
-      if (start) dispatch({ type: 'loaded', start });
-      else toProducts();
+    void readStoredCalculatorStart().then((read) => {
+      if (current) setStored(read);
     });
     return () => {
       current = false;
     };
-  }, [loading, token, stillHere]);
+  }, []);
+
+  // Navigation changes the router's navigate function; that must not start again.
+  const toProducts = useEffectEvent(() => navigate(paths.loanProducts, { replace: true }));
+  const started = useRef(false);
+  const productsFailure = products.isError ? products.error : null;
+  const loaded = productsRead.data ?? null;
+  useEffect(() => {
+    if (started.current || !stored || !productsSettled) return;
+    started.current = true;
+    // A list that cannot be read leaves the stored product to calculate with.
+    if (productsFailure) console.error('Loan products load error:', productsFailure);
+    const start = calculatorStart(stored.snapshot, stored.product, productsFailure ? null : loaded);
+    if (start) dispatch({ type: 'loaded', start });
+    else toProducts();
+  }, [stored, productsSettled, productsFailure, loaded]);
+
+  // Asking for a quote is one request per tap, whoever else is reading.
+  const quoting = useMutation({
+    mutationFn: (asked: Parameters<typeof fetchQuote>) => fetchQuote(...asked),
+    networkMode: 'always',
+  });
 
   const pickProduct = (productCode: string) => {
     const product = state.products.find((p) => p.productCode === productCode);
@@ -65,7 +92,7 @@ export function useLoanCalculator() {
       return;
     }
     try {
-      const quote = await fetchQuote(selected, amount, tenor);
+      const quote = await quoting.mutateAsync([selected, amount, tenor]);
       if (stillHere()) dispatch({ type: 'quoted', quote });
       await LoanStateStore.setLoanSelection({
         amount,

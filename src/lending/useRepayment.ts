@@ -52,6 +52,8 @@ export function useRepayment() {
 
   const prompt = useMutation({
     mutationFn: (amount: number) => RepaymentApi.initiatePayment(amount),
+    // Offline the tap is refused at once; a prompt is never held and sent later on its own.
+    networkMode: 'always',
   });
 
   // One payment request at a time: a second tap while one is under way does nothing.

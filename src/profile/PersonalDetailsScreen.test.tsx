@@ -58,15 +58,24 @@ describe('PersonalDetailsScreen', () => {
     expect(routes()).toEqual([me, me]);
   });
 
-  it('drops a profile that arrives after the customer has left', async () => {
+  it('a visit shows the profile read for it, not a late answer to the visit before', async () => {
     const held = deferred<Answer>();
     backend.answer(me, () => held.promise);
     renderAt(<PersonalDetailsScreen />, { path: '/app/profile/personal-details' });
     await waitFor(() => expect(routes()).toEqual([me]));
     await setHidden(true);
+    // The first visit's answer lands while she is elsewhere.
     held.resolve({ body: { data: { firstName: 'Someone', lastName: 'Else' } } });
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+    const second = deferred<Answer>();
+    backend.answer(me, () => second.promise);
+    await setHidden(false);
+    await waitFor(() => expect(routes()).toEqual([me, me]));
+    // While this visit's read is under way, the stored record shows, not the answer before.
     expect(screen.queryByText('Someone Else')).not.toBeInTheDocument();
     expect(screen.getByText('Amina Wanjiru')).toBeInTheDocument();
+    second.resolve({ body: { data: { firstName: 'Amina', lastName: 'Kamau' } } });
+    expect(await screen.findByText('Amina Kamau')).toBeInTheDocument();
   });
 });

@@ -1,47 +1,32 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import { IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
-import { useState } from 'react';
-import { fetchMe } from '../access/customerProfile';
 import { useT } from '../i18n';
 import { StatusCard } from '../app/components/StatusCard';
 import { ToolbarBackButton } from '../app/components/ToolbarBackButton';
-import { usePageVisit } from '../app/components/usePageVisit';
+import { useShownRead } from '../app/components/useShownRead';
+import { VisitPage } from '../app/components/VisitPage';
+import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { useCurrentCustomer } from '../session/CurrentCustomer';
 import { EdgeSwipeBack } from './EdgeSwipeBack';
 import { personalDetailRows, type ProfileFields } from './personalDetails';
+import { customerProfileQuery } from './profileQueries';
 import './profileHub.css';
 
-/** The customer's personal details as the backend keeps them, over the stored record. */
-export function PersonalDetailsScreen() {
+function PersonalDetailsVisit() {
   const tr = useT();
-  const [profile, setProfile] = useState<ProfileFields | null>(null);
-  const [settled, setSettled] = useState(false);
-
-  // Each visit reads the stored record and the backend's profile anew; what arrives
-  // after the customer has left is dropped.
-  const { pageRef, visit } = usePageVisit({
-    onEnter: (_visit, stillHere) => {
-      setSettled(false);
-      fetchMe().then(
-        (result) => {
-          if (!stillHere()) return;
-          setProfile(result as ProfileFields);
-          setSettled(true);
-        },
-        () => {
-          if (!stillHere()) return;
-          setProfile(null);
-          setSettled(true);
-        },
-      );
-    },
-  });
-
-  const { customer } = useCurrentCustomer(Math.max(visit, 1));
-  const rows = personalDetailRows(profile, customer, tr);
+  // Each visit reads the stored record and the backend's profile anew (the body is built
+  // again on every visit); offline, the profile last read stands.
+  const session = useCurrentAccessToken();
+  const query = useQuery({ ...customerProfileQuery(session), refetchOnWindowFocus: false });
+  const read = useShownRead(query);
+  const settled = !session.loading && (!session.hasToken || !read.pending);
+  const profile = (read.data as ProfileFields | undefined) ?? null;
+  const { customer } = useCurrentCustomer(1);
+  const rows = personalDetailRows(query.isError ? null : profile, customer, tr);
 
   return (
-    <IonPage ref={pageRef}>
+    <>
       <EdgeSwipeBack />
       <IonHeader className="ion-no-border">
         <IonToolbar className="kv-details__toolbar">
@@ -81,7 +66,16 @@ export function PersonalDetailsScreen() {
           )}
         </main>
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** The customer's personal details as the backend keeps them, over the stored record. */
+export function PersonalDetailsScreen() {
+  return (
+    <VisitPage>
+      <PersonalDetailsVisit />
+    </VisitPage>
   );
 }
 
