@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { checkmarkCircle, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { BusyButton } from '../app/components/BusyButton';
@@ -9,7 +10,9 @@ import { usePageVisit } from '../app/components/usePageVisit';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { useT } from '../i18n';
 import { paths } from '../paths';
-import { fetchMe, maskedPhoneHint, recoveryIdNumber } from './customerProfile';
+import { maskedPhoneHint, recoveryIdNumber } from './customerProfile';
+import { customerProfileQuery } from './accessQueries';
+import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { EyeButton, PasswordInput, RecoveryCodeInput } from './RecoveryFields';
 import { registeredPhoneHint, requestRecoveryCode, resetPassword } from './recoveryApi';
 import { newPasswordProblem, recoveryCodeFromInput, recoveryMessages } from './recoveryForm';
@@ -24,14 +27,23 @@ export function ChangePasswordScreen() {
   const navigate = useNavigate();
   const tr = useT();
   const [step, setStep] = useState<Step>('intro');
-  const [idNumber, setIdNumber] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [hint, setHint] = useState(registeredPhoneHint);
   const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
   const [showPassword, setShowPassword] = useState(false);
+
+  // The profile says whose password it is and where the code goes; it is read anew on
+  // every visit (never on its own between visits).
+  const session = useCurrentAccessToken();
+  const profileQuery = useQuery({ ...customerProfileQuery(session), enabled: false });
+  const [readThisVisit, setReadThisVisit] = useState(false);
+  const profile = profileQuery.isError ? null : (profileQuery.data ?? null);
+  const idNumber = profile ? recoveryIdNumber(profile) : '';
+  // The code's own delivery may name the phone more exactly than the profile does.
+  const [sentHint, setSentHint] = useState<string | null>(null);
+  const hint = sentHint ?? (profile ? maskedPhoneHint(profile.phoneNumber) : registeredPhoneHint);
+  const loading = !readThisVisit || profileQuery.isFetching;
 
   // Each visit starts again at the intro with the profile read anew; leaving the
   // screen forgets the code and the passwords typed, and drops replies still on the way.
@@ -39,24 +51,14 @@ export function ChangePasswordScreen() {
   const { pageRef } = usePageVisit({
     onEnter: (_visit, stillHere) => {
       here.current = stillHere;
-      setLoading(true);
-      fetchMe().then(
-        (profile) => {
-          if (!stillHere()) return;
-          setIdNumber(recoveryIdNumber(profile));
-          setHint(maskedPhoneHint(profile.phoneNumber));
-          setLoading(false);
-        },
-        () => {
-          if (!stillHere()) return;
-          setIdNumber('');
-          setHint(registeredPhoneHint);
-          setLoading(false);
-        },
-      );
+      setReadThisVisit(false);
+      void profileQuery.refetch().finally(() => {
+        if (stillHere()) setReadThisVisit(true);
+      });
     },
     onLeave: () => {
       setStep('intro');
+      setSentHint(null);
       setCode('');
       setNewPassword('');
       setConfirmation('');
@@ -82,7 +84,7 @@ export function ChangePasswordScreen() {
       try {
         const delivery = await requestRecoveryCode(idNumber);
         if (!stillHere()) return;
-        if (delivery.phoneHint) setHint(delivery.phoneHint);
+        if (delivery.phoneHint) setSentHint(delivery.phoneHint);
         if (delivery.demoCode) setCode(recoveryCodeFromInput(delivery.demoCode));
         setStep('reset');
       } catch (failure) {

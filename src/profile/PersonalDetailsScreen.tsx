@@ -10,7 +10,7 @@ import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { useCurrentCustomer } from '../session/CurrentCustomer';
 import { EdgeSwipeBack } from './EdgeSwipeBack';
 import { personalDetailRows, type ProfileFields } from './personalDetails';
-import { customerProfileQuery } from './profileQueries';
+import { customerProfileQuery } from '../access/accessQueries';
 import './profileHub.css';
 
 function PersonalDetailsVisit() {

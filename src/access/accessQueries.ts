@@ -1,10 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
-import { fetchMe } from '../access/customerProfile';
+import { fetchMe } from './customerProfile';
 import { ownedKey, persistedCacheMaxAgeMs } from '../session/persistedCache';
 import type { CurrentAccessToken } from '../session/useCurrentAccessToken';
 
 /**
- * Query names of the profile's reads; each key is a name, the customer and the current
+ * Query names of the customer's own reads; each key is a name, the customer and the current
  * partner (`ownedKey`).
  *
  * | Key                                 | Read                                  | Made stale by |
@@ -13,14 +13,17 @@ import type { CurrentAccessToken } from '../session/useCurrentAccessToken';
  *
  * A partner change or a sign-out drops them all.
  */
-export const profileQueryNames = {
+export const accessQueryNames = {
   customerProfile: 'customer-profile',
 } as const;
 
-/** The customer's profile as the backend keeps it; read on each visit of the details. */
+/**
+ * The customer's profile as the backend keeps it, shared by the personal details and the
+ * password change; each reads it anew on every visit.
+ */
 export function customerProfileQuery(session: CurrentAccessToken) {
   return queryOptions({
-    queryKey: ownedKey(profileQueryNames.customerProfile, session.owner),
+    queryKey: ownedKey(accessQueryNames.customerProfile, session.owner),
     queryFn: () => fetchMe(),
     enabled: !session.loading && session.hasToken,
     gcTime: persistedCacheMaxAgeMs,
