@@ -9,6 +9,7 @@ import { hasStoredSession, readChamaRoles } from '../session/sessionTokens';
 import { NotFoundScreen } from './components/NotFoundScreen';
 import { lazyScreen } from './lazyScreen';
 import { keepCacheOnDevice } from '../session/persistedCache';
+import { QueryCache } from './components/QueryCache';
 import { queryClient } from './queryClient';
 import {
   shellScreenPaths,
@@ -116,19 +117,21 @@ export default function MainTabs() {
   if (!hasSession) return <Navigate to={paths.login} replace />;
 
   return (
-    <IonPage className="kv-shell">
-      <IonRouterOutlet animated={false} className="kv-shell__outlet">
-        <Route index element={<Navigate to={paths.home} replace />} />
-        <Route
-          path={appRelative(paths.chama)}
-          element={isChamaUser ? chamaScreen : <Navigate to={paths.home} replace />}
-        />
-        {shellScreenPaths.map((path) => (
-          <Route key={path} path={appRelative(path)} element={shellScreens[path]} />
-        ))}
-        <Route path="*" element={<NotFoundScreen />} />
-      </IonRouterOutlet>
-      <TabBar isChamaUser={isChamaUser} />
-    </IonPage>
+    <QueryCache>
+      <IonPage className="kv-shell">
+        <IonRouterOutlet animated={false} className="kv-shell__outlet">
+          <Route index element={<Navigate to={paths.home} replace />} />
+          <Route
+            path={appRelative(paths.chama)}
+            element={isChamaUser ? chamaScreen : <Navigate to={paths.home} replace />}
+          />
+          {shellScreenPaths.map((path) => (
+            <Route key={path} path={appRelative(path)} element={shellScreens[path]} />
+          ))}
+          <Route path="*" element={<NotFoundScreen />} />
+        </IonRouterOutlet>
+        <TabBar isChamaUser={isChamaUser} />
+      </IonPage>
+    </QueryCache>
   );
 }

@@ -3,9 +3,10 @@ import { followDeviceConnection } from '../session/connectivity';
 import { onTenantChange } from '../session/tenantContext';
 
 /**
- * The one query cache the list screens share, for as long as the page lives. A list
- * load is one request: a failure shows at once, and pull to refresh or "Try again"
- * asks again. The credit-limit check keeps its own retries.
+ * The one query cache the screens share, for as long as the page lives. A read is one
+ * request: a failure shows at once, and pull to refresh or "Try again" asks again. The
+ * credit-limit check keeps its own retries. It loads with the first screen that reads
+ * through it (the tab shell, the partner screens), not with the first screen of all.
  */
 export const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
 
@@ -14,9 +15,11 @@ export const queryClient = new QueryClient({ defaultOptions: { queries: { retry:
 onlineManager.setEventListener(followDeviceConnection);
 
 /**
- * Cached lists belong to the partner they were loaded under, while their keys carry
- * only a name and the access token: drop them all whenever the partner changes.
+ * Cached reads belong to the partner they were made under: drop them all whenever the
+ * partner changes, so nothing of one partner stands on screen for another's.
  */
 export function clearOnTenantChange(client: QueryClient): () => void {
   return onTenantChange(() => client.clear());
 }
+
+clearOnTenantChange(queryClient);

@@ -40,9 +40,16 @@ export const routeTable = (
     />
     <Route
       path={paths.tenantManagement}
-      element={lazyScreen(() => import('../partners/TenantManagementScreen'))}
+      element={lazyScreen(() =>
+        import('./cachedScreens').then((module) => ({ default: module.CachedTenantManagement })),
+      )}
     />
-    <Route path={paths.invites} element={lazyScreen(() => import('../partners/InvitesScreen'))} />
+    <Route
+      path={paths.invites}
+      element={lazyScreen(() =>
+        import('./cachedScreens').then((module) => ({ default: module.CachedInvites })),
+      )}
+    />
     <Route path={`${paths.app}/*`} element={MainTabs} />
     <Route path="*" element={notFound} />
   </IonRouterOutlet>
