@@ -1,7 +1,14 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { borrowerWithLoan } from './accountHelpers';
-import { operator, plantSession, visiblePage } from './support';
+import {
+  backendCalls,
+  holdAppCode,
+  operator,
+  pathsVisited,
+  plantSession,
+  visiblePage,
+} from './support';
 
 interface OperatorLoan {
   loanUid: string;
@@ -77,6 +84,38 @@ test.describe('home dashboard', () => {
     ).toBeVisible();
     expect(statusReads()).toBe(1);
   });
+
+  // Home is tapped again at once after History, the first time My Loans opens: its code
+  // either still on the way (held back, as over a slow line) or just come.
+  for (const { when, slowLine } of [
+    { when: 'before My Loans has come', slowLine: true },
+    { when: 'while My Loans is still opening', slowLine: false },
+  ]) {
+    test(`Home, tapped again ${when}, reads the loan anew`, async ({ page }) => {
+      const { idNumber, reference } = await borrowerWithLoan();
+      await plantSession(page, idNumber);
+      const calls = backendCalls(page);
+      await page.goto('/app/home');
+      const balance = visiblePage(page).getByRole('region', { name: 'Outstanding Balance' });
+      await expect(balance.getByText(/^Ksh\s?0 paid$/)).toBePainted({ timeout: 15_000 });
+
+      // She pays while looking at Home, then taps History and Home again.
+      await operator('POST', `/loans/${reference}/repayments`, { amount: 500 });
+      const mark = calls.mark();
+      const visited = pathsVisited(page);
+      const releaseCode = slowLine ? await holdAppCode(page) : () => undefined;
+      await tabBar(page).getByRole('button', { name: 'History' }).click();
+      await tabBar(page).getByRole('button', { name: 'Home' }).click();
+      await expect(page).toHaveURL(/\/app\/home$/);
+      expect(visited()).toEqual(['/app/loan-history', '/app/home']);
+      releaseCode();
+      await expect(balance.getByText(/^Ksh\s?500 paid$/)).toBePainted();
+      // One read for the return, whose reply is what Home now shows.
+      expect(
+        calls.since(mark).filter((call) => call === 'GET /loan/mobile/disbursement-status'),
+      ).toHaveLength(1);
+    });
+  }
 
   test('an installment past its due date shows the days overdue in red', async ({ page }) => {
     // Her loan of 14 days was disbursed 17 days ago: its installment fell due 3 days ago.

@@ -112,6 +112,104 @@ describe('a page kept alive in the stack', () => {
   });
 });
 
+/** Sends the toolkit's page events to a page, as its outlet does around a transition. */
+function announce(page: Element, ...events: string[]) {
+  events.forEach((name) => page.dispatchEvent(new CustomEvent(name, { bubbles: false })));
+}
+
+const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 40));
+
+describe('a page the customer leaves and comes back to at once', () => {
+  // Each case leaves the page once and, but for the last, brings it back.
+  const cases: {
+    name: string;
+    steps: (page: Element, other: Element) => Promise<void>;
+    openings: number;
+  }[] = [
+    {
+      name: 'back before the toolkit hid it: it announces the leave and the return, the classes never change',
+      steps: async (page, other) => {
+        other.classList.remove('ion-page-hidden');
+        announce(page, 'ionViewWillLeave', 'ionViewDidLeave');
+        await nextFrame();
+        announce(page, 'ionViewWillEnter', 'ionViewDidEnter');
+        other.classList.add('ion-page-hidden');
+        await nextFrame();
+      },
+      openings: 2,
+    },
+    {
+      name: 'back before the toolkit hid it, through a swap that announces nothing',
+      steps: async (page, other) => {
+        other.classList.remove('ion-page-hidden');
+        announce(page, 'ionViewWillLeave', 'ionViewDidLeave');
+        await nextFrame();
+        other.classList.add('ion-page-hidden');
+        await nextFrame();
+      },
+      openings: 2,
+    },
+    {
+      name: 'entered again by the toolkit, the page it left for never shown (its code still on the way)',
+      steps: async (page) => {
+        announce(page, 'ionViewWillEnter', 'ionViewDidEnter');
+        await nextFrame();
+      },
+      openings: 2,
+    },
+    {
+      name: 'hidden and shown again within one frame',
+      steps: async (page, other) => {
+        other.classList.remove('ion-page-hidden');
+        page.classList.add('ion-page-hidden');
+        await Promise.resolve();
+        page.classList.remove('ion-page-hidden');
+        other.classList.add('ion-page-hidden');
+        await nextFrame();
+      },
+      openings: 2,
+    },
+    {
+      name: 'left for good: the toolkit announces the leave of a page about to close',
+      steps: async (page) => {
+        announce(page, 'ionViewWillLeave', 'ionViewDidLeave');
+        await nextFrame();
+      },
+      openings: 1,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ steps, openings }) => {
+    const opened: string[] = [];
+    const late: { land?: () => void } = {};
+    const onOpen = (land: () => void) => {
+      opened.push('open');
+      late.land = land;
+    };
+    const { container } = render(
+      <div>
+        <VisitPage>
+          <Body onOpen={onOpen} />
+        </VisitPage>
+        <div className="ion-page ion-page-hidden" data-testid="other" />
+      </div>,
+    );
+    const page = container.querySelector('.ion-page')!;
+    const other = screen.getByTestId('other');
+    fireEvent.click(screen.getByRole('button', { name: 'choose' }));
+    const landAfterLeaving = late.land!;
+
+    await act(() => steps(page, other));
+    // The first visit's reply comes too late to show.
+    act(() => landAfterLeaving());
+    expect(screen.getByText('none')).toBeInTheDocument();
+    expect(opened).toHaveLength(openings);
+    // A return builds the body afresh: the per-visit flag is cleared.
+    const flag = openings > 1 ? 'choose' : 'chosen';
+    expect(screen.getByRole('button', { name: flag })).toBeInTheDocument();
+  });
+});
+
 describe('one tap, one request', () => {
   function Sender({ send }: { send: () => Promise<void> }) {
     const sending = useSingleFlight(send);

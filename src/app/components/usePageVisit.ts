@@ -4,11 +4,10 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
  * The toolkit keeps pages alive in its stack: going Back or tapping a tab shows a
  * page again without building it anew. A page is shown when neither it nor any page
  * around it is hidden or still waiting to appear; one observer of the app's page
- * classes tells every watched page when that changes.
+ * classes tells every watched page when that changes. The toolkit's own page events
+ * tell what the classes may not show: a page left and come back to before its
+ * outlet had hidden it, or moved to again from a page that never came.
  */
-const watched = new Map<Element, () => void>();
-let observer: MutationObserver | null = null;
-
 function isPageShown(page: Element): boolean {
   if (!page.isConnected) return false;
   for (let node: Element | null = page; node; node = node.parentElement) {
@@ -17,6 +16,17 @@ function isPageShown(page: Element): boolean {
   }
   return true;
 }
+
+/** What the one observer tells a watched page. */
+interface PageWatch {
+  /** Right after a page's classes changed, with the pages that were hidden just then. */
+  moved: (pagesHidden: readonly Element[]) => void;
+  /** Once per frame after a change: is the page shown now? */
+  judge: () => void;
+}
+
+const watched = new Map<Element, PageWatch>();
+let observer: MutationObserver | null = null;
 
 /**
  * Within one transition the toolkit may show and hide a page again before anything
@@ -28,26 +38,35 @@ function scheduleCheck() {
   checkScheduled = true;
   const check = () => {
     checkScheduled = false;
-    [...watched.values()].forEach((listener) => listener());
+    [...watched.values()].forEach((page) => page.judge());
   };
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(check);
   else setTimeout(check, 0);
 }
 
-function watchPage(page: Element, changed: () => void): () => void {
-  watched.set(page, changed);
+const hiddenClass = /(^|\s)ion-page-hidden(\s|$)/;
+
+function watchPage(page: Element, watch: PageWatch): () => void {
+  watched.set(page, watch);
   if (!observer) {
     observer = new MutationObserver((records) => {
-      const pageMoved = records.some(
-        (record) =>
-          record.target instanceof Element && record.target.classList.contains('ion-page'),
-      );
-      if (pageMoved) scheduleCheck();
+      let pageMoved = false;
+      const pagesHidden: Element[] = [];
+      for (const { target, oldValue } of records) {
+        if (!(target instanceof Element) || !target.classList.contains('ion-page')) continue;
+        pageMoved = true;
+        const hidden = target.classList.contains('ion-page-hidden');
+        if (hidden && !hiddenClass.test(oldValue ?? '')) pagesHidden.push(target);
+      }
+      if (!pageMoved) return;
+      [...watched.values()].forEach((entry) => entry.moved(pagesHidden));
+      scheduleCheck();
     });
     observer.observe(document.body, {
       subtree: true,
       attributes: true,
       attributeFilter: ['class'],
+      attributeOldValue: true,
     });
   }
   return () => {
@@ -61,7 +80,8 @@ function watchPage(page: Element, changed: () => void): () => void {
 
 export interface PageVisitHandlers {
   /**
-   * Runs each time the page is shown, the first time included. `stillHere()` turns
+   * Runs each time the page is shown, the first time included, and each time the
+   * customer comes back to it, however quickly. `stillHere()` turns
    * false once the customer leaves the page or it closes, so late results can be
    * dropped. A returned function runs when the visit ends.
    */
@@ -103,20 +123,60 @@ export function usePageVisit(handlers: PageVisitHandlers = {}): PageVisit {
     stopWatching.current?.();
     stopWatching.current = null;
     if (!element) return;
-    const update = () => {
-      const now = isPageShown(element);
-      if (now === shown.current) return;
-      shown.current = now;
-      if (now) {
+    // Left since it was last judged (seen hidden, or entered anew by the toolkit): a return
+    // within the same frame still makes a new visit.
+    let leftSinceJudged = false;
+    // The toolkit has said the page was left. When the customer comes back before the
+    // toolkit has finished hiding it, it leaves the page's classes as they were; the
+    // page counts as shown again once the toolkit brings it back.
+    let leftByToolkit = false;
+    const leave = () => {
+      if (!shown.current) return;
+      shown.current = false;
+      finishVisit();
+      latest.current.onLeave?.(visits.current);
+    };
+    const judge = () => {
+      const now = isPageShown(element) && !leftByToolkit;
+      if (leftSinceJudged || !now) leave();
+      leftSinceJudged = false;
+      if (now && !shown.current) {
+        shown.current = true;
         visits.current += 1;
         setVisit(visits.current);
-      } else {
-        finishVisit();
-        latest.current.onLeave?.(visits.current);
       }
     };
-    stopWatching.current = watchPage(element, update);
-    update();
+    const moved = (pagesHidden: readonly Element[]) => {
+      if (!isPageShown(element)) {
+        leftSinceJudged = true;
+        leftByToolkit = false;
+      } else if (
+        // Another page of its outlet hidden while this one stands: it is the page shown.
+        pagesHidden.some((page) => page !== element && page.parentElement === element.parentElement)
+      ) {
+        leftByToolkit = false;
+      }
+    };
+    const left = () => {
+      leftByToolkit = true;
+      leave();
+    };
+    // The outlet moves to this page: a new visit, even when the page it was leaving for
+    // never came to be shown (its code still on the way), so this one never looked hidden.
+    const entering = () => {
+      leftByToolkit = false;
+      leftSinceJudged = true;
+      scheduleCheck();
+    };
+    element.addEventListener('ionViewDidLeave', left);
+    element.addEventListener('ionViewWillEnter', entering);
+    const stopObserving = watchPage(element, { moved, judge });
+    stopWatching.current = () => {
+      stopObserving();
+      element.removeEventListener('ionViewDidLeave', left);
+      element.removeEventListener('ionViewWillEnter', entering);
+    };
+    judge();
   }, []);
 
   useEffect(() => {
