@@ -18,6 +18,7 @@ import {
   declineInviteMutation,
   failedReadAt,
   invitesQuery,
+  waitsForList,
 } from './partnerQueries';
 import { inviteTitle } from './partnerDisplay';
 import { partnerMessages } from './partnerMessages';
@@ -46,7 +47,7 @@ function InvitesVisit() {
   const failedAt = failedReadAt(session, query, read);
   const readFailed = failedAt !== null && failedAt >= failuresFrom;
   const message = news || (readFailed ? partnerMessages.invitesLoadFailed : '');
-  const loading = session.loading || read.pending;
+  const loading = waitsForList(session, read);
   const invites = read.data ?? [];
 
   // One answer at a time: the first tap sends it; other taps before its reply do nothing.

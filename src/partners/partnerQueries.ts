@@ -165,8 +165,16 @@ export function failedReadAt<T>(
   query: UseQueryResult<T>,
   read: ShownRead<T>,
 ): number | null {
-  if (session.loading || read.pending) return null;
+  if (session.loading || read.pending) {
+    // Online without a session nothing is read, so nothing is on its way either.
+    return !session.loading && !read.offline && !session.hasToken ? Number.POSITIVE_INFINITY : null;
+  }
   if (read.offline) return read.data === undefined ? Number.POSITIVE_INFINITY : null;
   if (!session.hasToken) return Number.POSITIVE_INFINITY;
   return query.isError ? query.errorUpdatedAt : null;
+}
+
+/** Whether a partner screen waits for its list: the session, or a read that will come. */
+export function waitsForList<T>(session: CurrentAccessToken, read: ShownRead<T>): boolean {
+  return session.loading || ((read.offline || session.hasToken) && read.pending);
 }

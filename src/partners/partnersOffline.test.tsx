@@ -74,8 +74,8 @@ describe.each([
     failed: 'Could not load invites. Try again.',
     empty: /No pending invites/,
   },
-])('$screen while offline', ({ ui, path, route, list, shown, failed, empty }) => {
-  it('shows the list last read, under the offline banner, and reads nothing', async () => {
+])('$screen, when its list cannot be read', ({ ui, path, route, list, shown, failed, empty }) => {
+  it('offline, shows the list last read, under the offline banner, and reads nothing', async () => {
     backend.answer(route, { body: { data: list } });
     const online = openApp(ui, path);
     await shown();
@@ -95,12 +95,20 @@ describe.each([
     expect(backend.seen.length).toBe(reads);
   });
 
-  it('with nothing kept says the list could not be loaded, as before', async () => {
+  it('offline with nothing kept, says the list could not be loaded, as before', async () => {
     act(() => fake.network.set(false));
     openApp(ui, path);
     expect(await screen.findByText(failed)).toBeVisible();
     expect(screen.getByText(empty)).toBeVisible();
     expect(screen.queryByRole('status', { name: 'Offline' })).toBeNull();
+    expect(backend.seen).toEqual([]);
+  });
+
+  it('without a session, says the list could not be loaded and asks the backend nothing', async () => {
+    await TokenStore.clearTokens();
+    openApp(ui, path);
+    expect(await screen.findByText(failed)).toBeVisible();
+    expect(screen.getByText(empty)).toBeVisible();
     expect(backend.seen).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import {
   joinPartnerMutation,
   membershipsQuery,
   switchPartnerMutation,
+  waitsForList,
 } from './partnerQueries';
 import { partnerMessages } from './partnerMessages';
 import {
@@ -42,7 +43,7 @@ export function usePartnerSwitch() {
   const switching = useMutation(switchPartnerMutation(client, session.owner.subject));
   const joining = useMutation(joinPartnerMutation(client, session.owner));
   const currentId = session.owner.tenantId;
-  const loading = session.loading || read.pending;
+  const loading = waitsForList(session, read);
 
   // One action at a time: the first tap starts it; other taps before it ends do nothing.
   const actions = useSingleFlight(async (action: PartnerAction, work: () => Promise<void>) => {
