@@ -1,6 +1,6 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { alertCircle, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
@@ -11,10 +11,10 @@ import { useSingleFlight } from '../app/components/useSingleFlight';
 import { useStillHere, VisitPage } from '../app/components/VisitPage';
 import { partnerBadgeTint, partnerInitial } from '../partners/partnerDisplay';
 import { partnerMessages } from '../partners/partnerMessages';
-import { switchPartner } from '../partners/partnerSwitch';
+import { switchPartnerMutation } from '../partners/partnerQueries';
 import { useT } from '../i18n';
 import { paths } from '../paths';
-import { cacheMemberships, currentTenantId } from '../session/tenantContext';
+import { currentTenantId } from '../session/tenantContext';
 import { deviceOffline, offlineTexts } from '../session/connectivity';
 import { useShownRead } from '../app/components/useShownRead';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
@@ -149,6 +149,8 @@ function AllLoansScreenVisit() {
   const navigate = useNavigate();
   const stillHere = useStillHere();
   const session = useCurrentAccessToken();
+  const client = useQueryClient();
+  const switching = useMutation(switchPartnerMutation(client, session.owner.subject));
   // Moving to another partner drops every cached list; no read is started meanwhile.
   const [moving, setMoving] = useState(false);
   const query = useQuery(allLoansQuery(session, moving));
@@ -179,9 +181,7 @@ function AllLoansScreenVisit() {
         }
         setMoving(true);
         try {
-          const updated = await switchPartner(tenantId);
-          if (!stillHere()) return;
-          cacheMemberships(updated);
+          await switching.mutateAsync(tenantId);
         } catch {
           if (stillHere()) setMessage(partnerMessages.switchFailed);
           return;

@@ -18,7 +18,7 @@ import {
   type Answer,
   type TestServer,
 } from '../testSupport/testServer';
-import { leaveAndReturn, nextFrame } from '../testSupport/pageMoves';
+import { leaveAndReturn, setPageHidden } from '../testSupport/pageMoves';
 
 const list = 'GET /customer/mobile/invites';
 const accept = 'POST /customer/mobile/invites/accept';
@@ -173,21 +173,24 @@ describe('coming back to the screen', () => {
     expect(seenRoutes()).toEqual([list, decline, list, list]);
   });
 
-  it('drops a list that arrives after the customer has left', async () => {
-    const held = deferred<Answer>();
-    backend.answer(list, () => held.promise);
-    openScreen();
+  it('a list answered after the customer left is not shown as the next visit’s', async () => {
+    const late = deferred<Answer>();
+    backend.answer(list, () => late.promise);
+    const { queryClient } = openScreen();
     await waitFor(() => expect(seenRoutes()).toEqual([list]));
-    const page = document.querySelector('.ion-page')!;
-    await act(async () => {
-      page.classList.add('ion-page-hidden');
-      await nextFrame();
-    });
-    held.resolve({ body: { data: [{ tenantId: 'tindo' }] } });
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await setPageHidden(true);
+    late.resolve({ body: { data: [{ tenantId: 'tindo' }] } });
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+
+    const fresh = deferred<Answer>();
+    backend.answer(list, () => fresh.promise);
+    await setPageHidden(false);
+    expect(await screen.findByLabelText('Loading invites')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Tindo' })).not.toBeInTheDocument();
+    fresh.resolve({ body: { data: [{ tenantId: 'amani' }] } });
+    expect(await screen.findByRole('heading', { name: 'Amani' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Tindo' })).not.toBeInTheDocument();
+    expect(seenRoutes()).toEqual([list, list]);
   });
 });
 

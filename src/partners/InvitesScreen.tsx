@@ -1,21 +1,25 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { checkmark, close, mailOpenOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StatusCard } from '../app/components/StatusCard';
 import { ToolbarBackButton } from '../app/components/ToolbarBackButton';
-import { usePageVisit } from '../app/components/usePageVisit';
+import { useShownRead } from '../app/components/useShownRead';
 import { useSingleFlight } from '../app/components/useSingleFlight';
+import { useVisitOn, VisitPage } from '../app/components/VisitPage';
 import { useT } from '../i18n';
+import { OfflineBanner } from '../lending/OfflineBanner';
 import { paths } from '../paths';
+import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import {
-  acceptInvite,
-  declineInvite,
-  loadInvites,
-  type Invite,
-  type ListLoad,
-} from './membershipApi';
+  acceptInviteMutation,
+  declineInviteMutation,
+  failedReadAt,
+  invitesQuery,
+  waitsForList,
+} from './partnerQueries';
 import { inviteTitle } from './partnerDisplay';
 import { partnerMessages } from './partnerMessages';
 import { messageOr } from '../wire';
@@ -23,63 +27,51 @@ import './partners.css';
 
 type Answer = 'accept' | 'decline';
 
-/** The partners' invitations, each to accept or decline. */
-export function InvitesScreen() {
+/**
+ * One visit of the invites: the list read for it (offline, the list last kept), and one
+ * answer at a time. Leaving forgets the message.
+ */
+function InvitesVisit() {
   const tr = useT();
-  const [invites, setInvites] = useState<Invite[]>([]);
-  const [loading, setLoading] = useState(true);
+  const client = useQueryClient();
+  const session = useCurrentAccessToken();
+  const visitOn = useVisitOn();
+  const query = useQuery(invitesQuery(session, !visitOn));
+  const read = useShownRead(query);
+  const accept = useMutation(acceptInviteMutation(client, session.owner));
+  const decline = useMutation(declineInviteMutation(client, session.owner));
   const [answering, setAnswering] = useState<string | null>(null);
-  const [message, setMessage] = useState('');
-
-  /** Shows a read's list; on a failure the previous list stays and, when asked, the screen says so. */
-  const showLoad = (load: ListLoad<Invite>, reportFailure: boolean) => {
-    if (load.ok) setInvites(load.list);
-    else if (reportFailure) setMessage(partnerMessages.invitesLoadFailed);
-    setLoading(false);
-  };
-
-  // Each visit reads the invites anew; leaving forgets the message and drops replies
-  // still on the way.
-  const here = useRef<() => boolean>(() => false);
-  const { pageRef } = usePageVisit({
-    onEnter: (_visit, stillHere) => {
-      here.current = stillHere;
-      setLoading(true);
-      void loadInvites().then((load) => {
-        if (stillHere()) showLoad(load, true);
-      });
-    },
-    onLeave: () => setMessage(''),
-  });
+  const [news, setNews] = useState('');
+  // A list read that fails from this time on is told; an answer's news stands over it.
+  const [failuresFrom, setFailuresFrom] = useState(() => Date.now());
+  const failedAt = failedReadAt(session, query, read);
+  const readFailed = failedAt !== null && failedAt >= failuresFrom;
+  const message = news || (readFailed ? partnerMessages.invitesLoadFailed : '');
+  const loading = waitsForList(session, read);
+  const invites = read.data ?? [];
 
   // One answer at a time: the first tap sends it; other taps before its reply do nothing.
   const answers = useSingleFlight(async (tenantId: string, choice: Answer) => {
-    const stillHere = here.current;
     setAnswering(tenantId);
-    setMessage('');
+    setNews('');
+    setFailuresFrom(Date.now());
     try {
       if (choice === 'accept') {
-        await acceptInvite(tenantId);
-        if (!stillHere()) return;
-        setMessage(partnerMessages.accepted(tenantId));
+        await accept.mutateAsync(tenantId);
+        setNews(partnerMessages.accepted(tenantId));
       } else {
-        await declineInvite(tenantId);
-        if (!stillHere()) return;
-        setMessage(partnerMessages.declined(tenantId));
+        await decline.mutateAsync(tenantId);
+        setNews(partnerMessages.declined(tenantId));
       }
-      // The answer went through; a failed re-read must not hide that news.
-      setLoading(true);
-      const load = await loadInvites();
-      if (stillHere()) showLoad(load, false);
     } catch (failure) {
-      if (stillHere()) setMessage(messageOr(failure, partnerMessages.answerFailed));
+      setNews(messageOr(failure, partnerMessages.answerFailed));
     } finally {
       setAnswering(null);
     }
   });
 
   return (
-    <IonPage ref={pageRef}>
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar className="kv-invites__toolbar">
           <ToolbarBackButton to={paths.profile} />
@@ -88,6 +80,7 @@ export function InvitesScreen() {
       </IonHeader>
       <IonContent className="kv-partners">
         <main className="kv-partners__body">
+          {read.savedAt !== undefined && <OfflineBanner savedAt={read.savedAt} />}
           {message && (
             <p className="kv-partners__message" role="status">
               {message}
@@ -152,7 +145,16 @@ export function InvitesScreen() {
           )}
         </main>
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** The partners' invitations, each to accept or decline. */
+export function InvitesScreen() {
+  return (
+    <VisitPage>
+      <InvitesVisit />
+    </VisitPage>
   );
 }
 

@@ -1,11 +1,13 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { add, checkmark, chevronForward, time } from 'ionicons/icons';
 import { PullToRefresh } from '../app/components/PullToRefresh';
 import { ScreenHeader } from '../app/components/ScreenHeader';
 import { StatusCard } from '../app/components/StatusCard';
+import { VisitPage } from '../app/components/VisitPage';
 import { useT } from '../i18n';
 import { paths } from '../paths';
+import { OfflineBanner } from '../lending/OfflineBanner';
 import { isActiveMembership } from '../session/tenantContext';
 import {
   isPendingMembership,
@@ -16,23 +18,35 @@ import {
 import { usePartnerSwitch } from './usePartnerSwitch';
 import './partners.css';
 
-/** The partners the customer belongs to, switching between them, and asking to join one. */
-export function TenantManagementScreen() {
+function TenantManagementVisit() {
   const tr = useT();
-  const { pageRef, state, busy, switchTo, join, typeJoin, refresh } = usePartnerSwitch();
-  const { memberships, currentId, loading, doing, joinInput, message } = state;
+  const {
+    memberships,
+    currentId,
+    loading,
+    savedAt,
+    message,
+    doing,
+    joinInput,
+    busy,
+    switchTo,
+    join,
+    typeJoin,
+    refresh,
+  } = usePartnerSwitch();
 
   const active = memberships.filter(isActiveMembership);
   const pending = memberships.filter(isPendingMembership);
   const isBusy = busy;
 
   return (
-    <IonPage ref={pageRef}>
+    <>
       <ScreenHeader title={tr('partners.title')} to={paths.profile} />
       <IonContent className="kv-partners">
         <PullToRefresh onRefresh={refresh} />
         <main className="kv-partners__body">
           <p className="kv-partners__intro">{tr('partners.intro')}</p>
+          {savedAt !== undefined && <OfflineBanner savedAt={savedAt} />}
           {message && (
             <p className="kv-partners__message" role="status">
               {message}
@@ -141,7 +155,16 @@ export function TenantManagementScreen() {
           )}
         </main>
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** The partners the customer belongs to, switching between them, and asking to join one. */
+export function TenantManagementScreen() {
+  return (
+    <VisitPage>
+      <TenantManagementVisit />
+    </VisitPage>
   );
 }
 

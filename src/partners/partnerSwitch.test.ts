@@ -1,100 +1,96 @@
 import { describe, expect, it } from 'vitest';
-import type { Membership } from './membershipApi';
+import { offlineTexts } from '../session/connectivity';
 import { partnerMessages } from './partnerMessages';
 import {
   initialPartnersState,
   joinTenantId,
+  partnersMessage,
   partnersReducer,
   type PartnersEvent,
   type PartnersState,
 } from './partnerSwitch';
 
-const acacia: Membership = { tenantId: 'acacia', active: true, status: 'ACTIVE' };
-const tindo: Membership = { tenantId: 'tindo', active: true, status: 'ACTIVE' };
-
 const run = (state: PartnersState, ...events: PartnersEvent[]) =>
   events.reduce(partnersReducer, state);
 
-const loaded = (...list: Membership[]): PartnersEvent => ({
-  type: 'listLoaded',
-  load: { ok: true, list },
-  reportFailure: true,
-});
-const loadFailed = (reportFailure: boolean): PartnersEvent => ({
-  type: 'listLoaded',
-  load: { ok: false, message: 'Database down' },
-  reportFailure,
-});
-
-const shown = run(initialPartnersState('acacia'), loaded(acacia, tindo));
+const opened = initialPartnersState(1000);
+const switching: PartnersEvent = {
+  type: 'actionStarted',
+  action: { kind: 'switch', tenantId: 'tindo' },
+  at: 2000,
+};
 
 describe('the partners flow', () => {
-  it('loads until the first list arrives', () => {
-    expect(initialPartnersState('acacia')).toMatchObject({ loading: true, memberships: [] });
-    expect(shown).toMatchObject({ loading: false, memberships: [acacia, tindo] });
-  });
-
   it.each<[string, PartnersEvent[], Partial<PartnersState>]>([
     [
-      'a failed load says so and keeps the previous list',
-      [loadFailed(true)],
-      { memberships: [acacia, tindo], message: partnerMessages.loadFailed, loading: false },
+      'a switch holds the list read before it, after it ends too',
+      [switching, { type: 'switchFailed' }, { type: 'actionEnded' }],
+      { moved: true, doing: null, message: partnerMessages.switchFailed },
     ],
     [
-      'a failed re-read after a join keeps the news of the join',
-      [{ type: 'joinSent', tenantId: 'zuri' }, loadFailed(false)],
-      { message: partnerMessages.joinSent('zuri'), joinInput: '', loading: false },
+      'a join leaves the list free to be read again',
+      [{ type: 'actionStarted', action: { kind: 'join' }, at: 2000 }],
+      { moved: false, doing: { kind: 'join' } },
     ],
     [
-      'a switch makes the partner current before the backend answers',
+      'a sent join request empties the input and says so',
       [
-        { type: 'actionStarted', action: { kind: 'switch', tenantId: 'tindo' } },
-        { type: 'switchedTo', tenantId: 'tindo' },
+        { type: 'joinTyped', text: ' zuri ' },
+        { type: 'joinSent', tenantId: 'zuri' },
       ],
-      { currentId: 'tindo', doing: { kind: 'switch', tenantId: 'tindo' } },
+      { joinInput: '', message: partnerMessages.joinSent('zuri') },
     ],
     [
-      'a refused switch keeps the new partner current and says so',
-      [
-        { type: 'actionStarted', action: { kind: 'switch', tenantId: 'tindo' } },
-        { type: 'switchedTo', tenantId: 'tindo' },
-        { type: 'switchFailed' },
-        { type: 'actionEnded' },
-      ],
-      { currentId: 'tindo', doing: null, message: partnerMessages.switchFailed },
-    ],
-    [
-      'a new action clears the last message',
-      [{ type: 'switchFailed' }, { type: 'actionStarted', action: { kind: 'join' } }],
-      { message: '' },
-    ],
-    [
-      'a pull clears the last message',
-      [{ type: 'switchFailed' }, { type: 'pulled' }],
-      { message: '' },
-    ],
-    [
-      'leaving forgets the message and the typed partner ID, not the list',
+      'a refused join keeps the input',
       [
         { type: 'joinTyped', text: 'zuri' },
         { type: 'joinFailed', text: 'No partner' },
-        { type: 'visitEnded' },
       ],
-      { message: '', joinInput: '', memberships: [acacia, tindo] },
+      { joinInput: 'zuri', message: 'No partner' },
     ],
     [
-      'coming back shows the partner current now and loads again',
-      [{ type: 'visitEnded' }, { type: 'visitStarted', currentId: 'tindo' }],
-      { currentId: 'tindo', loading: true },
+      'a new action clears the last message',
+      [{ type: 'switchFailed' }, switching],
+      { message: '', failuresFrom: 2000 },
+    ],
+    [
+      'a pull clears the last message',
+      [{ type: 'switchFailed' }, { type: 'pulled', at: 3000 }],
+      { message: '', failuresFrom: 3000 },
+    ],
+    [
+      'a pull offline over a kept list says so',
+      [{ type: 'pulledOffline' }],
+      {
+        message: offlineTexts.connect,
+      },
     ],
   ])('%s', (_name, events, expected) => {
-    expect(run(shown, ...events)).toMatchObject(expected);
+    expect(run(opened, ...events)).toMatchObject(expected);
   });
 
-  it('the kept partner, read late, counts only when none is shown', () => {
-    const kept: PartnersEvent = { type: 'keptPartnerRead', currentId: 'tindo' };
-    expect(run(initialPartnersState(null), kept).currentId).toBe('tindo');
-    expect(run(initialPartnersState('acacia'), kept).currentId).toBe('acacia');
+  it.each<[string, PartnersEvent[], number | null, string]>([
+    ['a read failing during the visit', [], 1500, partnerMessages.loadFailed],
+    ['a read failing on an earlier visit', [], 500, ''],
+    [
+      'no read possible (offline, nothing kept)',
+      [],
+      Number.POSITIVE_INFINITY,
+      partnerMessages.loadFailed,
+    ],
+    ['a read that did not fail', [], null, ''],
+    ['a failure before the last pull', [{ type: 'pulled', at: 3000 }], 2500, ''],
+    [
+      'a failed re-read after a join keeps the news of the join',
+      [
+        { type: 'actionStarted', action: { kind: 'join' }, at: 2000 },
+        { type: 'joinSent', tenantId: 'zuri' },
+      ],
+      2500,
+      partnerMessages.joinSent('zuri'),
+    ],
+  ])('the message box after %s', (_name, events, failedAt, shown) => {
+    expect(partnersMessage(run(opened, ...events), failedAt)).toBe(shown);
   });
 
   it.each([
@@ -102,6 +98,6 @@ describe('the partners flow', () => {
     ['   ', null],
     ['  zuri  ', 'zuri'],
   ])('"Join" with %j sends %j', (text, tenantId) => {
-    expect(joinTenantId(run(shown, { type: 'joinTyped', text }))).toBe(tenantId);
+    expect(joinTenantId(run(opened, { type: 'joinTyped', text }))).toBe(tenantId);
   });
 });

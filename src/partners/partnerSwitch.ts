@@ -1,46 +1,33 @@
 import { offlineTexts } from '../session/connectivity';
-import { setCurrentTenant } from '../session/tenantContext';
-import { setDefaultMembership, type ListLoad, type Membership } from './membershipApi';
 import { partnerMessages } from './partnerMessages';
-
-/**
- * Moves the customer to another partner. The partner is current before this returns,
- * before the backend hears of it, so the default-membership request already carries
- * it in `X-Tenant` (and lists cached under the old partner are dropped on the change).
- * Yields the customer's memberships as the backend now reports them; fails when the
- * backend refuses the new default, the new partner staying current all the same.
- */
-export function switchPartner(tenantId: string): Promise<Membership[]> {
-  setCurrentTenant(tenantId);
-  return setDefaultMembership(tenantId);
-}
 
 /** The screen's one action under way: switching to a partner, or sending a join request. */
 export type PartnerAction = { kind: 'switch'; tenantId: string } | { kind: 'join' };
 
-/** The partners screen: the customer's memberships, the current partner and the action under way. */
+/**
+ * What one visit of the partners screen holds itself; the memberships are the cache's
+ * and the current partner the tenant context's.
+ */
 export interface PartnersState {
-  memberships: Membership[];
-  currentId: string | null;
-  loading: boolean;
   doing: PartnerAction | null;
   joinInput: string;
   /** The last news or failure, until the next action or pull. */
   message: string;
+  /** A list read that fails from this time on is told; earlier failures were told or cleared. */
+  failuresFrom: number;
+  /**
+   * A switch was started on this visit: the list read before it stays on screen, and no
+   * read starts under the new partner by itself (a pull asks for one).
+   */
+  moved: boolean;
 }
 
 export type PartnersEvent =
-  /** Each visit reads the list anew and shows the partner current now. */
-  | { type: 'visitStarted'; currentId: string | null }
-  /** The partner kept from the last run has been read; it counts unless one is shown already. */
-  | { type: 'keptPartnerRead'; currentId: string | null }
-  | { type: 'visitEnded' }
-  | { type: 'listLoaded'; load: ListLoad<Membership>; reportFailure: boolean }
-  | { type: 'pulled' }
-  | { type: 'actionStarted'; action: PartnerAction }
+  | { type: 'pulled'; at: number }
+  /** A pull while the device has no connection, over a list kept from before. */
+  | { type: 'pulledOffline' }
+  | { type: 'actionStarted'; action: PartnerAction; at: number }
   | { type: 'actionEnded' }
-  | { type: 'switchedTo'; tenantId: string }
-  | { type: 'switchAnswered'; memberships: Membership[] }
   | { type: 'switchFailed' }
   /** A switch asked for while the device has no connection: nothing changes. */
   | { type: 'switchOffline' }
@@ -48,36 +35,27 @@ export type PartnersEvent =
   | { type: 'joinSent'; tenantId: string }
   | { type: 'joinFailed'; text: string };
 
-export function initialPartnersState(currentId: string | null): PartnersState {
-  return { memberships: [], currentId, loading: true, doing: null, joinInput: '', message: '' };
+/** A visit starts with nothing typed and nothing to say. */
+export function initialPartnersState(openedAt: number): PartnersState {
+  return { doing: null, joinInput: '', message: '', failuresFrom: openedAt, moved: false };
 }
 
 export function partnersReducer(state: PartnersState, event: PartnersEvent): PartnersState {
   switch (event.type) {
-    case 'visitStarted':
-      return { ...state, currentId: event.currentId, loading: true };
-    case 'keptPartnerRead':
-      return { ...state, currentId: state.currentId ?? event.currentId };
-    case 'visitEnded':
-      // Leaving forgets the message and the typed partner ID.
-      return { ...state, message: '', joinInput: '' };
-    case 'listLoaded': {
-      const { load } = event;
-      // On a failure the previous list stays.
-      if (load.ok) return { ...state, memberships: load.list, loading: false };
-      const message = event.reportFailure ? partnerMessages.loadFailed : state.message;
-      return { ...state, message, loading: false };
-    }
     case 'pulled':
-      return { ...state, message: '' };
+      return { ...state, message: '', failuresFrom: event.at };
+    case 'pulledOffline':
+      return { ...state, message: offlineTexts.connect };
     case 'actionStarted':
-      return { ...state, doing: event.action, message: '' };
+      return {
+        ...state,
+        doing: event.action,
+        message: '',
+        failuresFrom: event.at,
+        moved: state.moved || event.action.kind === 'switch',
+      };
     case 'actionEnded':
       return { ...state, doing: null };
-    case 'switchedTo':
-      return { ...state, currentId: event.tenantId };
-    case 'switchAnswered':
-      return { ...state, memberships: event.memberships };
     case 'switchFailed':
       return { ...state, message: partnerMessages.switchFailed };
     case 'switchOffline':
@@ -86,15 +64,21 @@ export function partnersReducer(state: PartnersState, event: PartnersEvent): Par
       return { ...state, joinInput: event.text };
     case 'joinSent':
       // The list is read again to show the request among those awaiting approval.
-      return {
-        ...state,
-        joinInput: '',
-        message: partnerMessages.joinSent(event.tenantId),
-        loading: true,
-      };
+      return { ...state, joinInput: '', message: partnerMessages.joinSent(event.tenantId) };
     case 'joinFailed':
       return { ...state, message: event.text };
   }
+}
+
+/**
+ * What the message box says: the news or failure of the last action, else that the list
+ * could not be read, when its read failed (`failedReadAt`) after the last action or pull.
+ * A failed read after a join keeps the news of the join.
+ */
+export function partnersMessage(state: PartnersState, failedReadAt: number | null): string {
+  if (state.message !== '') return state.message;
+  const failed = failedReadAt !== null && failedReadAt >= state.failuresFrom;
+  return failed ? partnerMessages.loadFailed : '';
 }
 
 /** The partner ID "Join" would send: the input without surrounding spaces; null when blank. */

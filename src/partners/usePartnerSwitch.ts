@@ -1,84 +1,73 @@
-import { useReducer, useRef } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useReducer } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { usePageVisit } from '../app/components/usePageVisit';
+import { useShownRead } from '../app/components/useShownRead';
 import { useSingleFlight } from '../app/components/useSingleFlight';
+import { useStillHere, useVisitOn } from '../app/components/VisitPage';
 import { paths } from '../paths';
 import { deviceOffline } from '../session/connectivity';
-import { cacheMemberships, currentTenantId, tenantContextLoaded } from '../session/tenantContext';
+import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { messageOr } from '../wire';
-import { loadMemberships, requestMembership } from './membershipApi';
+import {
+  failedReadAt,
+  joinPartnerMutation,
+  membershipsQuery,
+  switchPartnerMutation,
+  waitsForList,
+} from './partnerQueries';
 import { partnerMessages } from './partnerMessages';
 import {
   initialPartnersState,
   joinTenantId,
+  partnersMessage,
   partnersReducer,
-  switchPartner,
   type PartnerAction,
 } from './partnerSwitch';
 
 /**
- * The partners screen's flow: each visit reads the memberships and the current
- * partner anew; switching and joining run one at a time; a pull reads the list again.
+ * One visit of the partners screen: the memberships read for it (offline, the list last
+ * kept), the partner current now, switching and joining one at a time, and a pull that
+ * reads the list again.
  */
 export function usePartnerSwitch() {
   const navigate = useNavigate();
-  const [state, dispatch] = useReducer(partnersReducer, currentTenantId(), initialPartnersState);
-
-  // The page stays in the stack between visits: work of a visit that ended is dropped.
-  const here = useRef<() => boolean>(() => false);
-
-  /** Reads the list; on a failure the previous list stays and, when asked, the screen says so. */
-  const reload = async (stillHere: () => boolean, reportFailure = true) => {
-    const load = await loadMemberships();
-    if (!stillHere()) return;
-    if (load.ok) cacheMemberships(load.list);
-    dispatch({ type: 'listLoaded', load, reportFailure });
-  };
-
-  const { pageRef } = usePageVisit({
-    onEnter: (_visit, stillHere) => {
-      here.current = stillHere;
-      dispatch({ type: 'visitStarted', currentId: currentTenantId() });
-      void reload(stillHere);
-      // Opened as the app starts, the screen may have asked before the kept partner was read.
-      void tenantContextLoaded().then(() => {
-        if (stillHere()) dispatch({ type: 'keptPartnerRead', currentId: currentTenantId() });
-      });
-    },
-    onLeave: () => dispatch({ type: 'visitEnded' }),
-  });
+  const client = useQueryClient();
+  const session = useCurrentAccessToken();
+  const stillHere = useStillHere();
+  const visitOn = useVisitOn();
+  const [state, dispatch] = useReducer(partnersReducer, undefined, () =>
+    initialPartnersState(Date.now()),
+  );
+  const query = useQuery(membershipsQuery(session, state.moved || !visitOn));
+  const read = useShownRead(query);
+  const switching = useMutation(switchPartnerMutation(client, session.owner.subject));
+  const joining = useMutation(joinPartnerMutation(client, session.owner));
+  const currentId = session.owner.tenantId;
+  const loading = waitsForList(session, read);
 
   // One action at a time: the first tap starts it; other taps before it ends do nothing.
-  const actions = useSingleFlight(
-    async (action: PartnerAction, work: (stillHere: () => boolean) => Promise<void>) => {
-      dispatch({ type: 'actionStarted', action });
-      try {
-        await work(here.current);
-      } finally {
-        dispatch({ type: 'actionEnded' });
-      }
-    },
-  );
+  const actions = useSingleFlight(async (action: PartnerAction, work: () => Promise<void>) => {
+    dispatch({ type: 'actionStarted', action, at: Date.now() });
+    try {
+      await work();
+    } finally {
+      dispatch({ type: 'actionEnded' });
+    }
+  });
 
   const switchTo = (tenantId: string) => {
-    if (tenantId === state.currentId) return;
+    if (tenantId === currentId) return;
     // The partner becomes current before the backend hears of it: offline it stays as it is.
     if (deviceOffline()) {
       dispatch({ type: 'switchOffline' });
       return;
     }
-    void actions.run({ kind: 'switch', tenantId }, async (stillHere) => {
-      // Current at once, on the device and on screen, before the backend's answer.
-      const switched = switchPartner(tenantId);
-      dispatch({ type: 'switchedTo', tenantId });
+    void actions.run({ kind: 'switch', tenantId }, async () => {
       try {
-        const memberships = await switched;
-        if (!stillHere()) return;
-        dispatch({ type: 'switchAnswered', memberships });
-        cacheMemberships(memberships);
-        navigate(paths.home, { replace: true });
+        await switching.mutateAsync(tenantId);
+        if (stillHere()) navigate(paths.home, { replace: true });
       } catch {
-        if (stillHere()) dispatch({ type: 'switchFailed' });
+        dispatch({ type: 'switchFailed' });
       }
     });
   };
@@ -86,30 +75,36 @@ export function usePartnerSwitch() {
   const join = () => {
     const tenantId = joinTenantId(state);
     if (tenantId === null) return;
-    void actions.run({ kind: 'join' }, async (stillHere) => {
+    void actions.run({ kind: 'join' }, async () => {
       try {
-        await requestMembership(tenantId);
-        if (!stillHere()) return;
+        await joining.mutateAsync(tenantId);
         dispatch({ type: 'joinSent', tenantId });
-        // The request was sent; a failed re-read must not hide that news.
-        await reload(stillHere, false);
       } catch (failure) {
-        if (stillHere()) {
-          dispatch({ type: 'joinFailed', text: messageOr(failure, partnerMessages.joinFailed) });
-        }
+        dispatch({ type: 'joinFailed', text: messageOr(failure, partnerMessages.joinFailed) });
       }
     });
   };
 
   const refresh = async () => {
     if (actions.busy) return;
-    dispatch({ type: 'pulled' });
-    await reload(here.current);
+    dispatch({ type: 'pulled', at: Date.now() });
+    // Reading again needs the network; over a kept list the customer is told so.
+    if (deviceOffline()) {
+      if (read.data !== undefined) dispatch({ type: 'pulledOffline' });
+      return;
+    }
+    if (session.hasToken) await query.refetch();
   };
 
   return {
-    pageRef,
-    state,
+    memberships: read.data ?? [],
+    currentId,
+    loading,
+    /** Offline, when the list shown was read. */
+    savedAt: read.savedAt,
+    message: partnersMessage(state, failedReadAt(session, query, read)),
+    doing: state.doing,
+    joinInput: state.joinInput,
     busy: actions.busy,
     switchTo,
     join,

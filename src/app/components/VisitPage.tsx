@@ -6,24 +6,29 @@ import {
   useContext,
   useEffect,
   useRef,
+  useState,
   type ReactNode,
 } from 'react';
 import { usePageVisit } from './usePageVisit';
 
 const StillHereContext = createContext<() => boolean>(() => true);
+const VisitOnContext = createContext(true);
 
 /**
  * The page of a screen whose every visit starts fresh: the toolkit keeps the page
  * alive in its stack, and each time the customer comes back to it its body is built
  * anew, so opening work runs again and per-visit flags start cleared. Work still
- * running when the customer leaves sees `useStillHere()` turn false.
+ * running when the customer leaves sees `useStillHere()` turn false, and the body
+ * drawn while it is out of sight sees `useVisitOn()` turn false.
  */
 export function VisitPage({ className, children }: { className?: string; children: ReactNode }) {
   // The last visit that ended: left for another page, or closed with the page.
   const ended = useRef(0);
+  const [lastLeft, setLastLeft] = useState(0);
   const { pageRef, visit } = usePageVisit({
     onLeave: (left) => {
       ended.current = Math.max(ended.current, left);
+      setLastLeft(left);
     },
   });
   useEffect(
@@ -38,7 +43,9 @@ export function VisitPage({ className, children }: { className?: string; childre
   return (
     <IonPage ref={pageRef} className={className}>
       <StillHereContext.Provider value={stillHere}>
-        <Fragment key={key}>{children}</Fragment>
+        <VisitOnContext.Provider value={lastLeft < key}>
+          <Fragment key={key}>{children}</Fragment>
+        </VisitOnContext.Provider>
       </StillHereContext.Provider>
     </IonPage>
   );
@@ -50,4 +57,12 @@ export function VisitPage({ className, children }: { className?: string; childre
  */
 export function useStillHere(): () => boolean {
   return useContext(StillHereContext);
+}
+
+/**
+ * Whether this body's visit is on screen, drawn again when it ends: a page kept hidden in
+ * the stack starts no reads of its own (its next visit reads afresh).
+ */
+export function useVisitOn(): boolean {
+  return useContext(VisitOnContext);
 }
