@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonIcon } from '../app/components/ionic/icon';
 import { IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
@@ -120,8 +121,11 @@ export function ProfileScreen() {
 
   // The sign-out sequence runs once however often "Logout" is tapped meanwhile; the
   // button itself stays enabled.
+  const queryClient = useQueryClient();
   const signingOut = useSingleFlight(async () => {
     await signOut();
+    // Nothing read for her stays in the page's cache either.
+    queryClient.clear();
     setSheetOpen(false);
     navigate(paths.login, { replace: true });
   });
