@@ -80,8 +80,37 @@ export interface InstallmentState {
   number: number;
   dueDate: string;
   cents: number;
+  /** What the payments so far cover of this installment, applied oldest installment first. */
+  paidCents: number;
+  /** What is left of it; 0 exactly when it is paid. */
+  dueCents: number;
   paid: boolean;
   overdue: boolean;
+}
+
+/** How a ledger entry reached the book, as the customer's list of payments names it. */
+export type PaymentChannel = 'MPESA_PROMPT' | 'PAYBILL' | 'OPERATOR' | 'REFUND';
+
+/** One entry of a loan's ledger, with the balance outstanding right after it. */
+export interface LedgerEntry {
+  id: number;
+  cents: number;
+  channel: PaymentChannel;
+  receipt: string;
+  paidAt: string;
+  balanceAfterCents: number;
+}
+
+/**
+ * The channel of a stored payment. A payment that answers a prompt carries its checkout id
+ * (those of earlier versions were stored as MPESA); the operator records paybill payments as
+ * PAYBILL, and anything else it records (M-Pesa by hand, cash) is the operator's.
+ */
+function paymentChannel(stored: string, checkoutRequestId: string | null): PaymentChannel {
+  if (stored === 'REFUND') return 'REFUND';
+  if (checkoutRequestId !== null || stored === 'MPESA_PROMPT') return 'MPESA_PROMPT';
+  if (stored === 'PAYBILL') return 'PAYBILL';
+  return 'OPERATOR';
 }
 
 export interface LoanState {
@@ -561,6 +590,76 @@ export class LendingBook {
     });
   }
 
+  /**
+   * Pays back what the customer paid over the total, as one transaction under the write
+   * lock: the refund is written to the ledger as a negative entry (money going back to her
+   * M-Pesa) and the loan is exactly repaid again. Only an overpaid loan has anything to
+   * refund, so a second refund of the same overpayment, such as a retry after a reply lost
+   * to a crash, is refused and the money goes back once.
+   */
+  refund(key: string): { loan: LoanRow; cents: number; receipt: string } {
+    return this.atomically(() => {
+      const loan = this.findLoan(key);
+      const overpaid = this.paidCents(loan.id) - loan.total_cents;
+      if (loan.status !== 'OVERPAID' || overpaid <= 0) {
+        throw new BookError(
+          422,
+          `Loan ${loan.reference} has nothing overpaid to refund (it is ${loan.status})`,
+        );
+      }
+      const receipt = mpesaReceipt();
+      this.db
+        .prepare(
+          `INSERT INTO payments (loan_id, amount_cents, channel, receipt, paid_at)
+             VALUES (?, ?, 'REFUND', ?, ?)`,
+        )
+        .run(loan.id, -overpaid, receipt, this.clock.nowIso());
+      this.db.prepare("UPDATE loans SET status = 'REPAID' WHERE id = ?").run(loan.id);
+      return { loan: this.findLoan(loan.reference), cents: overpaid, receipt };
+    });
+  }
+
+  /** What was refunded to the customer on this loan, in cents (0 when nothing was). */
+  refundedCents(loanId: number): number {
+    return -(
+      this.db
+        .prepare(
+          "SELECT COALESCE(SUM(amount_cents), 0) AS refunded FROM payments WHERE loan_id = ? AND channel = 'REFUND'",
+        )
+        .get(loanId) as { refunded: number }
+    ).refunded;
+  }
+
+  /** The loan's ledger, newest entry first, each with the balance outstanding right after it. */
+  ledger(loan: LoanRow): LedgerEntry[] {
+    const rows = this.db
+      .prepare(
+        'SELECT id, amount_cents, channel, receipt, paid_at, checkout_request_id FROM payments WHERE loan_id = ? ORDER BY id',
+      )
+      .all(loan.id) as {
+      id: number;
+      amount_cents: number;
+      channel: string;
+      receipt: string;
+      paid_at: string;
+      checkout_request_id: string | null;
+    }[];
+    let paid = 0;
+    return rows
+      .map((row) => {
+        paid += row.amount_cents;
+        return {
+          id: row.id,
+          cents: row.amount_cents,
+          channel: paymentChannel(row.channel, row.checkout_request_id),
+          receipt: row.receipt,
+          paidAt: row.paid_at,
+          balanceAfterCents: Math.max(0, loan.total_cents - paid),
+        };
+      })
+      .reverse();
+  }
+
   paidCents(loanId: number): number {
     return (
       this.db
@@ -578,16 +677,20 @@ export class LendingBook {
       )
       .all(loan.id) as { number: number; due_date: string; amount_cents: number }[];
     const today = this.clock.today();
-    let covered = 0;
+    // Payments go to the oldest installment first: what is left after the earlier ones.
+    let unallocated = Math.max(0, paidCents);
     const installments = rows.map((row) => {
-      covered += row.amount_cents;
-      const paid = paidCents >= covered;
+      const covered = Math.min(row.amount_cents, unallocated);
+      unallocated -= covered;
+      const dueCents = row.amount_cents - covered;
       return {
         number: row.number,
         dueDate: row.due_date,
         cents: row.amount_cents,
-        paid,
-        overdue: !paid && loan.status === 'DISBURSED' && row.due_date < today,
+        paidCents: covered,
+        dueCents,
+        paid: dueCents === 0,
+        overdue: dueCents > 0 && loan.status === 'DISBURSED' && row.due_date < today,
       };
     });
     const outstandingCents =

@@ -149,13 +149,21 @@ const commands: Record<string, Command> = {
   'write-off-loan': loanAction('write-off', 'write off a disbursed loan', true),
   repay: {
     usage: 'repay <loan reference> <amount> [MPESA|PAYBILL|CASH]',
-    summary: 'record a repayment in shillings',
+    summary: 'record a repayment in whole shillings',
     run: (args, cli) => {
       need(args, 2, commands.repay.usage);
       return cli.call('POST', `/operator/loans/${encodeURIComponent(args[0])}/repayments`, {
         amount: amount(args[1], commands.repay.usage),
         channel: (args[2] ?? 'PAYBILL').toUpperCase(),
       });
+    },
+  },
+  refund: {
+    usage: 'refund <loan reference>',
+    summary: 'send back what an overpaid loan was paid over its total (repaid again)',
+    run: (args, cli) => {
+      need(args, 1, commands.refund.usage);
+      return cli.call('POST', `/operator/loans/${encodeURIComponent(args[0])}/refund`);
     },
   },
   'payment-requests': {

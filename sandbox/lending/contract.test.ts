@@ -54,6 +54,23 @@ describe('every demo customer reads replies of the app’s shape', () => {
   });
 });
 
+describe('every demo customer reads the payments of each of her loans in the app’s shape', () => {
+  it.each(demoCustomers.map((customer) => customer.story))('%s', async (story) => {
+    const history = await callEndpoint('GET /loan/mobile/history', story);
+    for (const loan of (history.body.data ?? []) as { loanUid: string }[]) {
+      conforms(
+        'GET /loan/mobile/payments',
+        await callEndpoint(
+          'GET /loan/mobile/payments',
+          story,
+          undefined,
+          `?loanUid=${encodeURIComponent(loan.loanUid)}`,
+        ),
+      );
+    }
+  });
+});
+
 describe('the seeded stories', () => {
   const status = async (story: Parameters<typeof customerOf>[0]) =>
     (await callEndpoint('GET /loan/mobile/disbursement-status', story)).body.data;

@@ -106,6 +106,21 @@ export const applicationSchema = z.object({
   message: z.string().optional(),
 });
 
+/**
+ * An installment of a disbursed loan, with what the payments so far cover of it (applied to
+ * the oldest installment first) and what is left; paid exactly when nothing is left.
+ */
+export const scheduledInstallmentSchema = installmentSchema
+  .extend({ paid: z.boolean(), amountPaid: money.min(0), amountDue: money.min(0) })
+  .refine(
+    (item) => item.paid === (item.amountDue === 0),
+    'paid must be true exactly when amountDue is 0',
+  )
+  .refine(
+    (item) => Math.abs(item.amountPaid + item.amountDue - item.amount) < 0.005,
+    'amountPaid and amountDue must add up to amount',
+  );
+
 export const disbursementStatusSchema = z.object({
   hasLoan: z.boolean(),
   isDisbursed: z.boolean(),
@@ -127,13 +142,14 @@ export const disbursementStatusSchema = z.object({
   dueDate: isoDate.optional(),
   repaymentDueDate: isoDate.optional(),
   disbursedAt: dateText.optional(),
-  installments: z.array(installmentSchema.extend({ paid: z.boolean() })).optional(),
+  installments: z.array(scheduledInstallmentSchema).optional(),
 });
 
 /** A dotted status code: two or more runs of letters joined by single dots. */
 const dottedCode = z.string().regex(/^[A-Za-z]+(\.[A-Za-z]+)+$/);
 
 export const loanSummarySchema = z.object({
+  loanUid: z.string().min(1),
   loanAccountReference: z.string().min(1),
   accountStatus: z.string(),
   statusDescription: dottedCode,
@@ -173,6 +189,19 @@ export const paymentStatusSchema = z.discriminatedUnion('status', [
   }),
 ]);
 
+/** A ledger entry of a loan; a refund is negative (money going back to the customer). */
+export const paymentSchema = z.object({
+  paymentId: z.string().min(1),
+  amount: money.refine(
+    (amount) => Math.abs(amount * 100 - Math.round(amount * 100)) < 1e-6,
+    'amount must have at most 2 decimals',
+  ),
+  paidAt: z.iso.datetime({ offset: true }),
+  channel: z.enum(['MPESA_PROMPT', 'PAYBILL', 'OPERATOR', 'REFUND']),
+  receiptNumber: z.string().min(1).nullable(),
+  balanceAfter: money.min(0),
+});
+
 /** Each endpoint with the schema of its success reply. */
 export const replySchemas = {
   'GET /customer/mobile/memberships': envelope(z.array(membershipSchema)),
@@ -196,6 +225,7 @@ export const replySchemas = {
   'GET /loan/mobile/history': envelope(z.array(loanSummarySchema)),
   'POST /loan/mobile/initiate-payment': envelope(paymentPromptSchema),
   'GET /loan/mobile/payment-status': envelope(paymentStatusSchema),
+  'GET /loan/mobile/payments': envelope(z.array(paymentSchema)),
 } as const;
 
 export type Endpoint = keyof typeof replySchemas;

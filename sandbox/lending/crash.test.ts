@@ -2,7 +2,9 @@
  * Kills the lending server (SIGKILL, no chance to tidy up) again and again
  * while it catches up on M-Pesa prompts left waiting, then lets it finish, and
  * checks the book: every prompt applied exactly once, the loans paid what the
- * settled prompts carried, and no balance below zero.
+ * settled prompts carried, and no balance below zero. Then the same while the
+ * operator refunds overpaid loans and retries every refund after each kill:
+ * each overpayment goes back exactly once.
  */
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -22,6 +24,8 @@ const operatorToken = 'crash-test-operator-token';
 
 /** Disbursed loans, each with one prompt waiting. */
 const loanCount = 2500;
+/** Loans paid in full by paybill, most of them paid over, for the refunds. */
+const refundLoanCount = 1000;
 const kills = 10;
 
 let dataDir: string;
@@ -71,6 +75,15 @@ function startServer(): Child {
   );
   return { process: child, url, exited, output: () => output };
 }
+
+/** The child's URL once it listens; fails if it stops before. */
+const listening = (child: Child) =>
+  Promise.race([
+    child.url,
+    child.exited.then(() => {
+      throw new Error(`the server stopped before it listened:\n${child.output()}`);
+    }),
+  ]);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -132,6 +145,29 @@ function prepareBook(): void {
       );
       if (index % 50 === 7) book.writeOff(loan.reference, 'Closed while a prompt waited');
     }
+    for (let index = 0; index < refundLoanCount; index += 1) {
+      const sub = `refund-customer-${index}`;
+      book.addCustomer({
+        sub,
+        idNumber: `R${String(index).padStart(7, '0')}`,
+        idType: 'NATIONAL_ID',
+        firstName: 'Akinyi',
+        lastName: `Refund${index}`,
+        phoneNumber: `+2541${String(index).padStart(8, '0')}`,
+      });
+      book.addMembership(sub, 'tindo', 'ACTIVE');
+      const applied = book.createApplication(
+        sub,
+        'tindo',
+        'TINDO-BIASHARA',
+        (1000 + (index % 90) * 500) * 100,
+        [7, 14, 30][index % 3],
+      );
+      const loan = book.disburse(applied.reference);
+      // Every fifth paid exactly, so there is nothing to refund; the others over by 100 to 700.
+      const over = index % 5 === 0 ? 0 : ((index % 7) + 1) * 100_00;
+      book.addPayment(loan.reference, loan.total_cents + over, 'PAYBILL');
+    }
   });
   setup.close();
 }
@@ -173,12 +209,7 @@ describe('a server killed while it catches up on waiting prompts', () => {
     expect(landed).toBeGreaterThanOrEqual(5);
 
     const last = startServer();
-    const url = await Promise.race([
-      last.url,
-      last.exited.then(() => {
-        throw new Error(`the server stopped before it listened:\n${last.output()}`);
-      }),
-    ]);
+    const url = await listening(last);
     const deadline = Date.now() + 20_000;
     while (waiting() > 0 && Date.now() < deadline) await sleep(20);
     expect(waiting()).toBe(0);
@@ -258,5 +289,112 @@ describe('a server killed while it catches up on waiting prompts', () => {
 
     last.process.kill('SIGTERM');
     await Promise.race([last.exited, sleep(5000)]);
+  }, 60_000);
+});
+
+describe('a server killed while the operator refunds overpaid loans', () => {
+  const refunds = () =>
+    (
+      db
+        .prepare(
+          `SELECT COUNT(*) AS count FROM payments p JOIN loans l ON l.id = p.loan_id
+            WHERE l.sub LIKE 'refund-customer-%' AND p.channel = 'REFUND'`,
+        )
+        .get() as { count: number }
+    ).count;
+  const references = () =>
+    (
+      db.prepare("SELECT reference FROM loans WHERE sub LIKE 'refund-customer-%'").all() as {
+        reference: string;
+      }[]
+    ).map((row) => row.reference);
+  const overpaidCount = refundLoanCount - Math.ceil(refundLoanCount / 5);
+
+  /** Asks for a refund of every loan, eight at a time, until done or the server is gone. */
+  async function refundAll(url: string, loans: string[]): Promise<Map<string, number>> {
+    const answers = new Map<string, number>();
+    let next = 0;
+    let gone = false;
+    const worker = async () => {
+      while (!gone && next < loans.length) {
+        const reference = loans[next++];
+        try {
+          const reply = await fetch(`${url}/operator/loans/${reference}/refund`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${operatorToken}` },
+          });
+          answers.set(reference, reply.status);
+        } catch {
+          gone = true;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, worker));
+    return answers;
+  }
+
+  it('refunds each overpayment exactly once, however often it is asked', async () => {
+    const loans = references();
+    expect(loans).toHaveLength(refundLoanCount);
+    expect(refunds()).toBe(0);
+    let landed = 0;
+    for (let kill = 0; kill < kills; kill += 1) {
+      const before = refunds();
+      if (before === overpaidCount) break;
+      const target =
+        before + 1 + Math.floor(Math.random() * ((overpaidCount - before) / (kills - kill + 1)));
+      const child = startServer();
+      const url = await listening(child);
+      // The operator asks again for every loan, refunded or not, as after a reply lost to a crash.
+      const shuffled = [...loans].sort(() => Math.random() - 0.5);
+      let finished = false;
+      const asked = refundAll(url, shuffled).then(() => (finished = true));
+      const deadline = Date.now() + 15_000;
+      while (!finished && refunds() < target && Date.now() < deadline) await sleep(1);
+      child.process.kill('SIGKILL');
+      await child.exited;
+      await asked;
+      const after = refunds();
+      if (after > before && after < overpaidCount) landed += 1;
+    }
+    expect(landed).toBeGreaterThanOrEqual(5);
+
+    // The last server finishes the job; asked once more, it refunds nothing twice.
+    const last = startServer();
+    const url = await listening(last);
+    await refundAll(url, loans);
+    const answers = await refundAll(url, loans);
+    expect([...answers.values()].every((status) => status === 422)).toBe(true);
+    last.process.kill('SIGTERM');
+    await Promise.race([last.exited, sleep(5000)]);
+
+    const rows = db
+      .prepare(
+        `SELECT l.reference, l.status, l.total_cents AS total,
+                COALESCE(SUM(CASE WHEN p.channel = 'REFUND' THEN 0 ELSE p.amount_cents END), 0) AS paid,
+                COUNT(CASE WHEN p.channel = 'REFUND' THEN 1 END) AS refundCount,
+                COALESCE(SUM(CASE WHEN p.channel = 'REFUND' THEN p.amount_cents END), 0) AS refunded
+           FROM loans l LEFT JOIN payments p ON p.loan_id = l.id
+          WHERE l.sub LIKE 'refund-customer-%' GROUP BY l.id`,
+      )
+      .all() as {
+      reference: string;
+      status: string;
+      total: number;
+      paid: number;
+      refundCount: number;
+      refunded: number;
+    }[];
+    expect(rows).toHaveLength(refundLoanCount);
+    for (const row of rows) {
+      const over = row.paid - row.total;
+      expect(row, row.reference).toEqual({
+        ...row,
+        status: 'REPAID',
+        refundCount: over > 0 ? 1 : 0,
+        refunded: over > 0 ? -over : 0,
+      });
+    }
+    expect(rows.filter((row) => row.refundCount === 1)).toHaveLength(overpaidCount);
   }, 60_000);
 });

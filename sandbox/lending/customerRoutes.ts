@@ -24,6 +24,7 @@ import {
   disbursementStatusRecord,
   loanSummaryRecord,
   membershipRecord,
+  paymentRecord,
   profileRecord,
 } from './views';
 
@@ -125,6 +126,17 @@ const paymentStatusQuery = z.object({
     .min(1, 'checkoutRequestId is required')
     .max(64, 'checkoutRequestId is too long'),
 });
+
+const paymentsQuery = z.object({
+  loanUid: z
+    .string({ message: 'loanUid is required' })
+    .trim()
+    .min(1, 'loanUid is required')
+    .max(64, 'loanUid is too long'),
+});
+
+const writtenOffMessage =
+  'This loan has been written off and cannot be paid in the app. Please contact support.';
 
 /** The largest prompt M-Pesa accepts in one transaction. */
 const mpesaMaxShillings = 250_000;
@@ -505,7 +517,9 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
     if (amount > mpesaMaxShillings) {
       throw new ApiError(422, 'M-Pesa accepts at most KES 250,000 in one payment');
     }
-    const loan = book.openLoan(customer.sub, tenantId);
+    const loan = book.currentLoan(customer.sub, tenantId);
+    // Still owed, but no longer collected by prompt: the lender settles it with her.
+    if (loan?.status === 'WRITTEN_OFF') throw new ApiError(409, writtenOffMessage);
     if (loan?.status !== 'DISBURSED') throw new ApiError(422, 'You have no active loan to repay');
     const prompt = payments.start(loan, customer.phone_number, amount * 100);
     return ok(c, {
@@ -518,6 +532,17 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
       // The key the app asks about the prompt's outcome with (payment-status).
       checkoutRequestId: prompt.checkoutRequestId,
     });
+  });
+
+  app.get('/loan/mobile/payments', async (c) => {
+    const { customer, tenantId } = await tenantOf(c);
+    const { loanUid } = parseInput(paymentsQuery, c.req.query());
+    // Only the customer's own loans at this partner: any other id is simply unknown.
+    const loan = book
+      .loans({ sub: customer.sub, tenantId })
+      .find((candidate) => candidate.loan_uid === loanUid);
+    if (!loan) throw new ApiError(404, 'We found no loan with that ID');
+    return ok(c, book.ledger(loan).map(paymentRecord));
   });
 
   app.get('/loan/mobile/payment-status', async (c) => {

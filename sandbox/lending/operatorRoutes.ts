@@ -9,7 +9,6 @@ import { faultSchema } from './faults';
 import type { FaultSwitch } from './faults';
 import { promptEndingNames } from './payments';
 import type { PaymentPrompts, PromptEnding } from './payments';
-import { toCents } from './pricing';
 import { ok, readBody } from './replies';
 import { loanSummaryRecord, membershipRecord } from './views';
 
@@ -170,13 +169,29 @@ export function operatorRoutes(deps: OperatorRouteDeps): Hono {
     const body = await readBody(
       c,
       z.object({
-        amount: z.number().positive(),
+        // M-Pesa and the paybill move whole shillings only, so a repayment is one too.
+        amount: z
+          .number({ message: 'amount must be a number' })
+          .int('amount must be a whole number of shillings')
+          .positive('amount must be more than 0'),
         channel: z.enum(['MPESA', 'PAYBILL', 'CASH']).default('PAYBILL'),
       }),
     );
-    const cents = toCents(body.amount);
-    book.recordPayment(c.req.param('key'), cents ?? Number.NaN, body.channel);
+    book.recordPayment(c.req.param('key'), body.amount * 100, body.channel);
     return ok(c, loanRecord(c.req.param('key')), 'Repayment recorded');
+  });
+
+  // Sends back what was paid over the total; refused when nothing is overpaid.
+  app.post('/operator/loans/:key/refund', (c) => {
+    const refund = book.refund(c.req.param('key'));
+    return ok(
+      c,
+      {
+        ...loanRecord(refund.loan.reference),
+        refund: { amount: refund.cents / 100, receiptNumber: refund.receipt },
+      },
+      `Refunded KES ${(refund.cents / 100).toLocaleString('en-KE')} to the customer's M-Pesa`,
+    );
   });
 
   // M-Pesa prompts ---------------------------------------------------------------

@@ -87,13 +87,13 @@ function seedStory(book: LendingBook, at: At, customer: DemoCustomer): void {
       approve(book, sub, 'tindo', 100000, 'TINDO-STOCK');
       const earlier = at(95).createApplication(sub, 'tindo', 'TINDO-BIASHARA', 8000_00, 30);
       at(94).disburse(earlier.reference);
-      at(70).recordPayment(earlier.reference, earlier.total_cents, 'MPESA');
+      at(70).recordPayment(earlier.reference, earlier.total_cents, 'MPESA_PROMPT');
       // Disbursed 12 days ago, weekly over 42 days: the first installment is paid
       // and the second falls due in two days, so a clock move of three makes it overdue.
       const loan = at(13).createApplication(sub, 'tindo', 'TINDO-STOCK', 20000_00, 42);
       at(12).disburse(loan.reference);
       const first = book.state(book.findLoan(loan.reference)).installments[0];
-      at(5).recordPayment(loan.reference, first.cents, 'MPESA');
+      at(5).recordPayment(loan.reference, first.cents, 'MPESA_PROMPT');
       break;
     }
     case 'fully-repaid': {
@@ -101,7 +101,7 @@ function seedStory(book: LendingBook, at: At, customer: DemoCustomer): void {
       approve(book, sub, 'tindo', 40000, 'TINDO-BIASHARA');
       const loan = at(41).createApplication(sub, 'tindo', 'TINDO-BIASHARA', 15000_00, 30);
       at(40).disburse(loan.reference);
-      at(25).recordPayment(loan.reference, 6000_00, 'MPESA');
+      at(25).recordPayment(loan.reference, 6000_00, 'MPESA_PROMPT');
       at(11).recordPayment(loan.reference, loan.total_cents - 6000_00, 'PAYBILL');
       break;
     }

@@ -1,5 +1,12 @@
 /** Reply records in the field names the app reads. Amounts are shillings (cents / 100). */
-import type { CustomerRow, LendingBook, LoanRow, LoanState, MembershipRow } from './book';
+import type {
+  CustomerRow,
+  LedgerEntry,
+  LendingBook,
+  LoanRow,
+  LoanState,
+  MembershipRow,
+} from './book';
 import { findPartner, findProduct, productRecord } from './catalogue';
 import type { LoanPrice } from './pricing';
 import { toShillings as kes } from './pricing';
@@ -169,7 +176,19 @@ export function loanSummaryRecord(state: LoanState) {
   };
 }
 
-function statusMessage(state: LoanState): string {
+/** One entry of the customer's list of payments; a refund is negative (money going back to her). */
+export function paymentRecord(entry: LedgerEntry) {
+  return {
+    paymentId: String(entry.id),
+    amount: kes(entry.cents),
+    paidAt: entry.paidAt,
+    channel: entry.channel,
+    receiptNumber: entry.receipt,
+    balanceAfter: kes(entry.balanceAfterCents),
+  };
+}
+
+function statusMessage(book: LendingBook, state: LoanState): string {
   const { loan } = state;
   const partner = findPartner(loan.tenant_id)?.name ?? loan.tenant_id;
   switch (loan.status) {
@@ -186,8 +205,13 @@ function statusMessage(state: LoanState): string {
       }
       return 'Your loan is active and in good standing.';
     }
-    case 'REPAID':
-      return 'Congratulations! Your loan has been fully repaid.';
+    case 'REPAID': {
+      const refunded = book.refundedCents(loan.id);
+      return refunded > 0
+        ? `Congratulations! Your loan has been fully repaid. The ${kesText(refunded)} you paid over has been refunded to your M-Pesa.`
+        : 'Congratulations! Your loan has been fully repaid.';
+    }
+    // Overpaid means a refund is still due: once it is sent the loan is repaid again.
     case 'OVERPAID':
       return `Your loan is fully repaid. You paid ${kesText(state.paidCents - loan.total_cents)} more than you owed; it will be refunded to your M-Pesa.`;
     case 'WRITTEN_OFF':
@@ -221,7 +245,7 @@ export function disbursementStatusRecord(book: LendingBook, sub: string, tenantI
     isDisbursed: isDisbursed(loan),
     isFullyRepaid: repaid,
     canApplyForNewLoan: !open && approved && loan.status !== 'WRITTEN_OFF',
-    message: statusMessage(state),
+    message: statusMessage(book, state),
     loanAccountNumber: loan.reference,
     loanUid: loan.loan_uid,
     loanStatus: loan.status,
@@ -238,6 +262,8 @@ export function disbursementStatusRecord(book: LendingBook, sub: string, tenantI
       dueDate: item.dueDate,
       amount: kes(item.cents),
       paid: item.paid,
+      amountPaid: kes(item.paidCents),
+      amountDue: kes(item.dueCents),
       ...(item.overdue ? { overdue: true } : {}),
     })),
   };
