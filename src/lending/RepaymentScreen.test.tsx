@@ -238,8 +238,9 @@ describe('RepaymentScreen following the prompt', () => {
   it('reads on its own after 5 s and then at growing gaps for two minutes, then says so', async () => {
     await sendPrompt({ checkoutRequestId: 'ws_CO_1', message: 'Prompt sent' });
     await untilInRealTime(() => expect(screen.getByText(enterPin)).toBeVisible());
-    // The waiting card stands in for the toast, and Pay waits for the answer.
+    // The waiting card stands in for the toast, with what the backend said, and Pay waits.
     expect(toastDuration('Prompt sent')).toBeNull();
+    expect(screen.getByText('Prompt sent')).toBeVisible();
     expect(payButton()).toBeDisabled();
     expect(
       screen.getByText('You can pay again once M-Pesa has answered this request.'),

@@ -136,6 +136,9 @@ function RepaymentScreenVisit() {
               <p className="kv-repay__card-title" role="status">
                 {paymentOutcomeText(prompt.outcome, prompt.notice)}
               </p>
+              {prompt.outcome.kind === 'waiting' && prompt.sentText !== '' && (
+                <p className="kv-repay__account-hint">{prompt.sentText}</p>
+              )}
               {paid?.paidAt && (
                 <div className="kv-repay__account">
                   <p className="kv-repay__caption">{tr('lending.repay.paidAt')}</p>

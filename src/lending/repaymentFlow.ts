@@ -27,6 +27,8 @@ export interface FollowedPrompt {
   /** She paid the whole balance as offered. */
   payAll: boolean;
   notice: WaitingNotice;
+  /** What the backend said as it sent the prompt, shown on the waiting card; or empty. */
+  sentText: string;
   /** Read on its own while it waits; false once its two minutes are over. */
   readOnItsOwn: boolean;
   /** Picked up from storage on this visit rather than sent on it. */
@@ -80,9 +82,16 @@ export const initialRepaymentState: RepaymentState = {
   toastText: '',
 };
 
-function waiting(id: string, sentAt: number, payAll: boolean, restored: boolean): FollowedPrompt {
+function waiting(
+  id: string,
+  sentAt: number,
+  payAll: boolean,
+  restored: boolean,
+  sentText = '',
+): FollowedPrompt {
   return {
     id,
+    sentText,
     outcome: { kind: 'waiting' },
     sentAt,
     payAll,
@@ -104,10 +113,12 @@ export function repaymentReducer(state: RepaymentState, event: RepaymentEvent): 
     case 'paymentAnswered': {
       const { result } = event;
       const id = checkoutIdOf(result);
-      if (id !== null) {
-        return { ...state, toastText: '', prompt: waiting(id, event.sentAt, event.payAll, false) };
-      }
       const toastText = paymentToastText(result);
+      if (id !== null) {
+        const sentText = toastText === repaymentMessages.requestSent ? '' : toastText;
+        const prompt = waiting(id, event.sentAt, event.payAll, false, sentText);
+        return { ...state, toastText: '', prompt };
+      }
       // A refused prompt leaves the one already followed in place.
       if ('error' in result) return { ...state, toastText };
       return { ...state, toastText, prompt: null };
