@@ -21,19 +21,23 @@ interface OperatorLoan {
 
 const onlyLoanOf = (idNumber: string) => onlyLoanOfCustomer<OperatorLoan>(idNumber);
 
-/** The balance as the repayment screen writes it, in the browser's own locale data. */
-function shillings(page: Page, amount: number): Promise<string> {
+/** Whole shillings in the browser's own locale data: the symbol for the balance, the code for a payment. */
+function shillingsIn(page: Page, amount: number, display: 'symbol' | 'code'): Promise<string> {
   return page.evaluate(
-    (value) =>
+    ([value, currencyDisplay]) =>
       new Intl.NumberFormat('en-KE', {
         style: 'currency',
         currency: 'KES',
-        currencyDisplay: 'symbol',
+        currencyDisplay: currencyDisplay as 'symbol' | 'code',
         maximumFractionDigits: 0,
-      }).format(value),
-    amount,
+      }).format(value as number),
+    [amount, display] as const,
   );
 }
+
+/** The balance as the repayment screen writes it. */
+const shillings = (page: Page, amount: number) => shillingsIn(page, amount, 'symbol');
+const codeShillings = (page: Page, amount: number) => shillingsIn(page, amount, 'code');
 
 test('a new customer applies, follows the loan to disbursement and repays it by M-Pesa', async ({
   page,
@@ -132,10 +136,20 @@ test('a new customer applies, follows the loan to disbursement and repays it by 
   await expect
     .poll(async () => (await onlyLoanOf(idNumber)).amountPaid, { timeout: 15_000 })
     .toBe(400);
-  expect(calls.since(from)).toEqual([
+  // The screen follows the prompt on its own until M-Pesa's answer shows.
+  await expect(
+    repayment.getByText(`Payment received: ${await codeShillings(page, 400)}`),
+  ).toBePainted({
+    timeout: 30_000,
+  });
+  const followed = calls.since(from);
+  expect(followed.slice(0, 2)).toEqual([
     'GET /loan/mobile/disbursement-status',
     'POST /loan/mobile/initiate-payment',
   ]);
+  expect(new Set(followed.slice(2))).toEqual(
+    new Set(['GET /loan/mobile/payment-status', 'GET /loan/mobile/disbursement-status']),
+  );
   await page.reload();
   repayment = visiblePage(page);
   const remaining = loan.totalRepayable - 400;

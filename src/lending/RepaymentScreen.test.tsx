@@ -1,14 +1,19 @@
-import { fireEvent, screen } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { notifyManager } from '@tanstack/react-query';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { doubleTap } from '../app/components/useSingleFlight';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { settings } from '../settings';
 import { TokenStore } from '../session/tokenStore';
 import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
-import { startScriptedBackend, type TestServer } from '../testSupport/testServer';
+import { untilInRealTime } from '../testSupport/realTime';
+import { startScriptedBackend, tokenWithClaims, type TestServer } from '../testSupport/testServer';
 import type { DisbursementStatus } from './disbursementApi';
+import { LoanStateStore } from './loanStateStore';
 import { RepaymentScreen } from './RepaymentScreen';
 
+const realSetTimeout = globalThis.setTimeout;
 const statusRoute = 'GET /loan/mobile/disbursement-status';
 const payRoute = 'POST /loan/mobile/initiate-payment';
 let backend: TestServer;
@@ -182,98 +187,192 @@ describe('RepaymentScreen following the prompt', () => {
   const checkButton = () => screen.queryByRole('button', { name: 'Check payment' });
   const checks = () => backend.seen.filter((request) => request.route === statusOfPrompt);
   const statusReads = () => backend.seen.filter((request) => request.route === statusRoute);
+  const enterPin = 'Check your phone and enter your M-Pesa PIN.';
+  const hers = { ...active, loanUid: 'loan-1' };
+  const owner = { subject: 'sub-1', tenantId: null, loan: 'loan-1' };
+  const later = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const paidReply = (amount: number) => ({
+    body: {
+      data: {
+        status: 'COMPLETED',
+        receiptNumber: 'SAB12CD34E',
+        amount,
+        paidAt: '2026-07-05T08:05:00Z',
+      },
+    },
+  });
 
-  async function sendPrompt(reply: Record<string, unknown>) {
+  beforeEach(async () => {
+    // The query cache tells the screen of answers on a timer of its own, kept real here.
+    notifyManager.setScheduler((callback) => realSetTimeout(callback, 0));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    doubleTap.windowMs = 0;
+    await TokenStore.setTokens({
+      accessToken: tokenWithClaims({ sub: 'sub-1', exp: 4_000_000_000 }),
+      refreshToken: 'refresh-1',
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    doubleTap.windowMs = 300;
+  });
+
+  async function sendPrompt(reply: Record<string, unknown>, amount?: string) {
     backend.answer(payRoute, { body: { data: { success: true, ...reply } } });
-    openWith(active);
-    await vi.waitFor(() => expect(amountField()).toHaveValue('100'));
+    backend.answer(statusOfPrompt, { body: { data: { status: 'PENDING' } } });
+    openWith(hers);
+    await untilInRealTime(() => expect(amountField()).toHaveValue('100'));
+    if (amount !== undefined) fireEvent.change(amountField(), { target: { value: amount } });
     fireEvent.click(payButton());
-    await vi.waitFor(() => expect(payments()).toHaveLength(1));
+    await untilInRealTime(() => expect(payments()).toHaveLength(1));
   }
 
-  it('without a checkout id in the reply stays as before', async () => {
+  it('without a checkout id stays as before', async () => {
     await sendPrompt({ message: 'Prompt sent' });
-    await vi.waitFor(() => expect(toastDuration('Prompt sent')).toBe(2500));
-    expect(screen.queryByText('Check your phone and enter your M-Pesa PIN.')).toBeNull();
+    await untilInRealTime(() => expect(toastDuration('Prompt sent')).toBe(2500));
+    expect(screen.queryByText(enterPin)).toBeNull();
     expect(checkButton()).toBeNull();
-  });
-
-  it('asks for the PIN, says a waiting prompt is not paid yet, then shows the receipt', async () => {
-    await sendPrompt({ checkoutRequestId: 'ws_CO_1' });
-    expect(await screen.findByText('Check your phone and enter your M-Pesa PIN.')).toBeVisible();
-    // Nothing is read until the customer asks or comes back.
-    expect(checks()).toHaveLength(0);
-
-    backend.answer(statusOfPrompt, { body: { data: { status: 'PENDING' } } });
-    fireEvent.click(checkButton()!);
-    await vi.waitFor(() =>
-      expect(toastDuration('M-Pesa has not confirmed the payment yet.')).toBe(2500),
-    );
-    expect(checks()[0].authorization).toBe('Bearer token-1');
-    expect(screen.getByText('Check your phone and enter your M-Pesa PIN.')).toBeVisible();
-
-    backend.answer(statusOfPrompt, {
-      body: { data: { status: 'COMPLETED', receiptNumber: 'SAB12CD34E', amount: 100 } },
-    });
-    backend.answer(statusRoute, {
-      body: { data: { ...active, amountRemaining: 0, isFullyRepaid: true } },
-    });
-    fireEvent.click(checkButton()!);
-    expect(await screen.findByText('SAB12CD34E')).toBeVisible();
-    expect(screen.getByText('Payment received.')).toBeVisible();
-    expect(checkButton()).toBeNull();
-    // The loan is read again and shows as repaid.
-    expect(await screen.findByText('No active loan to repay')).toBeVisible();
-    expect(statusReads()).toHaveLength(2);
-
-    fireEvent.click(screen.getByRole('button', { name: 'Copy receipt number' }));
-    await vi.waitFor(() => expect(platform.clipboard.text).toBe('SAB12CD34E'));
-    await vi.waitFor(() => expect(toastDuration('Copied to clipboard')).toBe(2500));
-  });
-
-  it.each([
-    ['CANCELLED', 'You cancelled the payment.'],
-    ['TIMEOUT', 'The payment request timed out. Please try again.'],
-    ['INSUFFICIENT_FUNDS', 'Not enough money in M-Pesa.'],
-    ['WRONG_PIN', 'The M-Pesa PIN was wrong. Please try again.'],
-  ])('reads %s when the app comes back to the front', async (reasonCode, text) => {
-    await sendPrompt({ checkoutRequestId: 'ws_CO_2' });
-    await screen.findByText('Check your phone and enter your M-Pesa PIN.');
-    backend.answer(statusOfPrompt, {
-      body: { data: { status: 'FAILED', reasonCode, reasonText: 'M-Pesa text' } },
-    });
-    await vi.waitFor(() => expect(platform.lifecycle.listenerCount).toBe(1));
-    platform.lifecycle.resume();
-    expect(await screen.findByText(text)).toBeVisible();
-    expect(checkButton()).toBeNull();
-    // An ended prompt is not read again on the next return.
-    await vi.waitFor(() => expect(platform.lifecycle.listenerCount).toBe(0));
-    platform.lifecycle.resume();
-    expect(checks()).toHaveLength(1);
-    // The balance stays as it was; the customer may try again.
-    expect(statusReads()).toHaveLength(1);
     expect(payButton()).toBeEnabled();
   });
 
-  it('a failed check says so and keeps waiting', async () => {
-    await sendPrompt({ checkoutRequestId: 'ws_CO_3' });
-    await screen.findByText('Check your phone and enter your M-Pesa PIN.');
+  it('reads on its own after 5 s and then at growing gaps for two minutes, then says so', async () => {
+    await sendPrompt({ checkoutRequestId: 'ws_CO_1', message: 'Prompt sent' });
+    await untilInRealTime(() => expect(screen.getByText(enterPin)).toBeVisible());
+    // The waiting card stands in for the toast, with what the backend said, and Pay waits.
+    expect(toastDuration('Prompt sent')).toBeNull();
+    expect(screen.getByText('Prompt sent')).toBeVisible();
+    expect(payButton()).toBeDisabled();
+    expect(
+      screen.getByText('You can pay again once M-Pesa has answered this request.'),
+    ).toBeVisible();
+
+    const readsAt = [5, 10, 15, 25, 35, 50, 65, 85, 105];
+    let elapsed = 0;
+    for (const [index, second] of readsAt.entries()) {
+      await later(second * 1000 - 1 - elapsed);
+      expect(checks()).toHaveLength(index);
+      await later(1);
+      elapsed = second * 1000;
+      await untilInRealTime(() => expect(checks()).toHaveLength(index + 1));
+    }
+    // Reads on their own say nothing while M-Pesa has no answer.
+    expect(screen.getByText(enterPin)).toBeVisible();
+    await later(120_000 - elapsed);
+    await untilInRealTime(() =>
+      expect(
+        screen.getByText(
+          "We haven't heard from M-Pesa yet. If you paid, it will show here shortly.",
+        ),
+      ).toBeVisible(),
+    );
+    await later(300_000);
+    expect(checks()).toHaveLength(readsAt.length);
+
+    // "Check payment" still reads, at once.
+    fireEvent.click(checkButton()!);
+    await untilInRealTime(() =>
+      expect(
+        screen.getByText('Still waiting for M-Pesa. Enter your M-Pesa PIN on your phone.'),
+      ).toBeVisible(),
+    );
+    expect(checks()).toHaveLength(readsAt.length + 1);
+    expect(checks()[0].authorization).toMatch(/^Bearer /);
+  });
+
+  it('reads only while the app is in front, and at once when it comes back', async () => {
+    await sendPrompt({ checkoutRequestId: 'ws_CO_2' });
+    await untilInRealTime(() => expect(screen.getByText(enterPin)).toBeVisible());
+    await later(5000);
+    await untilInRealTime(() => expect(checks()).toHaveLength(1));
+    act(() => platform.lifecycle.pause());
+    await later(60_000);
+    expect(checks()).toHaveLength(1);
+
+    backend.answer(statusOfPrompt, {
+      body: { data: { status: 'FAILED', reasonCode: 'CANCELLED', reasonText: 'M-Pesa text' } },
+    });
+    act(() => platform.lifecycle.resume());
+    await untilInRealTime(() =>
+      expect(screen.getByText('You cancelled the payment.')).toBeVisible(),
+    );
+    expect(checks()).toHaveLength(2);
+    expect(checkButton()).toBeNull();
+    expect(screen.queryByText(enterPin)).toBeNull();
+    // An ended prompt is not read again; the balance stays and she may pay again.
+    await later(120_000);
+    expect(checks()).toHaveLength(2);
+    expect(statusReads()).toHaveLength(1);
+    expect(payButton()).toBeEnabled();
+    expect(amountField()).toHaveValue('100');
+  });
+
+  it.each([
+    ['part of the balance', '40', 40, ''],
+    ['the whole balance', undefined, 100, '20'],
+  ])(
+    'a payment of %s shows in full; the field then never holds the old balance',
+    async (_case, typed, amount, fieldAfter) => {
+      await sendPrompt({ checkoutRequestId: 'ws_CO_3' }, typed);
+      await untilInRealTime(() => expect(screen.getByText(enterPin)).toBeVisible());
+      // The status read after the payment is held until the test lets it through.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      backend.answer(statusRoute, () =>
+        held.then(() => ({ body: { data: { ...hers, amountRemaining: 19.2 } } })),
+      );
+      backend.answer(statusOfPrompt, paidReply(amount));
+      await later(5000);
+      await untilInRealTime(() =>
+        expect(screen.getByText(`Payment received: KES ${amount}`)).toBeVisible(),
+      );
+      expect(screen.getByText('SAB12CD34E')).toBeVisible();
+      expect(screen.getByText('5 Jul 2026, 11:05')).toBeVisible();
+      expect(checkButton()).toBeNull();
+      // Never the balance from before the payment.
+      expect(amountField()).toHaveValue('');
+      release();
+      await untilInRealTime(() => expect(statusReads()).toHaveLength(2));
+      await untilInRealTime(() => expect(amountField()).toHaveValue(fieldAfter));
+      expect(await LoanStateStore.getWaitingPayment(owner)).toBeNull();
+
+      fireEvent.click(screen.getByRole('button', { name: 'Copy receipt number' }));
+      await untilInRealTime(() => expect(platform.clipboard.text).toBe('SAB12CD34E'));
+    },
+  );
+
+  it('a prompt kept for this loan is followed again when Repayment opens; another loan’s is not', async () => {
+    await LoanStateStore.setWaitingPayment(owner, {
+      checkoutRequestId: 'ws_CO_4',
+      sentAt: Date.now() - 30_000,
+      payAll: false,
+    });
+    await LoanStateStore.setWaitingPayment(
+      { ...owner, loan: 'loan-2' },
+      { checkoutRequestId: 'ws_CO_5', sentAt: Date.now(), payAll: false },
+    );
+    backend.answer(statusOfPrompt, paidReply(300));
+    openWith(hers);
+    await untilInRealTime(() =>
+      expect(screen.getByText('Payment received: KES 300')).toBeVisible(),
+    );
+    expect(checks().map((request) => request.path)).toEqual([
+      expect.stringContaining('checkoutRequestId=ws_CO_4'),
+    ]);
+    await untilInRealTime(async () =>
+      expect(await LoanStateStore.getWaitingPayment(owner)).toBeNull(),
+    );
+    expect(await LoanStateStore.getWaitingPayment({ ...owner, loan: 'loan-2' })).not.toBeNull();
+  });
+
+  it('a failed check she asked for says so and keeps waiting', async () => {
+    await sendPrompt({ checkoutRequestId: 'ws_CO_6' });
+    await untilInRealTime(() => expect(checkButton()).toBeVisible());
     backend.answer(statusOfPrompt, { status: 503, body: { message: 'Down' } });
     fireEvent.click(checkButton()!);
-    await vi.waitFor(() =>
+    await untilInRealTime(() =>
       expect(toastDuration('Could not check the payment. Please try again.')).toBe(2500),
     );
     expect(checkButton()).toBeEnabled();
-  });
-
-  it('another failure shows the reason text', async () => {
-    await sendPrompt({ checkoutRequestId: 'ws_CO_4' });
-    backend.answer(statusOfPrompt, {
-      body: {
-        data: { status: 'FAILED', reasonCode: 'LOAN_CLOSED', reasonText: 'The loan was closed.' },
-      },
-    });
-    fireEvent.click(await screen.findByRole('button', { name: 'Check payment' }));
-    expect(await screen.findByText('The loan was closed.')).toBeVisible();
+    expect(payButton()).toBeDisabled();
   });
 });

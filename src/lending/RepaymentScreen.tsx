@@ -7,7 +7,12 @@ import { StatusCard } from '../app/components/StatusCard';
 import { VisitPage } from '../app/components/VisitPage';
 import { useT } from '../i18n';
 import { settings } from '../settings';
-import { formatKesSymbol, formatLoanDate, formatOwedKesSymbol } from './loanFormat';
+import {
+  formatKesSymbol,
+  formatLoanDate,
+  formatNairobiTime,
+  formatOwedKesSymbol,
+} from './loanFormat';
 import {
   amountCharacters,
   balanceDueDate,
@@ -28,11 +33,13 @@ import './loanApplyRepay.css';
 function RequestButton({
   busy,
   onClick,
+  disabled = false,
   className = '',
   children,
 }: {
   busy: boolean;
   onClick: () => void;
+  disabled?: boolean;
   className?: string;
   children: ReactNode;
 }) {
@@ -40,7 +47,7 @@ function RequestButton({
     <button
       type="button"
       className={`kv-button kv-button--large ${className}`.trim()}
-      disabled={busy}
+      disabled={busy || disabled}
       aria-busy={busy}
       onClick={onClick}
     >
@@ -54,10 +61,11 @@ function RepaymentScreenVisit() {
   const tr = useT();
   const repayment = useRepayment();
   const { state, status, loading, unreadOffline, savedAt, amountText, dispatch } = repayment;
-  const { pay, sending, check, checking, copy, copyPaybill } = repayment;
+  const { pay, sending, promptWaiting, check, checking, copy, copyPaybill } = repayment;
   const { prompt } = state;
 
-  const receipt = prompt?.outcome.kind === 'completed' ? prompt.outcome.receiptNumber : '';
+  const paid = prompt?.outcome.kind === 'completed' ? prompt.outcome : null;
+  const receipt = paid?.receiptNumber ?? '';
   const active = hasActiveLoan(status);
   const dueDate = balanceDueDate(status);
   const schedule = scheduleOf(status);
@@ -102,7 +110,12 @@ function RepaymentScreenVisit() {
                   }
                 />
               </div>
-              <RequestButton busy={sending} onClick={pay} className="kv-button--white">
+              <RequestButton
+                busy={sending}
+                disabled={promptWaiting}
+                onClick={pay}
+                className="kv-button--white"
+              >
                 {tr('lending.repay.pay')}
               </RequestButton>
               <p className="kv-repay__hint">{tr('lending.repay.promptHint')}</p>
@@ -121,8 +134,17 @@ function RepaymentScreenVisit() {
               data-outcome={prompt.outcome.kind}
             >
               <p className="kv-repay__card-title" role="status">
-                {paymentOutcomeText(prompt.outcome)}
+                {paymentOutcomeText(prompt.outcome, prompt.notice)}
               </p>
+              {prompt.outcome.kind === 'waiting' && prompt.sentText !== '' && (
+                <p className="kv-repay__account-hint">{prompt.sentText}</p>
+              )}
+              {paid?.paidAt && (
+                <div className="kv-repay__account">
+                  <p className="kv-repay__caption">{tr('lending.repay.paidAt')}</p>
+                  <p className="kv-repay__account-value">{formatNairobiTime(paid.paidAt)}</p>
+                </div>
+              )}
               {receipt !== '' && (
                 <div className="kv-repay__paybill-row">
                   <div>
@@ -140,9 +162,12 @@ function RepaymentScreenVisit() {
                 </div>
               )}
               {prompt.outcome.kind === 'waiting' && (
-                <RequestButton busy={checking} onClick={check}>
-                  {tr('lending.repay.check')}
-                </RequestButton>
+                <>
+                  <RequestButton busy={checking} onClick={check}>
+                    {tr('lending.repay.check')}
+                  </RequestButton>
+                  <p className="kv-repay__account-hint">{tr('lending.repay.payWhenAnswered')}</p>
+                </>
               )}
             </section>
           )}

@@ -3,6 +3,7 @@ import {
   formatKes,
   formatKesSymbol,
   formatLoanDate,
+  formatNairobiTime,
   formatOwedKes,
   formatOwedKesSymbol,
   formatTenorRange,
@@ -91,6 +92,22 @@ describe('formatLoanDate', () => {
   ])('in %s, %j shows as %j', (zone, date, text) => {
     vi.stubEnv('TZ', zone);
     expect(formatLoanDate(date)).toBe(text);
+  });
+});
+
+describe('formatNairobiTime', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    ['UTC', '2026-07-04T22:30:00Z', '5 Jul 2026, 01:30'],
+    ['America/New_York', '2026-07-05T11:05:00+03:00', '5 Jul 2026, 11:05'],
+    ['Africa/Nairobi', null, '—'],
+    ['Africa/Nairobi', 'soon', '—'],
+  ])('on a device in %s, %j is %j in Nairobi', (zone, date, text) => {
+    vi.stubEnv('TZ', zone);
+    expect(formatNairobiTime(date)).toBe(text);
   });
 });
 

@@ -137,3 +137,22 @@ export function formatSavedAt(savedAt: number): string {
     minute: '2-digit',
   });
 }
+
+/**
+ * A moment in Nairobi's time, as "5 Jul 2026, 14:05", whatever the device's zone: the
+ * time M-Pesa's own SMS gives. "—" when missing or unreadable.
+ */
+export function formatNairobiTime(date: string | null | undefined): string {
+  if (date === null || date === undefined || date === '') return missingDate;
+  const moment = new Date(date);
+  if (Number.isNaN(moment.getTime())) return missingDate;
+  return formatDate(moment, {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZone: 'Africa/Nairobi',
+  });
+}

@@ -436,22 +436,26 @@ describe('application response and active loan', () => {
 });
 
 describe('clearLoanState', () => {
-  it('removes exactly the nine keys of the loan road', async () => {
+  it('removes exactly the ten keys of the loan road', async () => {
     putSecure('ACCESS_TOKEN', 'token');
     putSecure('CUSTOMER', { uid: 'c-1' });
     await LoanStateStore.setCreditLimitSnapshot(aCreditLimitSnapshot());
     await LoanStateStore.setLoanSelection(aLoanSelection());
     await LoanStateStore.setApplicationResponse(anApplicationResponse());
     await LoanStateStore.setActiveLoan({ loanUid: 'loan-1' });
-    expect(fake.secureStore.entries.size).toBe(11);
+    await LoanStateStore.setWaitingPayment(
+      { subject: 'sub-1', tenantId: 'tindo', loan: 'loan-1' },
+      { checkoutRequestId: 'ws_CO_1', sentAt: 1, payAll: false },
+    );
+    expect(fake.secureStore.entries.size).toBe(12);
 
     await LoanStateStore.clearLoanState();
     expect([...fake.secureStore.entries.keys()].sort()).toEqual(['ACCESS_TOKEN', 'CUSTOMER']);
   });
 
-  it('names the nine keys by their stored names', () => {
+  it('names the ten keys by their stored names', () => {
     expect(Object.entries(LoanStateKeys).every(([name, key]) => name === key)).toBe(true);
-    expect(Object.keys(LoanStateKeys)).toHaveLength(9);
+    expect(Object.keys(LoanStateKeys)).toHaveLength(10);
   });
 
   it('ignores failed removals and still removes what it can', async () => {
@@ -459,5 +463,54 @@ describe('clearLoanState', () => {
     fake.secureStore.failRemovals = (key) => key === 'loanTenor';
     await expect(clearLoanState()).resolves.toBeUndefined();
     expect([...fake.secureStore.entries.keys()]).toEqual(['loanTenor']);
+  });
+});
+
+describe('the waiting M-Pesa prompt of a loan', () => {
+  const hers = { subject: 'sub-1', tenantId: 'tindo', loan: 'loan-1' };
+  const prompt = (checkoutRequestId: string) => ({ checkoutRequestId, sentAt: 1000, payAll: true });
+
+  it('is found only for the same customer, partner and loan, and goes once its outcome is known', async () => {
+    await LoanStateStore.setWaitingPayment(hers, prompt('ws_1'));
+    await LoanStateStore.setWaitingPayment({ ...hers, loan: 'loan-2' }, prompt('ws_2'));
+    expect(await LoanStateStore.getWaitingPayment(hers)).toEqual(prompt('ws_1'));
+    for (const other of [
+      { ...hers, loan: 'loan-3' },
+      { ...hers, tenantId: 'acacia' },
+      { ...hers, tenantId: null },
+      { ...hers, subject: 'sub-2' },
+    ]) {
+      expect(await LoanStateStore.getWaitingPayment(other)).toBeNull();
+    }
+
+    // A newer prompt of the same loan takes the place of the earlier one, which then
+    // cannot clear it.
+    await LoanStateStore.setWaitingPayment(hers, prompt('ws_3'));
+    await LoanStateStore.clearWaitingPayment(hers, 'ws_1');
+    expect(await LoanStateStore.getWaitingPayment(hers)).toEqual(prompt('ws_3'));
+    await LoanStateStore.clearWaitingPayment(hers, 'ws_3');
+    expect(await LoanStateStore.getWaitingPayment(hers)).toBeNull();
+    expect(await LoanStateStore.getWaitingPayment({ ...hers, loan: 'loan-2' })).toEqual(
+      prompt('ws_2'),
+    );
+    await LoanStateStore.clearWaitingPayment({ ...hers, loan: 'loan-2' }, 'ws_2');
+    expect(secure(LoanStateKeys.waitingPayments)).toBeUndefined();
+  });
+
+  it('skips entries it cannot read and keeps changes made at the same time', async () => {
+    putSecure(LoanStateKeys.waitingPayments, {
+      prompts: [{ ...hers, checkoutRequestId: 7, sentAt: 1, payAll: true }, 'junk'],
+    });
+    expect(await LoanStateStore.getWaitingPayment(hers)).toBeNull();
+    await Promise.all(
+      ['a', 'b', 'c'].map((loan) =>
+        LoanStateStore.setWaitingPayment({ ...hers, loan }, prompt(`ws_${loan}`)),
+      ),
+    );
+    for (const loan of ['a', 'b', 'c']) {
+      expect(await LoanStateStore.getWaitingPayment({ ...hers, loan })).toEqual(
+        prompt(`ws_${loan}`),
+      );
+    }
   });
 });

@@ -22,6 +22,7 @@ export const LoanStateKeys = {
   loanCalculation: 'loanCalculation',
   loanApplicationResponse: 'loanApplicationResponse',
   activeLoan: 'activeLoan',
+  waitingPayments: 'waitingPayments',
 } as const;
 
 export type LoanStateKey = (typeof LoanStateKeys)[keyof typeof LoanStateKeys];
@@ -37,6 +38,30 @@ export interface LoanStateValues {
   loanCalculation: LoanCalculation;
   loanApplicationResponse: StoredApplications;
   activeLoan: LoanRecord;
+  waitingPayments: StoredWaitingPayments;
+}
+
+/** An M-Pesa prompt sent for a loan whose outcome the app has not read yet. */
+export interface WaitingPayment {
+  checkoutRequestId: string;
+  /** When it was sent (milliseconds since the epoch): the two minutes of following count from then. */
+  sentAt: number;
+  /** She paid the whole balance as offered. */
+  payAll: boolean;
+}
+
+/** Whose loan a waiting prompt is for: the customer, the partner and the loan. */
+export interface LoanOwner {
+  subject: string;
+  tenantId: string | null;
+  loan: string;
+}
+
+interface StoredWaitingPayment extends LoanOwner, WaitingPayment {}
+
+/** What `waitingPayments` holds: at most one waiting prompt per customer, partner and loan. */
+export interface StoredWaitingPayments {
+  prompts: StoredWaitingPayment[];
 }
 
 /**
@@ -235,14 +260,44 @@ async function applicationsBesides(partner: string | null): Promise<PartnerAppli
   return entries.filter((entry) => entry.tenantId !== partner);
 }
 
-// The applications share one key: each change reads it and writes it back whole, so
-// changes run one after another and none is lost to another made at the same time.
+// The applications share one key, and so do the waiting prompts: each change reads its key
+// and writes it back whole, so changes run one after another and none is lost to another
+// made at the same time.
 let applicationsQueue: Promise<unknown> = Promise.resolve();
 
 function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
   const run = applicationsQueue.then(work, work);
   applicationsQueue = run.catch(() => undefined);
   return run;
+}
+
+function sameLoan(a: LoanOwner, b: LoanOwner): boolean {
+  return a.subject === b.subject && a.tenantId === b.tenantId && a.loan === b.loan;
+}
+
+function isStoredWaitingPayment(value: unknown): value is StoredWaitingPayment {
+  return (
+    isRecord(value) &&
+    typeof value.subject === 'string' &&
+    (typeof value.tenantId === 'string' || value.tenantId === null) &&
+    typeof value.loan === 'string' &&
+    typeof value.checkoutRequestId === 'string' &&
+    typeof value.sentAt === 'number' &&
+    Number.isFinite(value.sentAt) &&
+    typeof value.payAll === 'boolean'
+  );
+}
+
+async function waitingPayments(): Promise<StoredWaitingPayment[]> {
+  const stored = await read(LoanStateKeys.waitingPayments);
+  if (!isRecord(stored) || !Array.isArray(stored.prompts)) return [];
+  const entries: unknown[] = stored.prompts;
+  return entries.filter(isStoredWaitingPayment);
+}
+
+async function keepWaitingPayments(prompts: StoredWaitingPayment[]): Promise<void> {
+  if (prompts.length === 0) await SecureStore.remove(LoanStateKeys.waitingPayments);
+  else await write(LoanStateKeys.waitingPayments, { prompts });
 }
 
 /** Removes every key of the loan road at once (sign-out); failures are ignored. */
@@ -361,6 +416,36 @@ export const LoanStateStore = {
   /** Keeps the caller's loan record; nothing reads it back yet. */
   async setActiveLoan(loan: LoanRecord | null | undefined): Promise<void> {
     await write(LoanStateKeys.activeLoan, loan);
+  },
+
+  /** The prompt waiting for this customer's loan at this partner, or nothing. */
+  async getWaitingPayment(owner: LoanOwner): Promise<WaitingPayment | null> {
+    return oneAtATime(async () => {
+      const found = (await waitingPayments()).find((entry) => sameLoan(entry, owner));
+      if (!found) return null;
+      const { checkoutRequestId, sentAt, payAll } = found;
+      return { checkoutRequestId, sentAt, payAll };
+    });
+  },
+
+  /** Keeps the prompt as the one waiting for this loan, in place of an earlier one. */
+  setWaitingPayment(owner: LoanOwner, payment: WaitingPayment): Promise<void> {
+    return oneAtATime(async () => {
+      const others = (await waitingPayments()).filter((entry) => !sameLoan(entry, owner));
+      const { subject, tenantId, loan } = owner;
+      await keepWaitingPayments([...others, { subject, tenantId, loan, ...payment }]);
+    });
+  },
+
+  /** Forgets the loan's waiting prompt once its outcome is known, unless a newer one stands there. */
+  clearWaitingPayment(owner: LoanOwner, checkoutRequestId: string): Promise<void> {
+    return oneAtATime(async () => {
+      const prompts = await waitingPayments();
+      const kept = prompts.filter(
+        (entry) => !(sameLoan(entry, owner) && entry.checkoutRequestId === checkoutRequestId),
+      );
+      if (kept.length !== prompts.length) await keepWaitingPayments(kept);
+    });
   },
 
   clearLoanState,

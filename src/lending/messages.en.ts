@@ -314,7 +314,12 @@ export const lendingEn = {
   'lending.repay.insufficientFunds': 'Not enough money in M-Pesa.',
   'lending.repay.wrongPin': 'The M-Pesa PIN was wrong. Please try again.',
   'lending.repay.notThrough': 'The payment did not go through. Please try again.',
-  'lending.repay.stillWaiting': 'M-Pesa has not confirmed the payment yet.',
+  'lending.repay.stillWaiting': 'Still waiting for M-Pesa. Enter your M-Pesa PIN on your phone.',
+  'lending.repay.notHeard':
+    "We haven't heard from M-Pesa yet. If you paid, it will show here shortly.",
+  'lending.repay.receivedAmount': 'Payment received: {amount}',
+  'lending.repay.paidAt': 'Paid at (Nairobi time)',
+  'lending.repay.payWhenAnswered': 'You can pay again once M-Pesa has answered this request.',
   'lending.repay.checkFailed': 'Could not check the payment. Please try again.',
 
   // My loans and loan details.

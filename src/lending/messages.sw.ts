@@ -300,7 +300,12 @@ export const lendingSw: Translation<typeof lendingEn> = {
   'lending.repay.insufficientFunds': 'Huna pesa za kutosha kwenye M-Pesa.',
   'lending.repay.wrongPin': 'PIN ya M-Pesa si sahihi. Tafadhali jaribu tena.',
   'lending.repay.notThrough': 'Malipo hayakufanikiwa. Tafadhali jaribu tena.',
-  'lending.repay.stillWaiting': 'M-Pesa bado haijathibitisha malipo.',
+  'lending.repay.stillWaiting': 'Bado tunasubiri M-Pesa. Weka PIN yako ya M-Pesa kwenye simu yako.',
+  'lending.repay.notHeard':
+    'Bado hatujapata jibu kutoka M-Pesa. Ikiwa ulilipa, malipo yataonekana hapa hivi punde.',
+  'lending.repay.receivedAmount': 'Malipo yamepokelewa: {amount}',
+  'lending.repay.paidAt': 'Muda wa malipo (saa za Nairobi)',
+  'lending.repay.payWhenAnswered': 'Utaweza kulipa tena M-Pesa ikishajibu ombi hili.',
   'lending.repay.checkFailed': 'Imeshindikana kuangalia malipo. Tafadhali jaribu tena.',
 
   'lending.loans.title': 'Mikopo Yangu',

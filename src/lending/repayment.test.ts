@@ -132,11 +132,28 @@ describe('payment outcome wording', () => {
     expect(words({ status: 'PENDING' })).toBe('Check your phone and enter your M-Pesa PIN.');
   });
 
-  it('a completed payment carries its receipt number', () => {
-    const data = { status: 'COMPLETED', receiptNumber: 'SAB12CD34E', amount: 400 };
-    expect(read(data)).toEqual({ kind: 'completed', receiptNumber: 'SAB12CD34E' });
-    expect(words(data)).toBe('Payment received.');
-  });
+  it.each([
+    [
+      { amount: 2000, paidAt: '2026-07-05T11:05:00Z' },
+      2000,
+      '2026-07-05T11:05:00Z',
+      'Payment received: KES\u00a02,000',
+    ],
+    [{ amount: 1500.5 }, 1500.5, null, 'Payment received: KES\u00a01,501'],
+    [{ amount: Number.NaN, paidAt: '' }, null, null, 'Payment received.'],
+  ])(
+    'a completed payment carries its receipt, amount and time (%o)',
+    (fields, amount, paidAt, text) => {
+      const data = { status: 'COMPLETED', receiptNumber: 'SAB12CD34E', ...fields };
+      expect(read(data)).toEqual({
+        kind: 'completed',
+        receiptNumber: 'SAB12CD34E',
+        amount,
+        paidAt,
+      });
+      expect(words(data)).toBe(text);
+    },
+  );
 
   it.each([
     ['CANCELLED', 1032, 'You cancelled the payment.'],

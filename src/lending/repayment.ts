@@ -3,6 +3,7 @@ import type { DisbursementInstallment, DisbursementStatus } from './disbursement
 import type { PaymentPromptReply, PaymentStatusReply } from './repaymentApi';
 import { isRecord, messageOr } from '../wire';
 import { t, type PlainKey } from '../i18n';
+import { formatKes } from './loanFormat';
 import { shownTexts } from './shownTexts';
 
 export const repaymentMessages = shownTexts({
@@ -22,6 +23,8 @@ export const repaymentMessages = shownTexts({
   notThrough: 'lending.repay.notThrough',
   stillWaiting: 'lending.repay.stillWaiting',
   checkFailed: 'lending.repay.checkFailed',
+  notHeard: 'lending.repay.notHeard',
+  payWhenAnswered: 'lending.repay.payWhenAnswered',
 });
 
 /** How long a repayment toast stays, in milliseconds. */
@@ -122,7 +125,14 @@ export function paybillSteps(paybillNumber: string): string[] {
 /** Where the prompt the customer was sent stands, as the screen shows it. */
 export type PaymentOutcome =
   | { kind: 'waiting' }
-  | { kind: 'completed'; receiptNumber: string }
+  | {
+      kind: 'completed';
+      receiptNumber: string;
+      /** Kenyan shillings; null when the reply did not say. */
+      amount: number | null;
+      /** Date-time text; null when the reply did not say. */
+      paidAt: string | null;
+    }
   | { kind: 'failed'; text: string };
 
 /**
@@ -171,6 +181,11 @@ export function paymentOutcomeOf(result: ApiResult<PaymentStatusReply>): Payment
       return {
         kind: 'completed',
         receiptNumber: typeof status.receiptNumber === 'string' ? status.receiptNumber : '',
+        amount:
+          typeof status.amount === 'number' && Number.isFinite(status.amount)
+            ? status.amount
+            : null,
+        paidAt: typeof status.paidAt === 'string' && status.paidAt !== '' ? status.paidAt : null,
       };
     case 'FAILED':
       return { kind: 'failed', text: failureText(status) };
@@ -179,13 +194,28 @@ export function paymentOutcomeOf(result: ApiResult<PaymentStatusReply>): Payment
   }
 }
 
-/** The line the payment card shows for an outcome. */
-export function paymentOutcomeText(outcome: PaymentOutcome): string {
+/** What the card of a waiting prompt says, by what is known of it. */
+const waitingTexts = {
+  enterPin: 'enterPin',
+  stillWaiting: 'stillWaiting',
+  quiet: 'notHeard',
+} as const satisfies Record<string, keyof typeof repaymentMessages>;
+
+/**
+ * The line the payment card shows: for a waiting prompt by `notice`, for a payment with
+ * the amount M-Pesa took ("Payment received: KES 2,000").
+ */
+export function paymentOutcomeText(
+  outcome: PaymentOutcome,
+  notice: keyof typeof waitingTexts = 'enterPin',
+): string {
   switch (outcome.kind) {
     case 'waiting':
-      return repaymentMessages.enterPin;
+      return repaymentMessages[waitingTexts[notice]];
     case 'completed':
-      return repaymentMessages.received;
+      return outcome.amount === null
+        ? repaymentMessages.received
+        : t('lending.repay.receivedAmount', { amount: formatKes(outcome.amount) });
     case 'failed':
       return outcome.text;
   }

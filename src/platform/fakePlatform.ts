@@ -234,6 +234,7 @@ export class FakeLifecycle implements AppLifecycle {
   private readonly backListeners = new Set<() => void>();
   private readonly urlListeners = new Set<(url: string) => void>();
   private readonly resumeListeners = new Set<() => void>();
+  private readonly pauseListeners = new Set<() => void>();
 
   async addBackButtonListener(listener: () => void): Promise<ListenerHandle> {
     return this.register(this.backListeners, listener);
@@ -247,13 +248,22 @@ export class FakeLifecycle implements AppLifecycle {
     return this.register(this.resumeListeners, listener);
   }
 
+  async addPauseListener(listener: () => void): Promise<ListenerHandle> {
+    return this.register(this.pauseListeners, listener);
+  }
+
   async exitApp(): Promise<void> {
     this.exited = true;
   }
 
   /** How many listeners of any kind are still registered. */
   get listenerCount(): number {
-    return this.backListeners.size + this.urlListeners.size + this.resumeListeners.size;
+    return (
+      this.backListeners.size +
+      this.urlListeners.size +
+      this.resumeListeners.size +
+      this.pauseListeners.size
+    );
   }
 
   /** The customer presses the hardware back button. */
@@ -269,6 +279,11 @@ export class FakeLifecycle implements AppLifecycle {
   /** The app comes back to the foreground, as after the customer answered an M-Pesa prompt. */
   resume(): void {
     for (const listener of [...this.resumeListeners]) listener();
+  }
+
+  /** The app goes to the background, as when the customer switches to M-Pesa. */
+  pause(): void {
+    for (const listener of [...this.pauseListeners]) listener();
   }
 
   private register<L>(listeners: Set<L>, listener: L): ListenerHandle {

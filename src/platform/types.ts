@@ -107,6 +107,11 @@ export interface AppLifecycle {
    * prompt; in a browser, the page became visible again.
    */
   addResumeListener(listener: () => void): Promise<ListenerHandle>;
+  /**
+   * The app went to the background (the customer opened M-Pesa, say); in a browser, the
+   * page was hidden.
+   */
+  addPauseListener(listener: () => void): Promise<ListenerHandle>;
   exitApp(): Promise<void>;
 }
 

@@ -11,20 +11,23 @@ afterEach(() => {
   delete (document as { visibilityState?: string }).visibilityState;
 });
 
-describe('resume in a browser', () => {
-  it('fires when the page is shown again, not when it is hidden, and stops once removed', async () => {
-    let resumed = 0;
-    const handle = await capacitorLifecycle.addResumeListener(() => {
-      resumed += 1;
+describe.each([
+  ['resume', 'addResumeListener', 'visible', 'hidden'],
+  ['pause', 'addPauseListener', 'hidden', 'visible'],
+] as const)('%s in a browser', (_event, add, fires, other) => {
+  it(`fires when the page turns ${fires}, not ${other}, and stops once removed`, async () => {
+    let calls = 0;
+    const handle = await capacitorLifecycle[add](() => {
+      calls += 1;
     });
-    showPage('hidden');
-    expect(resumed).toBe(0);
-    showPage('visible');
-    expect(resumed).toBe(1);
+    showPage(other);
+    expect(calls).toBe(0);
+    showPage(fires);
+    expect(calls).toBe(1);
 
     await handle.remove();
-    showPage('hidden');
-    showPage('visible');
-    expect(resumed).toBe(1);
+    showPage(other);
+    showPage(fires);
+    expect(calls).toBe(1);
   });
 });

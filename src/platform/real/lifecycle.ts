@@ -23,17 +23,27 @@ export const capacitorLifecycle: AppLifecycle = {
       const handle = await (await plugin()).plugin.addListener('resume', () => listener());
       return { remove: () => handle.remove() };
     }
-    return pageShownListener(listener);
+    return pageVisibilityListener('visible', listener);
+  },
+  async addPauseListener(listener) {
+    if (Capacitor.isNativePlatform()) {
+      const handle = await (await plugin()).plugin.addListener('pause', () => listener());
+      return { remove: () => handle.remove() };
+    }
+    return pageVisibilityListener('hidden', listener);
   },
   async exitApp() {
     await (await plugin()).plugin.exitApp();
   },
 };
 
-/** In a browser the app "resumes" when its page is shown again after being hidden. */
-function pageShownListener(listener: () => void): ListenerHandle {
+/**
+ * In a browser the app "resumes" when its page is shown again after being hidden, and
+ * "pauses" when it is hidden.
+ */
+function pageVisibilityListener(state: 'visible' | 'hidden', listener: () => void): ListenerHandle {
   const onChange = () => {
-    if (document.visibilityState === 'visible') listener();
+    if (document.visibilityState === state) listener();
   };
   document.addEventListener('visibilitychange', onChange);
   return {
