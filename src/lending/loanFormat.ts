@@ -137,3 +137,37 @@ export function formatSavedAt(savedAt: number): string {
     minute: '2-digit',
   });
 }
+
+/** Whole shillings with thousands separators and no currency: "10,467". */
+const kesPlain = new Intl.NumberFormat('en-KE', {
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 0,
+  signDisplay: 'negative',
+});
+
+/** An amount as `formatKesSymbol` writes its digits, without the currency: "10,467". */
+export function formatKesDigits(amount: number): string {
+  return kesPlain.format(amount);
+}
+
+/** The lender's clock: payments are told in Nairobi time whatever the phone's zone. */
+const lenderTimeZone = 'Africa/Nairobi';
+
+/**
+ * When a payment was made, as "5 Jul 2026, 14:05" in Nairobi time, in the language shown;
+ * "—" when missing or unreadable.
+ */
+export function formatPaymentTime(time: string | null | undefined): string {
+  if (time === null || time === undefined || time === '') return missingDate;
+  const moment = new Date(time);
+  if (Number.isNaN(moment.getTime())) return missingDate;
+  return formatDate(moment, {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZone: lenderTimeZone,
+  });
+}
