@@ -4,6 +4,7 @@ import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { routerFuture } from '../routerFuture';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paths } from '../paths';
+import { settings } from '../settings';
 import {
   cachedMemberships,
   currentTenantId,
@@ -266,5 +267,33 @@ describe('AllLoansScreen', () => {
     openApp();
     expect(await screen.findByText('No partners yet')).toBeVisible();
     expect(historyReads()).toHaveLength(0);
+  });
+});
+
+describe('AllLoansScreen with a written-off loan', () => {
+  it('counts it as owed but shows it as written off, with the support contact', async () => {
+    histories.tindo = {
+      status: 200,
+      body: {
+        data: [
+          aLoan({
+            loanAccountReference: 'TIN-000009',
+            accountStatus: 'CLOSED',
+            statusDescription: 'loan.closed.written.off',
+            outstandingBalance: 8467,
+          }),
+        ],
+      },
+    };
+    openApp();
+    const total = await screen.findByRole('region', { name: 'Total owed' });
+    expect(within(total).getByText('KES 11,667')).toBeVisible();
+    const row = within(section('Tindo')).getByRole('button');
+    expect(row.textContent?.replace(/\u00a0/g, ' ')).toBe(
+      'TIN-000009' +
+        'Written off with KES 8,467 unpaid. It cannot be paid in the app.' +
+        `To settle it, contact support: ${settings.supportPhoneDisplay} or ${settings.supportEmail}.`,
+    );
+    expect(within(section('Tindo')).queryByText(/Outstanding|Next due/)).toBeNull();
   });
 });

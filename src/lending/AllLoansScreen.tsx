@@ -66,13 +66,24 @@ function OpenLoanRow({
     >
       <span className="kv-all-loans__loan-texts">
         <span className="kv-all-loans__loan-name">{loanName(open.loan)}</span>
-        <span className="kv-all-loans__loan-line">
-          {texts.outstanding(formatOwedKes(open.owed))}
-        </span>
-        <span className="kv-all-loans__loan-line">
-          {texts.nextDue(formatLoanDate(open.loan.repaymentDueDate))}
-          {open.overdue && <OverdueChip />}
-        </span>
+        {open.writtenOff ? (
+          <>
+            <span className="kv-all-loans__loan-line kv-all-loans__written-off">
+              {texts.writtenOff(formatOwedKes(open.owed))}
+            </span>
+            <span className="kv-all-loans__loan-line">{texts.writtenOffContact()}</span>
+          </>
+        ) : (
+          <>
+            <span className="kv-all-loans__loan-line">
+              {texts.outstanding(formatOwedKes(open.owed))}
+            </span>
+            <span className="kv-all-loans__loan-line">
+              {texts.nextDue(formatLoanDate(open.loan.repaymentDueDate))}
+              {open.overdue && <OverdueChip />}
+            </span>
+          </>
+        )}
       </span>
       <span className="kv-all-loans__loan-end" aria-hidden="true">
         {opening ? <IonSpinner name="crescent" /> : <IonIcon icon={chevronForward} />}
@@ -121,10 +132,12 @@ function PartnerSection({
         <p className="kv-all-loans__none">{texts.noOpenLoans}</p>
       ) : (
         <>
-          <p className="kv-all-loans__partner-due">
-            {texts.nextDue(formatLoanDate(partner.nextDue))}
-            {partner.overdue && <OverdueChip />}
-          </p>
+          {partner.payable && (
+            <p className="kv-all-loans__partner-due">
+              {texts.nextDue(formatLoanDate(partner.nextDue))}
+              {partner.overdue && <OverdueChip />}
+            </p>
+          )}
           <ul className="kv-all-loans__loans">
             {partner.loans.map((open, index) => (
               <li key={`${index}-${open.loan.loanAccountReference}`}>

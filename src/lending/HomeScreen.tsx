@@ -34,6 +34,7 @@ import { formatKesSymbol, formatOwedKesSymbol, formatQuoteDate } from './loanFor
 import { percentRepaid } from './loanProgress';
 import { LoanStateStore } from './loanStateStore';
 import { HomePartnerLine } from './HomePartnerLine';
+import { installmentAmountText, installmentCleared } from './installmentStanding';
 import { loanIcons } from './loanStatus';
 import { OfflineBanner, OfflineNotice } from './OfflineBanner';
 import './loanScreens.css';
@@ -168,11 +169,15 @@ function ActiveLoanView({ status }: { status: DisbursementStatus }) {
                 <li key={`${index}-${installment.number ?? ''}`}>
                   <span>{formatQuoteDate(installment.dueDate)}</span>
                   <span className="kv-home__installment-amount">
-                    {formatKesSymbol(amountOrZero(installment.amount))}
+                    {installmentAmountText(installment)}
                     <span
-                      className={`kv-home__tag${installment.paid === true ? ' kv-home__tag--paid' : ''}`}
+                      className={`kv-home__tag${installmentCleared(installment) ? ' kv-home__tag--paid' : ''}`}
                     >
-                      {tr(installment.paid === true ? 'lending.common.paid' : 'lending.common.due')}
+                      {tr(
+                        installmentCleared(installment)
+                          ? 'lending.common.paid'
+                          : 'lending.common.due',
+                      )}
                     </span>
                   </span>
                 </li>

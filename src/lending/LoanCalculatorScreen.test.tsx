@@ -117,6 +117,30 @@ describe('LoanCalculatorScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Apply for This Loan' }));
     expect(screen.getByTestId('location')).toHaveTextContent('/app/loan-application');
   });
+
+  it('brings each new quote into view, the breakdown at the top', async () => {
+    // The test's document draws nothing; what was asked to come into view is recorded.
+    const broughtUp: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      broughtUp.push(this);
+    };
+    try {
+      await LoanStateStore.setLoanProduct(aProductRecord({ minAmount: '500', tenorOptions: null }));
+      open();
+      expect(await screen.findByText('Calculate Your Loan')).toBeVisible();
+      expect(broughtUp).toEqual([]);
+      fireEvent.click(calculateButton());
+      const quote = await screen.findByRole('region', { name: 'Loan quote' });
+      await vi.waitFor(() => expect(broughtUp).toHaveLength(1));
+      expect(broughtUp[0].firstElementChild).toBe(quote);
+      fireEvent.change(screen.getByLabelText('Loan Amount'), { target: { value: '2000' } });
+      expect(broughtUp).toHaveLength(1);
+      fireEvent.click(calculateButton());
+      await vi.waitFor(() => expect(broughtUp).toHaveLength(2));
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
+  });
 });
 
 describe('LoanCalculatorScreen when a chosen product cannot be stored', () => {

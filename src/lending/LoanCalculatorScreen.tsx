@@ -1,9 +1,11 @@
 import { IonContent, IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
 import { IonBackButton } from '../app/components/ionic/backButton';
 import { IonRange } from '../app/components/ionic/range';
 import { ActionSheetPicker } from '../app/components/ActionSheetPicker';
 import { StatusCard } from '../app/components/StatusCard';
+import { useScrolledIntoView } from '../app/components/useScrolledIntoView';
 import { VisitPage } from '../app/components/VisitPage';
 import { useT } from '../i18n';
 import { paths } from '../paths';
@@ -19,7 +21,18 @@ import { LoanQuoteBreakdown } from './LoanQuoteBreakdown';
 import { NoTokenPage } from './NoTokenPage';
 import { useLoanCalculator } from './useLoanCalculator';
 import { LoanToolbar } from './LoanToolbar';
+import type { LoanCalculation } from './loanTypes';
 import './loanScreens.css';
+
+/** The quote just calculated, brought into view when it arrives. */
+function QuoteResult({ quote, children }: { quote: LoanCalculation; children: ReactNode }) {
+  const ref = useScrolledIntoView<HTMLDivElement>(quote);
+  return (
+    <div ref={ref} className="kv-calc__result">
+      {children}
+    </div>
+  );
+}
 
 function LoanCalculatorScreenVisit() {
   const tr = useT();
@@ -192,7 +205,7 @@ function LoanCalculatorScreenVisit() {
           </section>
 
           {quote && !calculating && (
-            <>
+            <QuoteResult quote={quote}>
               <LoanQuoteBreakdown calculation={quote} />
               <button
                 type="button"
@@ -202,7 +215,7 @@ function LoanCalculatorScreenVisit() {
               >
                 {tr(overLimit ? 'lending.calculator.exceedsLimit' : 'lending.calculator.apply')}
               </button>
-            </>
+            </QuoteResult>
           )}
         </main>
         <FailureToast

@@ -16,7 +16,8 @@ import type { LoanSummary } from './loanHistoryApi';
 import { currentLoanStep, loanProgressSteps } from './loanProgress';
 import { classifyLoanBadge, loanIcons } from './loanStatus';
 import { LoanStatusBadge } from './LoanStatusBadge';
-import { loanName, loanStatusNote, loanToShow, navigationLoan } from './myLoans';
+import { loanName, loanStatusNote, loanToShow, loanUidOf, navigationLoan } from './myLoans';
+import { LoanPaymentsSection } from './LoanPaymentsSection';
 import { OfflineBanner, OfflineNotice } from './OfflineBanner';
 import { RepaymentProgressRing } from './RepaymentProgressRing';
 import { SessionEndedNotice } from './SessionEndedNotice';
@@ -70,6 +71,7 @@ function AccountView({ loan }: { loan: LoanSummary }) {
   const tr = useT();
   const repaid = loan.isFullyRepaid === true;
   const badge = classifyLoanBadge(loan);
+  const loanUid = loanUidOf(loan);
   return (
     <>
       <section className="kv-loan-account" aria-label={tr('lending.details.account')}>
@@ -153,6 +155,8 @@ function AccountView({ loan }: { loan: LoanSummary }) {
           {tr('lending.details.makeRepayment')}
         </button>
       )}
+
+      {loanUid !== null && <LoanPaymentsSection loanUid={loanUid} loanName={loanName(loan)} />}
     </>
   );
 }

@@ -7,12 +7,7 @@ import { StatusCard } from '../app/components/StatusCard';
 import { VisitPage } from '../app/components/VisitPage';
 import { useT } from '../i18n';
 import { settings } from '../settings';
-import {
-  formatKesSymbol,
-  formatLoanDate,
-  formatNairobiTime,
-  formatOwedKesSymbol,
-} from './loanFormat';
+import { formatLoanDate, formatNairobiTime, formatOwedKesSymbol } from './loanFormat';
 import {
   amountCharacters,
   balanceDueDate,
@@ -24,6 +19,7 @@ import {
   scheduleOf,
 } from './repayment';
 import { useRepayment } from './useRepayment';
+import { installmentAmountText, installmentCleared } from './installmentStanding';
 import { OfflineBanner, OfflineNotice } from './OfflineBanner';
 import { LoanToolbar } from './LoanToolbar';
 import './loanScreens.css';
@@ -178,33 +174,36 @@ function RepaymentScreenVisit() {
                 {tr('lending.repay.schedule')}
               </h2>
               <ul className="kv-repay__schedule">
-                {schedule.map((installment, index) => (
-                  <li
-                    key={`${installment.number ?? ''}-${index}`}
-                    className="kv-repay__installment"
-                    data-paid={installment.paid === true}
-                  >
-                    <span
-                      className={`kv-repay__number${installment.paid ? ' kv-repay__number--paid' : ''}`}
-                      aria-hidden="true"
+                {schedule.map((installment, index) => {
+                  const cleared = installmentCleared(installment);
+                  return (
+                    <li
+                      key={`${installment.number ?? ''}-${index}`}
+                      className="kv-repay__installment"
+                      data-paid={cleared}
                     >
-                      {installment.number}
-                    </span>
-                    <span className="kv-repay__installment-text">
-                      <span className="kv-repay__installment-amount">
-                        {formatKesSymbol(installment.amount ?? 0)}
+                      <span
+                        className={`kv-repay__number${cleared ? ' kv-repay__number--paid' : ''}`}
+                        aria-hidden="true"
+                      >
+                        {installment.number}
                       </span>
-                      <span className="kv-repay__installment-due">
-                        {tr('lending.common.dueOn', { date: formatLoanDate(installment.dueDate) })}
+                      <span className="kv-repay__installment-text">
+                        <span className="kv-repay__installment-amount">
+                          {installmentAmountText(installment)}
+                        </span>
+                        <span className="kv-repay__installment-due">
+                          {tr('lending.common.dueOn', {
+                            date: formatLoanDate(installment.dueDate),
+                          })}
+                        </span>
                       </span>
-                    </span>
-                    <span
-                      className={`kv-repay__tag kv-repay__tag--${installment.paid ? 'paid' : 'due'}`}
-                    >
-                      {tr(installment.paid ? 'lending.common.paid' : 'lending.common.due')}
-                    </span>
-                  </li>
-                ))}
+                      <span className={`kv-repay__tag kv-repay__tag--${cleared ? 'paid' : 'due'}`}>
+                        {tr(cleared ? 'lending.common.paid' : 'lending.common.due')}
+                      </span>
+                    </li>
+                  );
+                })}
               </ul>
             </section>
           )}

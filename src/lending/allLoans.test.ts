@@ -6,6 +6,7 @@ import { startScriptedBackend, type TestServer } from '../testSupport/testServer
 import {
   isOpenLoan,
   isOverdueLoan,
+  isWrittenOffLoan,
   readAllLoans,
   summariseAllLoans,
   type PartnerLoansRead,
@@ -198,5 +199,54 @@ describe('readAllLoans', () => {
     memberships = { status: 500, body: { message: 'Down' } };
     await expect(readAllLoans()).rejects.toThrow('Down');
     expect(server.seen.map((request) => request.path)).toEqual(['/customer/mobile/memberships']);
+  });
+});
+
+describe('a written-off loan', () => {
+  // As the sandbox reports one: closed, disbursed, not repaid, with a balance left.
+  const writtenOff = aLoan({
+    loanAccountReference: 'TIN-000009',
+    accountStatus: 'CLOSED',
+    statusDescription: 'loan.closed.written.off',
+    outstandingBalance: 8467,
+    repaymentDueDate: '2026-01-05',
+  });
+
+  it.each<[string, Partial<LoanSummary>, boolean]>([
+    ['the backend’s code', {}, true],
+    ['an account marked so', { accountStatus: 'WRITTEN_OFF', statusDescription: null }, true],
+    ['the words themselves', { statusDescription: 'Written off' }, true],
+    ['a loan closed otherwise', { statusDescription: 'loan.closed.rescheduled' }, false],
+    ['an active loan', { accountStatus: 'ACTIVE', statusDescription: 'loan.active' }, false],
+  ])('is known by %s', (_, fields, known) => {
+    expect(isWrittenOffLoan({ ...writtenOff, ...fields })).toBe(known);
+  });
+
+  it('counts as owed, is never overdue and gives its partner no due date', () => {
+    const overview = summariseAllLoans(
+      [
+        loaded('tindo', [writtenOff]),
+        loaded('acacia', [writtenOff, aLoan({ outstandingBalance: 800 })]),
+      ],
+      now,
+    );
+    expect(overview.totalOwed).toBe(8467 * 2 + 800);
+    const [tindo, acacia] = overview.partners;
+    expect(
+      tindo.ok && tindo.loans.map((open) => [open.owed, open.writtenOff, open.overdue]),
+    ).toEqual([[8467, true, false]]);
+    expect(tindo.ok && [tindo.owed, tindo.overdue, tindo.payable, tindo.nextDue]).toEqual([
+      8467,
+      false,
+      false,
+      null,
+    ]);
+    // Beside a payable loan, the partner's due date is the payable loan's.
+    expect(acacia.ok && [acacia.payable, acacia.nextDue]).toEqual([true, '2026-07-19']);
+  });
+
+  it('even when the backend does not say the money was sent', () => {
+    expect(isOpenLoan({ ...writtenOff, isDisbursed: false })).toBe(true);
+    expect(isOpenLoan({ ...writtenOff, isFullyRepaid: true })).toBe(false);
   });
 });

@@ -8,6 +8,7 @@ import { isActiveLoan } from './myLoans';
 import { parseLoanStatus } from './loanStatus';
 import { t } from '../i18n';
 import { shownTexts } from './shownTexts';
+import { settings } from '../settings';
 
 /** What "All my loans" says, in the language shown when it is read. */
 export const allLoansTexts = Object.assign(
@@ -28,6 +29,12 @@ export const allLoansTexts = Object.assign(
     partnerCount: (count: number) => t('lending.allLoans.partnerCount', { count }),
     nextDue: (date: string) => t('lending.allLoans.nextDue', { date }),
     outstanding: (amount: string) => t('lending.allLoans.outstanding', { amount }),
+    writtenOff: (amount: string) => t('lending.allLoans.writtenOff', { amount }),
+    writtenOffContact: () =>
+      t('lending.allLoans.writtenOffContact', {
+        phone: settings.supportPhoneDisplay,
+        email: settings.supportEmail,
+      }),
   },
 );
 
@@ -40,6 +47,19 @@ function overdueByStatus(statusDescription: string | null | undefined): boolean 
     : read.labelKey === 'lending.status.overdue';
 }
 
+/**
+ * Written off by the lender: the account says so, or the backend's status does. Still
+ * owed, but no longer payable in the app.
+ */
+export function isWrittenOffLoan(loan: LoanSummary): boolean {
+  if ((loan.accountStatus ?? '').toUpperCase() === 'WRITTEN_OFF') return true;
+  const read = parseLoanStatus(loan.statusDescription);
+  if (read === null) return false;
+  return 'sentence' in read
+    ? read.sentence.toLowerCase() === 'written off'
+    : read.labelKey === 'lending.status.writtenOff';
+}
+
 /** One partner's loan history as it was read: the list, or that the read failed. */
 export type PartnerLoansRead =
   { tenantId: string; ok: true; loans: LoanSummary[] } | { tenantId: string; ok: false };
@@ -50,6 +70,8 @@ export interface OpenLoan {
   /** Shillings still owed; a missing balance is 0. */
   owed: number;
   overdue: boolean;
+  /** Owed, but settled with the lender's support rather than paid in the app. */
+  writtenOff: boolean;
 }
 
 /** One partner's part of the overview. */
@@ -60,8 +82,10 @@ export type PartnerLoans =
       ok: true;
       loans: OpenLoan[];
       owed: number;
-      /** The earliest due date among the open loans, as the backend wrote it. */
+      /** The earliest due date among the open loans still payable, as the backend wrote it. */
       nextDue: string | null;
+      /** Some open loan is still paid in the app (not every one written off). */
+      payable: boolean;
       overdue: boolean;
     }
   | { tenantId: string; name: string; ok: false };
@@ -120,9 +144,9 @@ export async function readAllLoans(
   );
 }
 
-/** Still owed: money sent (or the account active) and not yet fully repaid. */
+/** Still owed: money sent (or the account active) or written off, and not fully repaid. */
 export function isOpenLoan(loan: LoanSummary): boolean {
-  return isActiveLoan(loan) && loan.isFullyRepaid !== true;
+  return loan.isFullyRepaid !== true && (isActiveLoan(loan) || isWrittenOffLoan(loan));
 }
 
 function owedOf(loan: LoanSummary): number {
@@ -143,10 +167,11 @@ function startOfDay(now: Date): number {
 
 /**
  * Overdue: the backend says so, or the due date, on the device's calendar as
- * `formatLoanDate` shows it, lies before today. Nothing owed is never overdue.
+ * `formatLoanDate` shows it, lies before today. Nothing owed is never overdue, and a
+ * loan written off has no instalments left to be late with.
  */
 export function isOverdueLoan(loan: LoanSummary, now: Date): boolean {
-  if (owedOf(loan) <= 0) return false;
+  if (owedOf(loan) <= 0 || isWrittenOffLoan(loan)) return false;
   if (overdueByStatus(loan.statusDescription)) return true;
   const due = dueTime(loan);
   return due !== null && due < startOfDay(now);
@@ -159,10 +184,12 @@ function partnerLoans(read: PartnerLoansRead, now: Date): PartnerLoans {
     loan,
     owed: owedOf(loan),
     overdue: isOverdueLoan(loan, now),
+    writtenOff: isWrittenOffLoan(loan),
   }));
   let nextDue: string | null = null;
   let nextTime = Number.POSITIVE_INFINITY;
-  for (const { loan } of loans) {
+  for (const { loan, writtenOff } of loans) {
+    if (writtenOff) continue;
     const time = dueTime(loan);
     if (time !== null && time < nextTime) {
       nextTime = time;
@@ -176,6 +203,7 @@ function partnerLoans(read: PartnerLoansRead, now: Date): PartnerLoans {
     loans,
     owed: loans.reduce((sum, open) => sum + open.owed, 0),
     nextDue,
+    payable: loans.some((open) => !open.writtenOff),
     overdue: loans.some((open) => open.overdue),
   };
 }

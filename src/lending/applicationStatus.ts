@@ -75,13 +75,17 @@ export function statusBadgeText(loanStatus: string): string {
   return loanStatus.slice(0, 1) + loanStatus.slice(1).toLowerCase();
 }
 
-/** Paid over total, in per cent, capped at 100 and not rounded; 0 when either is missing or 0. */
+/**
+ * Paid over total, in per cent, capped at 100 and not rounded; 0 when either is missing
+ * or 0, and at least 1 once anything is paid, so a payment never reads as "0.0%".
+ */
 export function repaidPercentage(
   status: Pick<DisbursementStatus, 'amountPaid' | 'totalRepayable'>,
 ) {
   const { amountPaid, totalRepayable } = status;
   if (!amountPaid || !totalRepayable || !Number.isFinite(amountPaid / totalRepayable)) return 0;
-  return Math.max(0, Math.min(100, (amountPaid / totalRepayable) * 100));
+  if (!(amountPaid > 0) || !(totalRepayable > 0)) return 0;
+  return Math.max(1, Math.min(100, (amountPaid / totalRepayable) * 100));
 }
 
 /** "62.5% repaid"; never "100.0% repaid" while anything is still owed. */

@@ -145,4 +145,18 @@ describe('the calculator flow', () => {
     state = calculatorReducer(state, { type: 'toastDismissed' });
     expect(state.toastOpen).toBe(false);
   });
+
+  // The opening amount is alpha's minimum, 1,000; the toast was about it.
+  it.each<[string, CalculatorEvent, boolean]>([
+    ['another amount typed', { type: 'amountTyped', text: '5000' }, false],
+    ['the same amount typed again', { type: 'amountTyped', text: '1000' }, true],
+    ['another amount slid to', { type: 'amountSlid', amount: 1500 }, false],
+    ['the slider reporting its own value', { type: 'amountSlid', amount: 1000 }, true],
+    ['the full limit taken', { type: 'fullLimitUsed' }, false],
+    ['a product starting at another amount', { type: 'productPicked', productCode: 'B' }, false],
+    ['another tenor', { type: 'tenorPicked', tenor: 14 }, true],
+  ])('a toast about the earlier amount, after %s, stays: %j', (_, event, stays) => {
+    const toasted = run(opened(), { type: 'toast', text: 'Could not calculate' });
+    expect(calculatorReducer(toasted, event).toastOpen).toBe(stays);
+  });
 });

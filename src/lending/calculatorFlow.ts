@@ -66,9 +66,15 @@ export const initialCalculatorState: CalculatorState = {
   toastOpen: false,
 };
 
+/** A toast is about the amount it was shown for: another amount takes it away. */
+function toastFor(state: CalculatorState, amount: number): Pick<CalculatorState, 'toastOpen'> {
+  return { toastOpen: state.toastOpen && amount === state.amount };
+}
+
 function checkedAmount(state: CalculatorState, amount: number, text = String(amount)) {
   return {
     ...state,
+    ...toastFor(state, amount),
     amount,
     amountText: text,
     amountError: amountMessage(amount, state.selected, state.creditLimit, state.approved),
@@ -131,6 +137,7 @@ export function calculatorReducer(state: CalculatorState, event: CalculatorEvent
       const next = afterProductChange(state, product, creditLimit, approved);
       return {
         ...state,
+        ...toastFor(state, next.amount),
         selected: product,
         quote: null,
         amount: next.amount,

@@ -9,7 +9,12 @@ export interface DisbursementInstallment {
   dueDate?: string;
   /** Kenyan shillings. */
   amount?: number;
+  /** True exactly when nothing is left of it (`amountDue` 0). */
   paid?: boolean;
+  /** Paid towards this instalment so far; payments are applied oldest instalment first. */
+  amountPaid?: number;
+  /** What is left of it; 0 once paid. Older backends send neither of the two. */
+  amountDue?: number;
 }
 
 /** The customer's current loan as the backend sees it; any field may be absent. */

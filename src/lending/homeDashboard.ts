@@ -144,14 +144,17 @@ export function duePillText(days: number): string {
     : t('lending.home.daysLeft', { days });
 }
 
-/** The exact repaid share from 0 to 100 that fills the bar; the text rounds it. */
+/**
+ * The exact repaid share from 0 to 100 that fills the bar (the text rounds it); at least
+ * 1 once anything is paid, as the text says.
+ */
 export function repaidShare(
   paid: number | null | undefined,
   total: number | null | undefined,
 ): number {
   if (typeof total !== 'number' || !(total > 0)) return 0;
   if (typeof paid !== 'number' || !(paid > 0)) return 0;
-  return Math.min(100, (paid / total) * 100);
+  return Math.max(1, Math.min(100, (paid / total) * 100));
 }
 
 export type ApplicationTone = 'yellow' | 'green' | 'red' | 'blue' | 'grey';

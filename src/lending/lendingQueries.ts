@@ -6,6 +6,7 @@ import { readAllLoans } from './allLoans';
 import { DisbursementApi } from './disbursementApi';
 import { LoanApi } from './loanApi';
 import { LoanHistoryApi } from './loanHistoryApi';
+import { LoanPaymentsApi } from './loanPaymentsApi';
 import { RepaymentApi } from './repaymentApi';
 
 /**
@@ -18,6 +19,7 @@ import { RepaymentApi } from './repaymentApi';
  * | disbursement-status, customer, partner| the current loan's status | a payment, applying  |
  * | loan-history, customer, partner       | her loans                 | a payment, applying  |
  * | all-loans, customer, partner          | every partner's loans     | a payment, applying  |
+ * | loan-payments, customer, partner, uid | one loan's payments       | a payment, applying  |
  * | payment-status, customer, partner, id | where one prompt stands   | read on each check   |
  *
  * A partner change or a sign-out drops them all.
@@ -27,6 +29,7 @@ export const lendingQueryNames = {
   disbursementStatus: 'disbursement-status',
   loanHistory: 'loan-history',
   allLoans: 'all-loans',
+  loanPayments: 'loan-payments',
   paymentStatus: 'payment-status',
 } as const;
 
@@ -86,6 +89,19 @@ export function allLoansQuery(session: CurrentAccessToken, paused = false) {
 }
 
 /**
+ * One loan's payments, newest first, or that the backend keeps no such list; read on
+ * each visit of the loan's details.
+ */
+export function loanPaymentsQuery(session: CurrentAccessToken, loanUid: string) {
+  return queryOptions({
+    queryKey: ownedKey(lendingQueryNames.loanPayments, session.owner, loanUid),
+    queryFn: () => LoanPaymentsApi.getPayments(loanUid),
+    enabled: enabledFor(session),
+    ...kept,
+  });
+}
+
+/**
  * Where the M-Pesa prompt with this checkout id stands, read on each check (nothing
  * cached counts as fresh); the client's `ApiResult` unchanged.
  */
@@ -99,14 +115,15 @@ export function paymentStatusQuery(owner: DataOwner, checkoutRequestId: string) 
 }
 
 /**
- * After a payment or an application: what she owes has changed, so the status, her loans
- * and the overview of all partners are read again wherever they are shown.
+ * After a payment or an application: what she owes has changed, so the status, her loans,
+ * their payments and the overview of all partners are read again wherever they are shown.
  */
 export function loanChanged(client: QueryClient, owner: DataOwner): Promise<void> {
   const names = [
     lendingQueryNames.disbursementStatus,
     lendingQueryNames.loanHistory,
     lendingQueryNames.allLoans,
+    lendingQueryNames.loanPayments,
   ];
   return Promise.all(
     names.map((name) => client.invalidateQueries({ queryKey: ownedKey(name, owner) })),

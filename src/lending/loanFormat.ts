@@ -138,9 +138,22 @@ export function formatSavedAt(savedAt: number): string {
   });
 }
 
+/** Whole shillings with thousands separators and no currency: "10,467". */
+const kesPlain = new Intl.NumberFormat('en-KE', {
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 0,
+  signDisplay: 'negative',
+});
+
+/** An amount as `formatKesSymbol` writes its digits, without the currency: "10,467". */
+export function formatKesDigits(amount: number): string {
+  return kesPlain.format(amount);
+}
+
 /**
  * A moment in Nairobi's time, as "5 Jul 2026, 14:05", whatever the device's zone: the
- * time M-Pesa's own SMS gives. "—" when missing or unreadable.
+ * time M-Pesa's own SMS gives, and the lender's clock for payments. "—" when missing or
+ * unreadable.
  */
 export function formatNairobiTime(date: string | null | undefined): string {
   if (date === null || date === undefined || date === '') return missingDate;

@@ -5,6 +5,8 @@ import { t } from '../i18n';
 /** One loan account as the loan history reports it. */
 export interface LoanSummary {
   loanAccountReference: string;
+  /** The loan's key for its own reads (its payments); older backends do not send it. */
+  loanUid?: string;
   /** Such as "ACTIVE" or "CLOSED". */
   accountStatus?: string | null;
   /** A status sentence or a dotted code. */

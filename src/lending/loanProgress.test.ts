@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { t } from '../i18n';
+import { repaidPercentage, repaidPercentageText } from './applicationStatus';
+import { repaidShare } from './homeDashboard';
 import { currentLoanStep, loanProgressSteps, percentRepaid } from './loanProgress';
 import type { LoanStatusFields } from './loanStatus';
 
@@ -24,8 +26,29 @@ describe('percentRepaid', () => {
     [99.5, 100, 99],
     [9999.99, 10000, 99],
     [100, 100, 100],
+    // Anything paid never reads as nothing.
+    [1, 21120, 1],
+    [0.01, 10000, 1],
+    [104, 21120, 1],
   ])('paid %j of %j is %j%%', (paid, total, percent) => {
     expect(percentRepaid(paid, total)).toBe(percent);
+  });
+});
+
+describe('every repaid percentage shown', () => {
+  // The ring and bars (whole per cent), the home bar's fill, the status screen (one decimal).
+  it.each([
+    [1, 21120, 1, 1, '1.0% repaid'],
+    [0.01, 10000, 1, 1, '1.0% repaid'],
+    [0, 21120, 0, 0, '0.0% repaid'],
+    [2112, 21120, 10, 10, '10.0% repaid'],
+    [21119, 21120, 99, 99.99526515151516, '99.9% repaid'],
+  ])('paid %j of %j: %j%%, the bar at %j, "%s"', (paid, total, whole, bar, text) => {
+    const status = { amountPaid: paid, totalRepayable: total };
+    expect(percentRepaid(paid, total)).toBe(whole);
+    expect(repaidShare(paid, total)).toBeCloseTo(bar, 6);
+    expect(repaidPercentageText(status)).toBe(text);
+    expect(repaidPercentage(status) > 0).toBe(paid > 0);
   });
 });
 

@@ -3,7 +3,8 @@ import type { PlainKey } from '../i18n';
 
 /**
  * The share of the total already paid, as a whole percentage from 0 to 100; at most 99
- * while anything is still owed, so a loan reads as paid off only once it is.
+ * while anything is still owed, so a loan reads as paid off only once it is, and at least
+ * 1 once anything is paid, so a payment never reads as nothing.
  */
 export function percentRepaid(
   paid: number | null | undefined,
@@ -13,7 +14,7 @@ export function percentRepaid(
   if (typeof paid !== 'number' || !(paid > 0)) return 0;
   // Math.round rounds halves up, which is the rule for the shown percentage.
   // Multiplying first keeps exact halves exact (57 of 200 is 28.5, not 28.4999…).
-  const percent = Math.min(100, Math.round((paid * 100) / total));
+  const percent = Math.max(1, Math.min(100, Math.round((paid * 100) / total)));
   return paid < total ? Math.min(99, percent) : percent;
 }
 

@@ -67,3 +67,8 @@ export function loanToShow(
 export function loanName(loan: LoanSummary): string {
   return loan.loanAccountReference ? loan.loanAccountReference : '—';
 }
+
+/** The loan's key for its own reads; null when the backend sent none (an older one). */
+export function loanUidOf(loan: LoanSummary): string | null {
+  return typeof loan.loanUid === 'string' && loan.loanUid.trim() !== '' ? loan.loanUid : null;
+}

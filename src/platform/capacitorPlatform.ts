@@ -7,6 +7,7 @@ import { capacitorOAuthPopup } from './real/oauthPopup';
 import { capacitorChrome } from './real/chrome';
 import { capacitorLifecycle } from './real/lifecycle';
 import { capacitorClipboard } from './real/clipboard';
+import { capacitorShareSheet } from './real/share';
 import { createExternalLinks } from './real/links';
 import { createBiometrics } from './real/biometrics';
 import { browserNetwork } from './real/network';
@@ -34,6 +35,7 @@ export function createCapacitorPlatform(): PlatformServices {
     chrome: capacitorChrome,
     lifecycle: capacitorLifecycle,
     clipboard: capacitorClipboard,
+    share: capacitorShareSheet,
     links: createExternalLinks(isNative),
     location: {
       origin: () => window.location.origin,

@@ -17,6 +17,8 @@ import type {
   PlatformServices,
   PreferencesStore,
   SecureKeyValueStore,
+  ShareContent,
+  ShareSheet,
   SystemTextSize,
 } from './types';
 
@@ -307,6 +309,18 @@ export class FakeClipboard implements ClipboardService {
   }
 }
 
+/** The share sheet: what was shared, and whether the customer closes it instead. */
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: ShareContent[] = [];
+  /** The customer closes the sheet without sharing. */
+  closesWithoutSharing = false;
+
+  async share(content: ShareContent): Promise<void> {
+    if (this.closesWithoutSharing) throw new Error('Share canceled');
+    this.shared.push(content);
+  }
+}
+
 export class FakeLinks implements ExternalLinks {
   readonly opened: string[] = [];
 
@@ -426,6 +440,7 @@ export interface FakePlatform extends PlatformServices {
   chrome: FakeChrome;
   lifecycle: FakeLifecycle;
   clipboard: FakeClipboard;
+  share: FakeShareSheet;
   links: FakeLinks;
   location: FakeLocation;
   biometrics: FakeBiometrics;
@@ -448,6 +463,7 @@ export function createFakePlatform(
     chrome: new FakeChrome(),
     lifecycle: new FakeLifecycle(),
     clipboard: new FakeClipboard(),
+    share: new FakeShareSheet(),
     links: new FakeLinks(),
     location: new FakeLocation(),
     biometrics: new FakeBiometrics(),

@@ -119,6 +119,22 @@ export interface ClipboardService {
   writeText(text: string): Promise<void>;
 }
 
+/** What is handed to the phone's share sheet. */
+export interface ShareContent {
+  /** The subject where the receiving app has one (e-mail). */
+  title: string;
+  text: string;
+}
+
+/**
+ * The phone's share sheet, through which the customer sends a text to another app. The
+ * promise settles when the sheet closes; it fails when nothing was shared (the customer
+ * closed the sheet, or the build has none).
+ */
+export interface ShareSheet {
+  share(content: ShareContent): Promise<void>;
+}
+
 /** Opens tel:, mailto: and web addresses outside the app. */
 export interface ExternalLinks {
   open(url: string): Promise<void>;
@@ -187,6 +203,8 @@ export interface PlatformServices {
   chrome: NativeChrome;
   lifecycle: AppLifecycle;
   clipboard: ClipboardService;
+  /** The phone build's share sheet; only offered where `isNative` is true. */
+  share: ShareSheet;
   links: ExternalLinks;
   location: PageLocation;
   /** Unavailable in a browser build. */

@@ -43,6 +43,15 @@ export function unknownErrorMessage(): string {
   return t('session.api.unknownError');
 }
 
+/**
+ * The reply failed with `status` and its body carried no `message` of its own, so the
+ * error holds the client's words: what a server's framework answers for a route it does
+ * not have, as opposed to the backend's own refusal, which always explains itself.
+ */
+export function failedWithoutMessage(error: ApiErrorDetail, status: number): boolean {
+  return error.status === status && error.message === t('session.api.httpError', { status });
+}
+
 function isHeaderCollection(headers: CallerHeaders): headers is Headers {
   return (
     !Array.isArray(headers) &&
