@@ -212,8 +212,10 @@ test.describe('repayment in Kiswahili', () => {
         { timeout: 15_000 },
       )
       .toBe(300);
-    await repayment.getByRole('button', { name: 'Angalia malipo' }).click();
-    await expect(repayment.getByText('Malipo yamepokelewa.')).toBePainted();
+    // The screen follows the prompt on its own: the outcome comes without a tap.
+    await expect(repayment.getByText(/^Malipo yamepokelewa: KES\s300$/)).toBePainted({
+      timeout: 20_000,
+    });
     await expect(repayment.getByText('Risiti ya M-Pesa')).toBePainted();
     await expect(repayment.getByRole('button', { name: 'Angalia malipo' })).toHaveCount(0);
     await expectNoEnglishLeft(page);
