@@ -9,6 +9,7 @@ import {
   plantSession,
   storedSecureKeys,
   visiblePage,
+  shillingsIn,
 } from './support';
 
 interface OperatorLoan {
@@ -20,20 +21,6 @@ interface OperatorLoan {
 }
 
 const onlyLoanOf = (idNumber: string) => onlyLoanOfCustomer<OperatorLoan>(idNumber);
-
-/** Whole shillings in the browser's own locale data: the symbol for the balance, the code for a payment. */
-function shillingsIn(page: Page, amount: number, display: 'symbol' | 'code'): Promise<string> {
-  return page.evaluate(
-    ([value, currencyDisplay]) =>
-      new Intl.NumberFormat('en-KE', {
-        style: 'currency',
-        currency: 'KES',
-        currencyDisplay: currencyDisplay as 'symbol' | 'code',
-        maximumFractionDigits: 0,
-      }).format(value as number),
-    [amount, display] as const,
-  );
-}
 
 /** The balance as the repayment screen writes it. */
 const shillings = (page: Page, amount: number) => shillingsIn(page, amount, 'symbol');

@@ -1,7 +1,7 @@
 import { type Page, type Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { borrowerWithLoan } from './accountHelpers';
-import { onlyLoanOf, plantSession, visiblePage } from './support';
+import { onlyLoanOf, plantSession, visiblePage, shillingsIn } from './support';
 
 interface OperatorLoan {
   loanAccountReference: string;
@@ -10,20 +10,6 @@ interface OperatorLoan {
 }
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-
-/** Whole shillings as the browser's own locale data writes them ("KES 1,593", "Ksh 1,593"). */
-function shillings(page: Page, amount: number, display: 'code' | 'symbol'): Promise<string> {
-  return page.evaluate(
-    ([value, currencyDisplay]) =>
-      new Intl.NumberFormat('en-KE', {
-        style: 'currency',
-        currency: 'KES',
-        currencyDisplay: currencyDisplay as 'code' | 'symbol',
-        maximumFractionDigits: 0,
-      }).format(value as number),
-    [amount, display] as const,
-  );
-}
 
 /**
  * Holds the app's loan-history reads from now on, as a slow line would, until the returned
@@ -54,7 +40,7 @@ test('after a part payment, the loan details and Home show the balance that is l
   const homeBalance = () => visiblePage(page).getByRole('region', { name: 'Outstanding Balance' });
   await expect(homeBalance()).toBePainted({ timeout: 15_000 });
   await expect(homeBalance()).toContainText(
-    await shillings(page, before.outstandingBalance, 'symbol'),
+    await shillingsIn(page, before.outstandingBalance, 'symbol'),
   );
 
   // She looks at the loan first, then pays part of it from its details.
@@ -65,7 +51,7 @@ test('after a part payment, the loan details and Home show the balance that is l
   await loanCard().click();
   await expect(page).toHaveURL(/\/app\/loan-details$/);
   await expect(
-    account().getByText(await shillings(page, before.outstandingBalance, 'code')),
+    account().getByText(await shillingsIn(page, before.outstandingBalance, 'code')),
   ).toBePainted();
   await visiblePage(page).getByRole('button', { name: 'Make a repayment' }).click();
   await expect(page).toHaveURL(/\/app\/repayment$/);
@@ -91,14 +77,14 @@ test('after a part payment, the loan details and Home show the balance that is l
   await expect(loanCard()).toHaveCount(0);
   releaseHistory();
   await expect(loanCard()).toBePainted();
-  await expect(loanCard()).toContainText(await shillings(page, left, 'code'));
+  await expect(loanCard()).toContainText(await shillingsIn(page, left, 'code'));
   await loanCard().click();
   await expect(page).toHaveURL(/\/app\/loan-details$/);
-  const leftOnDetails = account().getByText(await shillings(page, left, 'code'), { exact: true });
+  const leftOnDetails = account().getByText(await shillingsIn(page, left, 'code'), { exact: true });
   await expect.soft(leftOnDetails, 'the details show the balance left').toBePainted();
 
   await tabBar(page).getByRole('button', { name: 'Home' }).click();
   await expect(page).toHaveURL(/\/app\/home$/);
-  await expect(homeBalance()).toContainText(await shillings(page, left, 'symbol'));
+  await expect(homeBalance()).toContainText(await shillingsIn(page, left, 'symbol'));
   await expect(homeBalance()).toBePainted();
 });

@@ -1,27 +1,10 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { borrowerWithLoan } from './accountHelpers';
-import { onlyLoanOf, operator, plantSession, visiblePage } from './support';
+import { onlyLoanOf, operator, plantSession, visiblePage, shillingsIn } from './support';
 
 interface OperatorLoan {
   outstandingBalance: number;
   totalRepayable: number;
-}
-
-/** Whole shillings as the browser's own locale data writes them ("KES 1,593", "Ksh 1,593"). */
-function shillings(page: Page, amount: number, display: 'code' | 'symbol' | 'digits') {
-  return page.evaluate(
-    ([value, shown]) =>
-      shown === 'digits'
-        ? new Intl.NumberFormat('en-KE', { maximumFractionDigits: 0 }).format(value as number)
-        : new Intl.NumberFormat('en-KE', {
-            style: 'currency',
-            currency: 'KES',
-            currencyDisplay: shown as 'code' | 'symbol',
-            maximumFractionDigits: 0,
-          }).format(value as number),
-    [amount, display] as const,
-  );
 }
 
 test('the loan lists each payment with its receipt and the balance after it, and the schedule what is left', async ({
@@ -53,11 +36,11 @@ test('the loan lists each payment with its receipt and the balance after it, and
   for (const [index, shown] of cases.entries()) {
     const entry = entries.nth(index);
     await expect(entry).toBePainted();
-    await expect(entry).toContainText(await shillings(page, shown.amount, 'code'));
+    await expect(entry).toContainText(await shillingsIn(page, shown.amount, 'code'));
     await expect(entry).toContainText(shown.channel);
     await expect(entry).toContainText(/Receipt [A-Z0-9]{6,}/);
     await expect(entry).toContainText(
-      `Balance after: ${await shillings(page, shown.balance, 'code')}`,
+      `Balance after: ${await shillingsIn(page, shown.balance, 'code')}`,
     );
   }
 
@@ -65,6 +48,6 @@ test('the loan lists each payment with its receipt and the balance after it, and
   await visiblePage(page).getByRole('button', { name: 'Make a repayment' }).click();
   await expect(page).toHaveURL(/\/app\/repayment$/);
   const schedule = visiblePage(page).getByRole('region', { name: 'Repayment schedule' });
-  const leftOf = `${await shillings(page, left, 'symbol')} left of ${await shillings(page, before.totalRepayable, 'digits')}`;
+  const leftOf = `${await shillingsIn(page, left, 'symbol')} left of ${await shillingsIn(page, before.totalRepayable, 'digits')}`;
   await expect(schedule.getByText(leftOf)).toBePainted();
 });

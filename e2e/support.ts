@@ -307,3 +307,26 @@ export async function onlyLoanOf<T = { loanAccountReference: string; status: str
   expect(loans).toHaveLength(1);
   return loans[0];
 }
+
+/**
+ * Whole shillings as the browser's own locale data writes them, as the app does: "KES 1,593"
+ * (`code`), "Ksh 1,593" (`symbol`) or "1,593" (`digits`).
+ */
+export function shillingsIn(
+  page: Page,
+  amount: number,
+  display: 'code' | 'symbol' | 'digits',
+): Promise<string> {
+  return page.evaluate(
+    ([value, shown]) =>
+      shown === 'digits'
+        ? new Intl.NumberFormat('en-KE', { maximumFractionDigits: 0 }).format(value as number)
+        : new Intl.NumberFormat('en-KE', {
+            style: 'currency',
+            currency: 'KES',
+            currencyDisplay: shown as 'code' | 'symbol',
+            maximumFractionDigits: 0,
+          }).format(value as number),
+    [amount, display] as const,
+  );
+}
