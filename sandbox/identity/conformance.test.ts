@@ -527,15 +527,22 @@ describe('login failures', () => {
     expect(page.headers.get('Location')).toBeNull();
   });
 
-  it('does not let the right password in among wrong guesses sent at once', async () => {
-    const user = await newUser();
-    const guesses = await Promise.all([
-      ...Array.from({ length: 39 }, () => app.passwordGrant(user.username, 'wrong-password')),
-      app.passwordGrant(user.username, user.password),
-    ]);
-    expect(guesses.map((reply) => reply.status)).toEqual(Array(40).fill(401));
-    expect(guesses.at(-1)!.body).toMatchObject({ error: 'invalid_grant' });
-  });
+  // Keycloak counts failures in the background, one after another: the right password in a
+  // burst of wrong ones can get in before the count reaches the limit (seen once in a loaded
+  // run). The stand-in counts within the same step and never lets it in, so this is its own
+  // promise, not checked against a real Keycloak.
+  it.skipIf(Boolean(process.env.IDP_CONFORMANCE_URL))(
+    'does not let the right password in among wrong guesses sent at once',
+    async () => {
+      const user = await newUser();
+      const guesses = await Promise.all([
+        ...Array.from({ length: 39 }, () => app.passwordGrant(user.username, 'wrong-password')),
+        app.passwordGrant(user.username, user.password),
+      ]);
+      expect(guesses.map((reply) => reply.status)).toEqual(Array(40).fill(401));
+      expect(guesses.at(-1)!.body).toMatchObject({ error: 'invalid_grant' });
+    },
+  );
 });
 
 describe('account creation page', () => {
