@@ -9,6 +9,7 @@ import {
   signInAndCreatePin,
   typePin,
   visiblePage,
+  submitApplication,
 } from './support';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
@@ -57,13 +58,7 @@ async function applyForFirstProduct(page: Page) {
   await visiblePage(page).getByRole('button', { name: 'Calculate Loan' }).click();
   await visiblePage(page).getByRole('button', { name: 'Apply for This Loan' }).click();
   await expect(page).toHaveURL(/\/app\/loan-application$/);
-  const application = visiblePage(page);
-  await application.getByRole('checkbox').check();
-  await application.getByRole('button', { name: 'Submit Application' }).click();
-  await page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: 'Yes, Submit Application' })
-    .click();
+  await submitApplication(page);
   await page.getByRole('button', { name: 'Return to Dashboard' }).click();
   await expect(page).toHaveURL(/\/app\/loan-history$/);
 }

@@ -7,6 +7,7 @@ import {
   signInAndCreatePin,
   storedSecureKeys,
   visiblePage,
+  submitApplication,
 } from './support';
 
 const acaciaName = "Acacia Women's Foundation";
@@ -44,14 +45,8 @@ async function applyForBiasharaBoost(page: Page) {
   await expect(calculator.getByLabel('Loan quote')).toBePainted();
   await calculator.getByRole('button', { name: 'Apply for This Loan' }).click();
   await expect(page).toHaveURL(/\/app\/loan-application$/);
-  const application = visiblePage(page);
-  await expect(application.getByLabel('Loan quote')).toBePainted();
-  await application.getByRole('checkbox').check();
-  await application.getByRole('button', { name: 'Submit Application' }).click();
-  await page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: 'Yes, Submit Application' })
-    .click();
+  await expect(visiblePage(page).getByLabel('Loan quote')).toBePainted();
+  await submitApplication(page);
   await expect(page.getByRole('heading', { name: 'Application Successful!' })).toBePainted();
 }
 

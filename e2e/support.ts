@@ -330,3 +330,14 @@ export function shillingsIn(
     [amount, display] as const,
   );
 }
+
+/** On the application screen: accepts the terms, submits, and confirms in the dialog. */
+export async function submitApplication(page: Page) {
+  const application = visiblePage(page);
+  await application.getByRole('checkbox').check();
+  await application.getByRole('button', { name: 'Submit Application' }).click();
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: 'Yes, Submit Application' })
+    .click();
+}
