@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { applyLanguage } from '../i18n';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { keycloakIdentityConfig, settings } from '../settings';
 import { installFakePlatform } from '../testSupport/platform';
@@ -93,6 +94,25 @@ describe('headers', () => {
       'x-tenant': 'tindo',
     });
   });
+
+  it.each(['en', 'sw'] as const)(
+    'asks for the backend\'s words in the language shown (%s), on every method',
+    async (language) => {
+      await applyLanguage(language);
+      try {
+        await client.get('/echo');
+        await client.post('/echo', {});
+        await client.delete('/echo');
+        expect(backendRequests().map((r) => r.headers['accept-language'])).toEqual([
+          language,
+          language,
+          language,
+        ]);
+      } finally {
+        await applyLanguage('en');
+      }
+    },
+  );
 
   it('sends neither token nor tenant when there are none', async () => {
     await TokenStore.clearTokens();

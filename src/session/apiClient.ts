@@ -1,4 +1,4 @@
-import { t } from '../i18n';
+import { currentLanguage, t } from '../i18n';
 import { settings } from '../settings';
 import { messageOr } from '../wire';
 import {
@@ -117,6 +117,8 @@ export class ApiClient {
     const headers = new Headers();
     for (const [name, value] of headerPairs(callerHeaders)) headers.append(name, value);
     if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
+    // The backend words its messages in the language the customer reads.
+    if (!headers.has('Accept-Language')) headers.set('Accept-Language', currentLanguage());
     if (!callerHasAuthorization) {
       const bearer = token === undefined ? await getValidAccessToken() : token;
       if (bearer) headers.set('Authorization', `Bearer ${bearer}`);
