@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { Context } from 'hono';
 import { createRemoteJWKSet, decodeJwt, jwtVerify, type JWTPayload } from 'jose';
 import type { Db } from './db';
+import { say } from './customerTexts';
 import { ApiError } from './replies';
 
 /**
@@ -134,11 +135,11 @@ export class CustomerAuth {
         headers: { Authorization: `Bearer ${token}` },
       });
     } catch {
-      throw new ApiError(502, 'The sign-in service is not available. Please try again.');
+      throw new ApiError(502, say('signInServiceDown'));
     }
     await reply.body?.cancel();
     if (reply.status >= 500) {
-      throw new ApiError(502, 'The sign-in service is not available. Please try again.');
+      throw new ApiError(502, say('signInServiceDown'));
     }
     return reply.ok;
   }
@@ -168,9 +169,9 @@ export class CustomerAuth {
   /** The session of a valid access token; 401 otherwise. */
   async require(c: Context): Promise<CustomerSession> {
     const token = bearer(c);
-    if (!token) throw new ApiError(401, 'Sign in to continue');
+    if (!token) throw new ApiError(401, say('signInToContinue'));
     const session = await this.verify(token);
-    if (!session) throw new ApiError(401, 'Your session has expired. Please sign in again.');
+    if (!session) throw new ApiError(401, say('sessionExpired'));
     return session;
   }
 

@@ -6,6 +6,7 @@
 import crypto from 'node:crypto';
 import type { Db, SandboxClock } from './db';
 import { findPartner, findProduct } from './catalogue';
+import { say } from './customerTexts';
 import { addDays, buildSchedule, priceLoan } from './pricing';
 
 export type ApprovalStatus = 'APPROVED' | 'PENDING' | 'UNDER_REVIEW' | 'REJECTED';
@@ -246,9 +247,9 @@ export class LendingBook {
 
   setDefault(sub: string, tenantId: string): void {
     const row = this.membership(sub, tenantId);
-    if (!row) throw new BookError(404, `You are not a member of ${partnerName(tenantId)}`);
+    if (!row) throw new BookError(404, say('notMember', { partner: partnerName(tenantId) }));
     if (row.status !== 'ACTIVE') {
-      throw new BookError(422, `Your membership of ${partnerName(tenantId)} is not active yet`);
+      throw new BookError(422, say('membershipNotActive', { partner: partnerName(tenantId) }));
     }
     this.db.transaction(() => {
       this.db.prepare('UPDATE memberships SET is_default = 0 WHERE sub = ?').run(sub);
@@ -260,13 +261,13 @@ export class LendingBook {
 
   requestJoin(sub: string, tenantId: string): MembershipRow {
     const partner = findPartner(tenantId);
-    if (!partner) throw new BookError(404, `There is no partner with the ID "${tenantId}"`);
+    if (!partner) throw new BookError(404, say('noSuchPartner', { tenantId }));
     const existing = this.membership(sub, tenantId);
     if (existing?.status === 'ACTIVE') {
-      throw new BookError(409, `You are already a member of ${partner.name}`);
+      throw new BookError(409, say('alreadyMember', { partner: partner.name }));
     }
     if (existing) {
-      throw new BookError(409, `Your request to join ${partner.name} is already awaiting approval`);
+      throw new BookError(409, say('joinAlreadyAwaiting', { partner: partner.name }));
     }
     this.addMembership(sub, tenantId, partner.autoApprove ? 'ACTIVE' : 'PENDING');
     return this.membership(sub, tenantId)!;
@@ -301,7 +302,7 @@ export class LendingBook {
 
   invite(sub: string, tenantId: string): void {
     if (!findPartner(tenantId)) {
-      throw new BookError(404, `There is no partner with the ID "${tenantId}"`);
+      throw new BookError(404, say('noSuchPartner', { tenantId }));
     }
     if (this.membership(sub, tenantId)?.status === 'ACTIVE') {
       throw new BookError(409, `The customer is already a member of ${partnerName(tenantId)}`);
@@ -316,7 +317,7 @@ export class LendingBook {
       .prepare('DELETE FROM invites WHERE sub = ? AND tenant_id = ?')
       .run(sub, tenantId);
     if (removed.changes === 0) {
-      throw new BookError(404, `You have no invite from ${partnerName(tenantId)}`);
+      throw new BookError(404, say('noInvite', { partner: partnerName(tenantId) }));
     }
     if (!accept) return;
     const existing = this.membership(sub, tenantId);
@@ -338,13 +339,13 @@ export class LendingBook {
     if (requested) {
       const row = this.membership(sub, requested);
       if (row?.status !== 'ACTIVE') {
-        throw new BookError(403, `You are not an active member of ${partnerName(requested)}`);
+        throw new BookError(403, say('notActiveMember', { partner: partnerName(requested) }));
       }
       return requested;
     }
     const rows = this.memberships(sub).filter((row) => row.status === 'ACTIVE');
     const chosen = rows.find((row) => row.is_default === 1) ?? rows[0];
-    if (!chosen) throw new BookError(403, 'You are not an active member of any partner yet');
+    if (!chosen) throw new BookError(403, say('noActivePartner'));
     return chosen.tenant_id;
   }
 
@@ -365,10 +366,13 @@ export class LendingBook {
     message: string | null,
   ): void {
     if (!findPartner(tenantId)) {
-      throw new BookError(404, `There is no partner with the ID "${tenantId}"`);
+      throw new BookError(404, say('noSuchPartner', { tenantId }));
     }
     if (productCode && !findProduct(tenantId, productCode)) {
-      throw new BookError(404, `${partnerName(tenantId)} has no product "${productCode}"`);
+      throw new BookError(
+        404,
+        say('noSuchProduct', { partner: partnerName(tenantId), productCode }),
+      );
     }
     this.db
       .prepare(
@@ -429,17 +433,17 @@ export class LendingBook {
   ): LoanRow {
     const product = findProduct(tenantId, productCode);
     if (!product)
-      throw new BookError(404, `${partnerName(tenantId)} has no product "${productCode}"`);
+      throw new BookError(
+        404,
+        say('noSuchProduct', { partner: partnerName(tenantId), productCode }),
+      );
     const partner = findPartner(tenantId)!;
     const price = priceLoan(product, principalCents, tenorDays, this.clock.today());
     // The check for an open loan and the insert are one transaction: however many
     // applications arrive at once, one gets through.
     return this.atomically(() => {
       if (this.openLoan(sub, tenantId)) {
-        throw new BookError(
-          409,
-          `You already have a loan application or an active loan with ${partner.name}`,
-        );
+        throw new BookError(409, say('openLoanExists', { partner: partner.name }));
       }
       const next = (
         this.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM loans').get() as {

@@ -3,6 +3,8 @@
  * are percentages: `interestRate` is flat per 30 days of tenor, prorated by day;
  * every other rate applies once, at disbursement (see pricing.ts).
  */
+import { say, type TextKey } from './customerTexts';
+
 export interface Partner {
   tenantId: string;
   name: string;
@@ -16,7 +18,8 @@ export interface ProductDefinition {
   tenantId: string;
   productCode: string;
   productName: string;
-  description: string | null;
+  /** The customer's description of the product, worded in her language when replied. */
+  description: TextKey | null;
   interestRate: number;
   processingFeeRate: number;
   penaltyRate: number;
@@ -50,7 +53,7 @@ export const products: readonly ProductDefinition[] = [
     tenantId: 'tindo',
     productCode: 'TINDO-BIASHARA',
     productName: 'Biashara Boost',
-    description: 'Quick working capital for your stall or shop, repaid in one go.',
+    description: 'productBiasharaBoost',
     interestRate: 10,
     processingFeeRate: 2,
     penaltyRate: 1,
@@ -69,7 +72,7 @@ export const products: readonly ProductDefinition[] = [
     tenantId: 'tindo',
     productCode: 'TINDO-STOCK',
     productName: 'Stock Up Loan',
-    description: 'Buy stock in bulk and repay weekly or monthly from your sales.',
+    description: 'productStockUp',
     interestRate: 4,
     processingFeeRate: 1.5,
     penaltyRate: 0.5,
@@ -88,7 +91,7 @@ export const products: readonly ProductDefinition[] = [
     tenantId: 'acacia',
     productCode: 'ACACIA-MWANZO',
     productName: 'Mwanzo Starter',
-    description: 'A first loan for new members of the foundation.',
+    description: 'productMwanzo',
     interestRate: 8,
     processingFeeRate: 2.5,
     penaltyRate: 1,
@@ -107,7 +110,7 @@ export const products: readonly ProductDefinition[] = [
     tenantId: 'acacia',
     productCode: 'ACACIA-JIINUE',
     productName: 'Jiinue Growth',
-    description: 'Grow your business with a larger loan over three to six months.',
+    description: 'productJiinue',
     interestRate: 3.5,
     processingFeeRate: 2,
     penaltyRate: 0.5,
@@ -162,7 +165,7 @@ export function productRecord(product: ProductDefinition) {
   return {
     productCode: product.productCode,
     productName: product.productName,
-    description: product.description,
+    description: product.description === null ? null : say(product.description),
     interestRate: product.interestRate,
     processingFeeRate: product.processingFeeRate,
     penaltyRate: product.penaltyRate,

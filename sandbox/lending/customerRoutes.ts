@@ -3,11 +3,12 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { passwordRules, passwordTooLong, passwordTooShort } from '../shared/passwordRules';
+import { passwordRules } from '../shared/passwordRules';
 import { BookError, partnerName } from './book';
 import type { LendingBook } from './book';
 import { findPartner, findProduct, partnerProducts, productRecord } from './catalogue';
 import type { CustomerAuth, SessionCutoffs } from './auth';
+import { say, type TextKey } from './customerTexts';
 import { IdentityAdminError } from './identityAdmin';
 import type { IdentityAdmin } from './identityAdmin';
 import { maskPhone } from './oneTimeCodes';
@@ -49,24 +50,28 @@ export interface CustomerRouteDeps {
   demoCodes: boolean;
 }
 
-const tooManyCodeRequests = 'Too many code requests. Please wait a few minutes and try again.';
-const tooManyCodeChecks = 'Too many code attempts. Please wait a few minutes and try again.';
+/** A schema's own message, worded when a request fails it, in that request's language. */
+const text = (key: TextKey) => ({ error: () => say(key) });
 
-const tenantBody = z.object({ tenantId: z.string().trim().min(1, 'tenantId is required') });
+const tenantBody = z.object({ tenantId: z.string().trim().min(1, text('tenantIdFieldRequired')) });
 const codeText = z
   .string()
   .trim()
-  .regex(/^\d{6}$/, 'the code must be six digits');
+  .regex(/^\d{6}$/, text('codeSixDigits'));
 const idNumberText = z
   .string()
   .trim()
-  .regex(/^[A-Za-z0-9-]{1,32}$/, 'idNumber must be letters or digits');
+  .regex(/^[A-Za-z0-9-]{1,32}$/, text('idNumberChars'));
 
 /** A new sign-in password, at registration and at recovery alike. */
 const passwordText = z
   .string()
-  .min(passwordRules.minLength, passwordTooShort)
-  .max(passwordRules.maxLength, passwordTooLong);
+  .min(passwordRules.minLength, {
+    error: () => say('passwordTooShort', { min: passwordRules.minLength }),
+  })
+  .max(passwordRules.maxLength, {
+    error: () => say('passwordTooLong', { max: passwordRules.maxLength }),
+  });
 
 const idTypes = ['NATIONAL_ID', 'PASSPORT', 'DRIVERS_LICENSE'] as const;
 const countries = ['Kenya', 'Uganda', 'Tanzania', 'Rwanda', 'Nigeria', 'Ghana', 'South Africa'];
@@ -78,29 +83,29 @@ const optionalText = z
   .transform((value) => (value ? value : undefined));
 
 const registerBody = z.object({
-  tenantId: z.string().trim().min(1, 'Tenant ID is required'),
+  tenantId: z.string().trim().min(1, text('tenantIdRequired')),
   idType: z.enum(idTypes),
   idNumber: z
     .string()
     .trim()
-    .regex(/^[A-Za-z0-9-]{4,20}$/, 'ID number must be 4 to 20 letters or digits'),
+    .regex(/^[A-Za-z0-9-]{4,20}$/, text('idNumberForm')),
   password: passwordText,
-  firstName: z.string().trim().min(1, 'First name is required').max(80),
+  firstName: z.string().trim().min(1, text('firstNameRequired')).max(80),
   middleName: optionalText,
-  lastName: z.string().trim().min(1, 'Last name is required').max(80),
+  lastName: z.string().trim().min(1, text('lastNameRequired')).max(80),
   gender: z.enum(['Male', 'Female', 'Other']),
-  dateOfBirth: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Date of birth must be YYYY-MM-DD'),
-  country: z.string().refine((value) => countries.includes(value), 'Unknown country'),
+  dateOfBirth: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, text('dateOfBirthForm')),
+  country: z.string().refine((value) => countries.includes(value), text('unknownCountry')),
   email: z
     .string()
     .trim()
     .optional()
     .transform((value) => (value ? value : undefined))
-    .pipe(z.email('Enter a valid email').optional()),
+    .pipe(z.email(text('emailInvalid')).optional()),
   phoneNumber: z
     .string()
     .transform((value) => value.replace(/\s+/g, ''))
-    .pipe(z.string().regex(/^\+[1-9]\d{6,14}$/, 'Phone number must be in international format')),
+    .pipe(z.string().regex(/^\+[1-9]\d{6,14}$/, text('phoneForm'))),
 });
 
 const applyBody = z.object({
@@ -112,31 +117,26 @@ const applyBody = z.object({
 });
 
 const calculateQuery = z.object({
-  amount: z.coerce
-    .number({ message: 'amount must be a number' })
-    .positive('amount must be more than 0'),
-  tenorDays: z.coerce.number({ message: 'tenorDays must be a number' }).int().positive(),
-  productCode: z.string().trim().min(1, 'productCode is required'),
+  amount: z.coerce.number(text('amountNumber')).positive(text('amountPositive')),
+  tenorDays: z.coerce.number(text('tenorNumber')).int().positive(),
+  productCode: z.string().trim().min(1, text('productCodeRequired')),
 });
 
 const paymentStatusQuery = z.object({
   checkoutRequestId: z
-    .string({ message: 'checkoutRequestId is required' })
+    .string(text('checkoutIdRequired'))
     .trim()
-    .min(1, 'checkoutRequestId is required')
-    .max(64, 'checkoutRequestId is too long'),
+    .min(1, text('checkoutIdRequired'))
+    .max(64, text('checkoutIdTooLong')),
 });
 
 const paymentsQuery = z.object({
   loanUid: z
-    .string({ message: 'loanUid is required' })
+    .string(text('loanUidRequired'))
     .trim()
-    .min(1, 'loanUid is required')
-    .max(64, 'loanUid is too long'),
+    .min(1, text('loanUidRequired'))
+    .max(64, text('loanUidTooLong')),
 });
-
-const writtenOffMessage =
-  'This loan has been written off and cannot be paid in the app. Please contact support.';
 
 /** The largest prompt M-Pesa accepts in one transaction. */
 const mpesaMaxShillings = 250_000;
@@ -167,7 +167,7 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
     const { sub } = await auth.require(c);
     const customer = book.customer(sub);
     if (!customer) {
-      throw new ApiError(404, 'We have no account for you yet. Please complete your registration.');
+      throw new ApiError(404, say('noAccount'));
     }
     return customer;
   }
@@ -208,7 +208,7 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
     return ok(
       c,
       membershipRecord(row),
-      row.status === 'ACTIVE' ? `You are now a member of ${name}` : `Request to join ${name} sent`,
+      say(row.status === 'ACTIVE' ? 'nowMember' : 'joinRequestSent', { partner: name }),
     );
   });
 
@@ -216,7 +216,11 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
     const customer = await registered(c);
     const { tenantId } = await readBody(c, tenantBody);
     book.setDefault(customer.sub, tenantId);
-    return ok(c, membershipList(customer.sub), `${partnerName(tenantId)} is now your default`);
+    return ok(
+      c,
+      membershipList(customer.sub),
+      say('nowDefault', { partner: partnerName(tenantId) }),
+    );
   });
 
   for (const answer of ['accept', 'decline'] as const) {
@@ -227,7 +231,9 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
       return ok(
         c,
         { tenantId, accepted: answer === 'accept' },
-        answer === 'accept' ? `You've joined ${partnerName(tenantId)}` : 'Invite declined',
+        answer === 'accept'
+          ? say('inviteAccepted', { partner: partnerName(tenantId) })
+          : say('inviteDeclined'),
       );
     });
   }
@@ -237,12 +243,12 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
   app.post('/customer/mobile/register-account', async (c) => {
     const form = await readBody(c, registerBody);
     const partner = findPartner(form.tenantId);
-    if (!partner) throw new ApiError(404, `There is no partner with the ID "${form.tenantId}"`);
+    if (!partner) throw new ApiError(404, say('noSuchPartner', { tenantId: form.tenantId }));
     if (!isAdult(form.dateOfBirth, book.clock.today())) {
-      throw new ApiError(422, 'You must be at least 18 years old to register');
+      throw new ApiError(422, say('tooYoung'));
     }
     if (book.customerByIdNumber(form.idNumber)) {
-      throw new ApiError(409, 'An account with this ID number already exists. Please sign in.');
+      throw new ApiError(409, say('accountExists'));
     }
     // A customer who created the sign-in account at the identity provider first
     // arrives with its token: that account is completed rather than created twice.
@@ -269,7 +275,7 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
         created = true;
       } catch (error) {
         if (error instanceof IdentityAdminError && error.status === 409) {
-          throw new ApiError(409, 'An account with this ID number already exists. Please sign in.');
+          throw new ApiError(409, say('accountExists'));
         }
         return identityFailure(error);
       }
@@ -289,8 +295,8 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
       c,
       { customerId: sub, idNumber: form.idNumber, membership: membershipRecord(membership) },
       partner.autoApprove
-        ? `Welcome to ${partner.name}`
-        : `Account created. ${partner.name} will approve your membership shortly.`,
+        ? say('welcome', { partner: partner.name })
+        : say('accountCreated', { partner: partner.name }),
       201,
     );
   });
@@ -306,7 +312,7 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
     const customer = await registered(c);
     await readBody(c, z.object({}));
     const code = codes.issue('phone', customer.sub);
-    return ok(c, delivery(maskPhone(customer.phone_number), code), 'Code sent');
+    return ok(c, delivery(maskPhone(customer.phone_number), code), say('codeSent'));
   });
 
   app.post('/customer/mobile/otp/verify', async (c) => {
@@ -314,11 +320,7 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
     const { code } = await readBody(c, z.object({ code: codeText }));
     const verified = codes.check('phone', customer.sub, code, true) === 'accepted';
     if (verified) book.markPhoneVerified(customer.sub);
-    return ok(
-      c,
-      { verified },
-      verified ? 'Phone verified' : 'That code is incorrect or has expired',
-    );
+    return ok(c, { verified }, say(verified ? 'phoneVerified' : 'codeWrong'));
   });
 
   /**
@@ -355,7 +357,10 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
             },
           ];
     if (!limiter.take(keys)) {
-      throw new ApiError(429, action === 'request' ? tooManyCodeRequests : tooManyCodeChecks);
+      throw new ApiError(
+        429,
+        say(action === 'request' ? 'tooManyCodeRequests' : 'tooManyCodeChecks'),
+      );
     }
   };
 
@@ -365,11 +370,7 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
     const { idNumber } = await readBody(c, z.object({ idNumber: idNumberText }));
     holdBack(c, 'request', idNumber.toLowerCase());
     const code = codes.issue('recovery', idNumber.toLowerCase());
-    return ok(
-      c,
-      delivery('your registered phone', code),
-      'If the ID number is registered, a code is on its way',
-    );
+    return ok(c, delivery(say('registeredPhone'), code), say('recoveryCodeOnItsWay'));
   });
 
   const recoveryCheck = (c: Context, idNumber: string, code: string, consume: boolean) => {
@@ -398,7 +399,7 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
       }),
     );
     const customer = recoveryCheck(c, idNumber, code, false);
-    if (!customer) return ok(c, { verified: false }, 'That code is incorrect or has expired');
+    if (!customer) return ok(c, { verified: false }, say('codeWrong'));
     await identity.resetPassword(customer.sub, newPassword).catch(identityFailure);
     // Whoever held a session of this account before the reset holds nothing now: the
     // provider ends every session (refresh tokens), and the access tokens already out are
@@ -409,7 +410,7 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
     cutoffs.cut(customer.sub, Date.now());
     // Spent only once everything has gone through, so a failure can be tried again.
     codes.spend('recovery', idNumber.toLowerCase());
-    return ok(c, { verified: true }, 'Password updated');
+    return ok(c, { verified: true }, say('passwordUpdated'));
   });
 
   app.get('/customer/mobile/me', async (c) => ok(c, profileRecord(await registered(c))));
@@ -435,18 +436,24 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
     productCode: string,
     amount: number,
     tenor: number,
-    amountField: string,
+    amountField: 'amount' | 'loanAmount',
   ) {
     const product = findProduct(tenantId, productCode);
     if (!product)
-      throw new ApiError(404, `${partnerName(tenantId)} has no product "${productCode}"`);
+      throw new ApiError(
+        404,
+        say('noSuchProduct', { partner: partnerName(tenantId), productCode }),
+      );
     // Loans are sent and repaid by M-Pesa, which moves whole shillings only.
     const cents = toCents(amount);
     if (cents === null || !isWholeShillings(cents))
-      throw new ApiError(400, `${amountField} must be a whole number of shillings`);
+      throw new ApiError(
+        400,
+        say(amountField === 'amount' ? 'amountNotWhole' : 'loanAmountNotWhole'),
+      );
     const decision = book.decision(sub, tenantId);
     if (decision?.approval_status !== 'APPROVED') {
-      throw new ApiError(422, 'You need to be approved for a loan first');
+      throw new ApiError(422, say('notApproved'));
     }
     const amountRefusal = refuseAmount(product, cents, decision.limit_cents / 100);
     if (amountRefusal) throw new ApiError(422, amountRefusal.message);
@@ -472,9 +479,9 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
   app.post('/loan/mobile/apply', async (c) => {
     const { customer, tenantId } = await tenantOf(c);
     const body = await readBody(c, applyBody);
-    if (!body.termsAccepted) throw new ApiError(422, 'Please accept the terms and conditions');
+    if (!body.termsAccepted) throw new ApiError(422, say('acceptTerms'));
     if (body.disbursementChannel !== 'MPESA') {
-      throw new ApiError(422, 'Loans are sent by M-Pesa only');
+      throw new ApiError(422, say('mpesaOnly'));
     }
     const { cents } = priceFor(
       customer.sub,
@@ -512,19 +519,22 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
     const { customer, tenantId } = await tenantOf(c);
     const { amount } = await readBody(
       c,
-      z.object({ amount: z.number().int('amount must be a whole number of shillings').positive() }),
+      z.object({ amount: z.number().int(text('paymentAmountNotWhole')).positive() }),
     );
     if (amount > mpesaMaxShillings) {
-      throw new ApiError(422, 'M-Pesa accepts at most KES 250,000 in one payment');
+      throw new ApiError(422, say('paymentTooLarge'));
     }
     const loan = book.currentLoan(customer.sub, tenantId);
     // Still owed, but no longer collected by prompt: the lender settles it with her.
-    if (loan?.status === 'WRITTEN_OFF') throw new ApiError(409, writtenOffMessage);
-    if (loan?.status !== 'DISBURSED') throw new ApiError(422, 'You have no active loan to repay');
+    if (loan?.status === 'WRITTEN_OFF') throw new ApiError(409, say('writtenOffNoPayment'));
+    if (loan?.status !== 'DISBURSED') throw new ApiError(422, say('noActiveLoan'));
     const prompt = payments.start(loan, customer.phone_number, amount * 100);
     return ok(c, {
       success: true,
-      message: `We've sent an M-Pesa prompt to ${maskPhone(customer.phone_number)}. Enter your M-Pesa PIN to pay KES ${amount.toLocaleString('en-KE')}.`,
+      message: say('promptSent', {
+        phone: maskPhone(customer.phone_number),
+        amount: amount.toLocaleString('en-KE'),
+      }),
       MerchantRequestID: prompt.merchantRequestId,
       CheckoutRequestID: prompt.checkoutRequestId,
       ResponseCode: '0',
@@ -541,7 +551,7 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
     const loan = book
       .loans({ sub: customer.sub, tenantId })
       .find((candidate) => candidate.loan_uid === loanUid);
-    if (!loan) throw new ApiError(404, 'We found no loan with that ID');
+    if (!loan) throw new ApiError(404, say('noSuchLoan'));
     return ok(c, book.ledger(loan).map(paymentRecord));
   });
 
@@ -551,7 +561,7 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
     // Only the customer's own prompts at this partner: any other id is simply unknown.
     const loanIds = book.loans({ sub: customer.sub, tenantId }).map((loan) => loan.id);
     const status = payments.statusFor(checkoutRequestId, loanIds);
-    if (!status) throw new ApiError(404, 'We found no payment request with that checkout ID');
+    if (!status) throw new ApiError(404, say('noSuchPaymentRequest'));
     return ok(c, status);
   });
 
@@ -561,7 +571,7 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
 function identityFailure(error: unknown): never {
   if (error instanceof BookError || error instanceof ApiError) throw error;
   if (error instanceof IdentityAdminError && error.status === 400) {
-    throw new ApiError(422, 'The sign-in service did not accept that password');
+    throw new ApiError(422, say('passwordRefused'));
   }
-  throw new ApiError(502, 'The sign-in service is not available. Please try again.');
+  throw new ApiError(502, say('signInServiceDown'));
 }

@@ -17,12 +17,10 @@
 import crypto from 'node:crypto';
 import type { LendingBook, LoanRow } from './book';
 import { BookError, mpesaReceipt } from './book';
+import { say, type TextKey } from './customerTexts';
 
 /** How long to wait before trying a prompt again that could not be written. */
 const retryMs = 1000;
-
-const promptWaitingMessage =
-  'A payment request is already waiting on your phone. Complete it or wait a moment before trying again.';
 
 export interface PaymentPrompt {
   checkoutRequestId: string;
@@ -71,6 +69,15 @@ const loanClosed: PromptFailure = {
   reasonText: 'The loan was closed before the payment arrived. No money was taken.',
 };
 
+/** How the customer's status read words each reason, in the language she asked for. */
+const reasonTexts: Record<string, TextKey> = {
+  CANCELLED: 'reasonCancelled',
+  TIMEOUT: 'reasonTimeout',
+  WRONG_PIN: 'reasonWrongPin',
+  INSUFFICIENT_FUNDS: 'reasonInsufficientFunds',
+  LOAN_CLOSED: 'reasonLoanClosed',
+};
+
 const failures: Record<string, PromptFailure> = Object.fromEntries(
   [...Object.values(promptEndings), loanClosed].map((failure) => [failure.reasonCode, failure]),
 );
@@ -116,7 +123,8 @@ function statusOf(row: PromptRow): PromptStatus {
   if (row.status === 'FAILED') {
     // Prompts that failed before reasons were kept could only fail on a closed loan.
     const failure = failures[row.failure_reason ?? ''] ?? loanClosed;
-    return { checkoutRequestId, status: 'FAILED', ...failure };
+    const reasonText = say(reasonTexts[failure.reasonCode]);
+    return { checkoutRequestId, status: 'FAILED', ...failure, reasonText };
   }
   return { checkoutRequestId, status: 'PENDING' };
 }
@@ -141,7 +149,7 @@ export class PaymentPrompts {
       const waiting = db
         .prepare("SELECT 1 FROM payment_requests WHERE loan_id = ? AND status = 'PENDING' LIMIT 1")
         .get(loan.id);
-      if (waiting) throw new BookError(409, promptWaitingMessage);
+      if (waiting) throw new BookError(409, say('promptWaiting'));
       db.prepare(
         `INSERT INTO payment_requests (checkout_request_id, loan_id, amount_cents, phone_number, status, requested_at)
          VALUES (?, ?, ?, ?, 'PENDING', ?)`,

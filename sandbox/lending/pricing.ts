@@ -8,6 +8,7 @@
  * shillings happens only when a reply is written.
  */
 import type { ProductDefinition } from './catalogue';
+import { say } from './customerTexts';
 
 export interface Charge {
   name: string;
@@ -141,20 +142,23 @@ export function priceLoan(
   }
   const interestCents = interestOf(principalCents, product.interestRate, tenorDays);
   const processingFee = percentOf(principalCents, product.processingFeeRate);
-  const charges: Charge[] = [{ name: 'Processing Fee', cents: processingFee }];
+  const charges: Charge[] = [{ name: say('chargeProcessingFee'), cents: processingFee }];
   if (product.dutyTaxRate > 0) {
     // Excise duty is levied on the fee as charged, that is on the rounded fee.
-    charges.push({ name: 'Excise Duty', cents: percentOf(processingFee, product.dutyTaxRate) });
+    charges.push({
+      name: say('chargeExciseDuty'),
+      cents: percentOf(processingFee, product.dutyTaxRate),
+    });
   }
   if (product.creditGuaranteeRate > 0) {
     charges.push({
-      name: 'Credit Guarantee',
+      name: say('chargeCreditGuarantee'),
       cents: percentOf(principalCents, product.creditGuaranteeRate),
     });
   }
   if (product.managementCostRate > 0) {
     charges.push({
-      name: 'Management Fee',
+      name: say('chargeManagementFee'),
       cents: percentOf(principalCents, product.managementCostRate),
     });
   }
@@ -190,19 +194,19 @@ export function refuseAmount(
   if (principalCents < product.minAmount * 100) {
     return {
       kind: 'below-minimum',
-      message: `Minimum amount is KES ${grouped(product.minAmount)}`,
+      message: say('belowMinimum', { amount: grouped(product.minAmount) }),
     };
   }
   if (principalCents > product.maxAmount * 100) {
     return {
       kind: 'above-maximum',
-      message: `Maximum amount is KES ${grouped(product.maxAmount)}`,
+      message: say('aboveMaximum', { amount: grouped(product.maxAmount) }),
     };
   }
   if (principalCents > limitShillings * 100) {
     return {
       kind: 'above-limit',
-      message: `Your credit limit is KES ${grouped(limitShillings)}`,
+      message: say('aboveLimit', { amount: grouped(limitShillings) }),
     };
   }
   return null;
@@ -210,11 +214,13 @@ export function refuseAmount(
 
 /** Checks a tenor against the product; null when acceptable. */
 export function refuseTenor(product: ProductDefinition, tenorDays: number): string | null {
-  if (!Number.isInteger(tenorDays)) return 'The repayment period must be a whole number of days';
-  if (tenorDays < product.minTenorDays) return `Minimum tenor is ${product.minTenorDays} days`;
-  if (tenorDays > product.maxTenorDays) return `Maximum tenor is ${product.maxTenorDays} days`;
+  if (!Number.isInteger(tenorDays)) return say('tenorNotWhole');
+  if (tenorDays < product.minTenorDays)
+    return say('tenorBelowMinimum', { days: product.minTenorDays });
+  if (tenorDays > product.maxTenorDays)
+    return say('tenorAboveMaximum', { days: product.maxTenorDays });
   if (product.tenorOptions.length > 0 && !product.tenorOptions.includes(tenorDays)) {
-    return `Choose one of the available repayment periods: ${product.tenorOptions.join(', ')} days`;
+    return say('tenorNotOffered', { days: product.tenorOptions.join(', ') });
   }
   return null;
 }

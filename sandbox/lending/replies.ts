@@ -2,6 +2,7 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
+import { currentReplyLanguage, say } from './customerTexts';
 
 /** A failure answered as `{ message }` with this status. */
 export class ApiError extends Error {
@@ -24,7 +25,14 @@ export function ok(
 
 function describeIssue(issue: z.core.$ZodIssue): string {
   const where = issue.path.map(String).join('.');
-  return where ? `${where}: ${issue.message}` : issue.message;
+  // The field's wire name helps a developer reading English; a customer reading
+  // Kiswahili gets the sentence alone.
+  return where && currentReplyLanguage() === 'en' ? `${where}: ${issue.message}` : issue.message;
+}
+
+/** Schema checks without a message of their own: the library's English, else ours. */
+function defaultIssueText(): string | undefined {
+  return currentReplyLanguage() === 'en' ? undefined : say('invalidValue');
 }
 
 /** Parses and validates a JSON body; an empty body counts as `{}`. */
@@ -35,14 +43,14 @@ export async function readBody<T extends z.ZodType>(c: Context, schema: T): Prom
     try {
       value = JSON.parse(text);
     } catch {
-      throw new ApiError(400, 'The request body is not valid JSON');
+      throw new ApiError(400, say('bodyNotJson'));
     }
   }
   return parseInput(schema, value);
 }
 
 export function parseInput<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
-  const result = schema.safeParse(value);
+  const result = schema.safeParse(value, { error: defaultIssueText });
   if (!result.success) {
     throw new ApiError(400, result.error.issues.slice(0, 3).map(describeIssue).join('; '));
   }

@@ -13,6 +13,7 @@ import type { RunningServer } from '../shared/runningServer';
 import { CustomerAuth, ExpiredTokens, SessionCutoffs } from './auth';
 import { BookError, LendingBook } from './book';
 import { customerRoutes } from './customerRoutes';
+import { inLanguage, replyLanguage, say, sayIn } from './customerTexts';
 import { SandboxClock, openDatabase, wipe } from './db';
 import { FaultSwitch, requestSender } from './faults';
 import { IdentityAdmin } from './identityAdmin';
@@ -129,15 +130,17 @@ export async function startLendingServer(options: LendingServerOptions): Promise
     cors({
       origin: options.appOrigins,
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Content-Type', 'Authorization', 'X-Tenant'],
+      allowHeaders: ['Content-Type', 'Authorization', 'X-Tenant', 'Accept-Language'],
       maxAge: 600,
     }),
   );
+  // Every reply is worded in the language the request asks for.
+  app.use('*', (c, next) => inLanguage(replyLanguage(c.req.header('Accept-Language')), next));
   app.use(
     '*',
     bodyLimit({
       maxSize: 64 * 1024,
-      onError: (c) => c.json({ message: 'The request body is too large' }, 413),
+      onError: (c) => c.json({ message: say('bodyTooLarge') }, 413),
     }),
   );
   app.use('*', async (c, next) => {
@@ -213,7 +216,10 @@ export async function startLendingServer(options: LendingServerOptions): Promise
       return c.json({ message: error.message }, error.status);
     }
     console.error('Lending sandbox failure:', error instanceof Error ? error.message : error);
-    return c.json({ message: 'Something went wrong on our side. Please try again.' }, 500);
+    return c.json(
+      { message: sayIn(replyLanguage(c.req.header('Accept-Language')), 'serverFailure') },
+      500,
+    );
   });
 
   const server = await new Promise<Server>((resolve, reject) => {

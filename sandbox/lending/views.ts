@@ -8,6 +8,7 @@ import type {
   MembershipRow,
 } from './book';
 import { findPartner, findProduct, productRecord } from './catalogue';
+import { say } from './customerTexts';
 import type { LoanPrice } from './pricing';
 import { toShillings as kes } from './pricing';
 
@@ -54,9 +55,9 @@ export function creditLimitRecord(book: LendingBook, sub: string, tenantId: stri
         canApplyForLoan: false,
         creditLimit: 0,
         tenantId,
-        message: `${partner.name} has not assessed your credit limit yet.`,
+        message: say('limitNotAssessedByPartner', { partner: partner.name }),
       },
-      message: 'Credit limit not yet assessed',
+      message: say('limitNotAssessed'),
     };
   }
   const product = decision.product_code ? findProduct(tenantId, decision.product_code) : undefined;
@@ -65,7 +66,7 @@ export function creditLimitRecord(book: LendingBook, sub: string, tenantId: stri
   const canApply = approved && decision.limit_cents > 0 && !open;
   let message = decision.message;
   if (approved && open) {
-    message = 'You have a loan in progress. Repay it to borrow again.';
+    message = say('loanInProgress');
   }
   return {
     data: {
@@ -76,7 +77,7 @@ export function creditLimitRecord(book: LendingBook, sub: string, tenantId: stri
       ...(product ? { loanProductDto: productRecord(product) } : {}),
       ...(message ? { message } : {}),
     },
-    message: 'Credit limit retrieved',
+    message: say('limitRetrieved'),
   };
 }
 
@@ -111,7 +112,7 @@ export function applicationRecord(loan: LoanRow) {
     totalRepayment: kes(loan.total_cents),
     status: loan.status,
     applicationDate: loan.applied_at,
-    message: 'Your loan application has been received. The lender will review it shortly.',
+    message: say('applicationReceived'),
   };
 }
 
@@ -193,29 +194,29 @@ function statusMessage(book: LendingBook, state: LoanState): string {
   const partner = findPartner(loan.tenant_id)?.name ?? loan.tenant_id;
   switch (loan.status) {
     case 'PENDING':
-      return `Your application is with ${partner} for approval.`;
+      return say('statusPending', { partner });
     case 'APPROVED':
-      return 'Your loan is approved and will be sent to your M-Pesa shortly.';
+      return say('statusApproved');
     case 'REJECTED':
-      return loan.status_note ?? 'Your last loan application was not approved.';
+      return loan.status_note ?? say('statusRejected');
     case 'DISBURSED': {
       const overdue = state.installments.find((item) => item.overdue);
       if (overdue) {
-        return `Your installment of ${kesText(overdue.cents)} was due on ${overdue.dueDate}. Please pay now to avoid penalties.`;
+        return say('statusOverdue', { amount: kesText(overdue.cents), date: overdue.dueDate });
       }
-      return 'Your loan is active and in good standing.';
+      return say('statusActive');
     }
     case 'REPAID': {
       const refunded = book.refundedCents(loan.id);
       return refunded > 0
-        ? `Congratulations! Your loan has been fully repaid. The ${kesText(refunded)} you paid over has been refunded to your M-Pesa.`
-        : 'Congratulations! Your loan has been fully repaid.';
+        ? say('statusRepaidRefunded', { amount: kesText(refunded) })
+        : say('statusRepaid');
     }
     // Overpaid means a refund is still due: once it is sent the loan is repaid again.
     case 'OVERPAID':
-      return `Your loan is fully repaid. You paid ${kesText(state.paidCents - loan.total_cents)} more than you owed; it will be refunded to your M-Pesa.`;
+      return say('statusOverpaid', { amount: kesText(state.paidCents - loan.total_cents) });
     case 'WRITTEN_OFF':
-      return 'Your last loan was written off. Please contact support.';
+      return say('statusWrittenOff');
   }
 }
 
@@ -230,9 +231,7 @@ export function disbursementStatusRecord(book: LendingBook, sub: string, tenantI
       isDisbursed: false,
       isFullyRepaid: false,
       canApplyForNewLoan: approved,
-      message: approved
-        ? 'You have no loan yet. Pick a product and apply in minutes.'
-        : 'You have no loan yet. Check your credit limit to get started.',
+      message: approved ? say('noLoanApproved') : say('noLoanCheckLimit'),
     };
   }
   const state = book.state(loan);
