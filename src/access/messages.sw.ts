@@ -14,7 +14,7 @@ export const accessSw: Translation<typeof accessEn> = {
 
   'access.register.heading': 'Fungua akaunti yako ya Kivora',
   'access.register.intro':
-    'Weka njia salama ya kuingia kwa namba yako ya kitambulisho, kisha jaza maelezo machache na uchague kikundi au mshirika utakayekopa kupitia kwake.',
+    'Weka njia salama ya kuingia kwa namba yako ya kitambulisho, kisha jaza maelezo machache na uchague kikundi au mkopeshaji utakayekopa kupitia kwake.',
   'access.register.create': 'Fungua akaunti',
   'access.register.starting': 'Inaanza…',
   'access.register.failed': 'Usajili umeghairiwa au umeshindikana. Tafadhali jaribu tena.',
@@ -31,7 +31,8 @@ export const accessSw: Translation<typeof accessEn> = {
   'access.otp.incorrect': 'Nambari si sahihi. Tafadhali jaribu tena.',
   'access.otp.verifyFailed': 'Uthibitisho umeshindikana. Tafadhali jaribu tena.',
 
-  'access.pin.dots': 'Tarakimu {entered} kati ya {total} zimewekwa',
+  'access.pin.dots':
+    '{entered, plural, one {Tarakimu # kati ya {total} imewekwa} other {Tarakimu # kati ya {total} zimewekwa}}',
   'access.pin.keypad': 'Vitufe vya PIN',
   'access.pin.delete': 'Futa tarakimu ya mwisho',
   'access.setPin.createTitle': 'Tengeneza PIN',
@@ -48,7 +49,8 @@ export const accessSw: Translation<typeof accessEn> = {
   'access.enterPin.fullSignIn': 'Ingia kwa kitambulisho na nenosiri badala yake',
   'access.unlock.lockedOut': 'Majaribio yamezidi. Tafadhali ingia tena.',
   'access.unlock.checkFailed': 'Imeshindikana kukagua PIN yako. Tafadhali jaribu tena.',
-  'access.unlock.wrongPin': 'PIN si sahihi. Yamebaki majaribio {remaining}.',
+  'access.unlock.wrongPin':
+    'PIN si sahihi. {remaining, plural, one {Limebaki jaribio #} other {Yamebaki majaribio #}}.',
   'access.unlock.biometricButton': 'Tumia alama ya kidole au uso',
   'access.unlock.promptReason': 'Fungua Kivora ili uendelee',
   'access.unlock.notRecognised': 'Haijatambuliwa. Jaribu tena au weka PIN yako.',
@@ -98,8 +100,8 @@ export const accessSw: Translation<typeof accessEn> = {
 
   'access.profileForm.heading': 'Fungua akaunti yako',
   'access.profileForm.intro':
-    'Weka njia yako ya kuingia na maelezo tunayohitaji ili kukuthibitisha na kufungua akaunti yako kwa mshirika wako.',
-  'access.profileForm.tenantId': 'Kitambulisho cha mshirika',
+    'Weka njia yako ya kuingia na maelezo tunayohitaji ili kukuthibitisha na kufungua akaunti yako kwa mkopeshaji wako.',
+  'access.profileForm.tenantId': 'Kitambulisho cha mkopeshaji',
   'access.profileForm.idType': 'Aina ya kitambulisho',
   'access.profileForm.idNumber': 'Namba ya kitambulisho',
   'access.profileForm.idNumberPlaceholder': 'mf. 12345678',
@@ -135,7 +137,7 @@ export const accessSw: Translation<typeof accessEn> = {
   'access.profileForm.country.Nigeria': 'Nigeria',
   'access.profileForm.country.Ghana': 'Ghana',
   'access.profileForm.country.South Africa': 'Afrika Kusini',
-  'access.profileForm.rule.tenantId': 'Kitambulisho cha mshirika kinahitajika',
+  'access.profileForm.rule.tenantId': 'Kitambulisho cha mkopeshaji kinahitajika',
   'access.profileForm.rule.idType': 'Chagua aina ya kitambulisho',
   'access.profileForm.rule.idNumber': 'Namba ya kitambulisho inahitajika',
   'access.profileForm.rule.password': 'Nenosiri lazima liwe na angalau herufi 8',

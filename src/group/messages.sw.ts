@@ -15,7 +15,8 @@ export const groupSw: Translation<typeof groupEn> = {
   'group.section.approve': 'Idhinisha',
 
   'group.fund': 'Salio la mfuko wa kikundi',
-  'group.saving': 'Wanachama {count} wanaweka akiba',
+  'group.saving':
+    '{count, plural, one {Mwanachama # anaweka akiba} other {Wanachama # wanaweka akiba}}',
   'group.count.members': 'Wanachama',
   'group.count.borrowing': 'Wanakopa',
   'group.count.guarantors': 'Wadhamini',

@@ -28,6 +28,29 @@ describe('looking up a text', () => {
   });
 });
 
+describe('counts in Kiswahili', () => {
+  beforeEach(async () => {
+    await applyLanguage('sw');
+  });
+
+  it.each([
+    ['access.unlock.wrongPin', { remaining: 1 }, 'PIN si sahihi. Limebaki jaribio 1.'],
+    ['access.unlock.wrongPin', { remaining: 2 }, 'PIN si sahihi. Yamebaki majaribio 2.'],
+    ['lending.home.daysLeft', { days: 1 }, 'Siku 1 imebaki'],
+    ['lending.home.daysLeft', { days: 2 }, 'Siku 2 zimebaki'],
+    ['lending.home.daysLeft', { days: 0 }, 'Siku 0 zimebaki'],
+    ['group.saving', { count: 1 }, 'Mwanachama 1 anaweka akiba'],
+    ['group.saving', { count: 4 }, 'Wanachama 4 wanaweka akiba'],
+    ['lending.allLoans.partnerCount', { count: 1 }, 'Kwa mkopeshaji 1'],
+    ['lending.allLoans.partnerCount', { count: 2 }, 'Kwa wakopeshaji 2'],
+    ['access.pin.dots', { entered: 1, total: 4 }, 'Tarakimu 1 kati ya 4 imewekwa'],
+    ['access.pin.dots', { entered: 3, total: 4 }, 'Tarakimu 3 kati ya 4 zimewekwa'],
+  ] as const)('%s with %j reads %j: one and many agree', (key, values, text) => {
+    const untyped = t as (key: string, values?: object) => string;
+    expect(untyped(key, values)).toBe(text);
+  });
+});
+
 function LanguageTitle() {
   const tr = useT();
   return <h1>{tr('i18n.language.title')}</h1>;
@@ -67,7 +90,7 @@ describe('formatDate', () => {
     );
   });
 
-  it('in Kiswahili names every month in Kiswahili, day first, whatever the English look', async () => {
+  it('in Kiswahili names every month in full, day first, whatever the English look', async () => {
     await applyLanguage('sw');
     const months = Array.from({ length: 12 }, (_, i) =>
       formatDate(new Date(Date.UTC(2026, i, 15)), long, 'en-US'),
@@ -88,7 +111,8 @@ describe('formatDate', () => {
         'Desemba',
       ].map((month) => `15 ${month} 2026`),
     );
-    expect(formatDate(moment, short, 'en-US')).toBe('4 Mac 2025');
+    expect(formatDate(moment, short, 'en-US')).toBe('4 Machi 2025');
+    expect(formatDate(moment, short, 'en-KE')).toBe('4 Machi 2025');
   });
 });
 

@@ -151,8 +151,9 @@ export async function applyLanguage(language: Language): Promise<void> {
 
 /**
  * A date in the language shown. In English it is exactly the platform's format for
- * `englishLocale`; in another language that language's own order, with the month
- * named from its catalogue.
+ * `englishLocale`, in the look the caller asks for. Another language has one look for
+ * every date: the day, the month's full name from its catalogue and the year (with the
+ * time when asked for), whatever look the English has.
  */
 export function formatDate(
   moment: Date,
@@ -161,15 +162,15 @@ export function formatDate(
 ): string {
   const language = currentLanguage();
   if (language === 'en') return new Intl.DateTimeFormat(englishLocale, options).format(moment);
-  const month = options.month;
-  if (month !== 'long' && month !== 'short') {
+  if (options.month !== 'long' && options.month !== 'short') {
     return new Intl.DateTimeFormat(dateLocale[language], options).format(moment);
   }
+  const oneLook: Intl.DateTimeFormatOptions = { ...options, day: 'numeric', month: 'long' };
   const number = new Intl.DateTimeFormat('en-US', { month: 'numeric', timeZone: options.timeZone })
     .format(moment)
     .replace(/\D/g, '');
-  const name = t(`i18n.month.${month}.${number}` as MessageKey & `i18n.month.${string}`);
-  return new Intl.DateTimeFormat(dateLocale[language], options)
+  const name = t(`i18n.month.long.${number}` as MessageKey & `i18n.month.long.${string}`);
+  return new Intl.DateTimeFormat(dateLocale[language], oneLook)
     .formatToParts(moment)
     .map((part) => (part.type === 'month' ? name : part.value))
     .join('');

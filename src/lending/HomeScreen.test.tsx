@@ -175,6 +175,24 @@ describe('HomeScreen views', () => {
     expect(pill).toHaveAttribute('data-tone', tone);
     expect(pill.closest('.kv-home__due')).toHaveClass(`kv-home__due--${tone}`);
   });
+  it('counts the days again when the day turns in Nairobi while Home is shown', async () => {
+    // A minute before midnight in Nairobi, on a phone in Honolulu, where it is still midday.
+    vi.stubEnv('TZ', 'Pacific/Honolulu');
+    vi.useFakeTimers({ shouldAdvanceTime: true, now: Date.parse('2026-07-03T20:59:00Z') });
+    try {
+      answer(activeLoan({ repaymentDueDate: '2026-07-04' }));
+      open();
+      expect(await screen.findByText('1 days left')).toBeVisible();
+      expect(screen.getByText('Jul 4, 2026')).toBeVisible();
+      await act(() => vi.advanceTimersByTimeAsync(2 * 60 * 1000));
+      expect(screen.getByText('0 days left')).toBeVisible();
+      expect(screen.queryByText('1 days left')).toBeNull();
+      expect(server.seen).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllEnvs();
+    }
+  });
 });
 
 describe('HomeScreen getting started', () => {

@@ -31,6 +31,7 @@ import {
 } from './homeDashboard';
 import { disbursementStatusQuery } from './lendingQueries';
 import { formatKesSymbol, formatOwedKesSymbol, formatQuoteDate } from './loanFormat';
+import { useLenderToday } from './useLenderToday';
 import { percentRepaid } from './loanProgress';
 import { LoanStateStore } from './loanStateStore';
 import { HomePartnerLine } from './HomePartnerLine';
@@ -106,8 +107,8 @@ function FullyRepaidView({
 
 function DueLine({ dueDate }: { dueDate: string }) {
   const tr = useT();
-  // Counted from when the line first showed; the dashboard is read afresh on each visit.
-  const [now] = useState(() => Date.now());
+  // Counted from when the line first showed, and again when Nairobi's day turns.
+  const now = useLenderToday();
   const days = daysUntilDue(dueDate, now);
   const tone = days === null ? 'neutral' : dueTone(days);
   return (

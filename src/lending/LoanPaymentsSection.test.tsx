@@ -200,7 +200,7 @@ describe('the payments of a loan, on its details', () => {
       'Shiriki risiti QK5RT2X9AB',
       {
         title: 'Risiti ya malipo ya Kivora',
-        text: 'Malipo ya KES 2,000 kwa mkopo TIN-000007, 5 Jul 2026, 14:05. Risiti: QK5RT2X9AB.',
+        text: 'Malipo ya KES 2,000 kwa mkopo TIN-000007, 5 Julai 2026 saa 14:05. Risiti: QK5RT2X9AB.',
       },
     ],
   ] as const)(
@@ -239,10 +239,10 @@ describe('the payments of a loan, on its details', () => {
         .getAllByRole('listitem')
         .map((row) => plain(row.textContent)),
     ).toEqual([
-      'KES 150Pesa uliyorejeshewa9 Jul 2026, 06:30Salio baada ya hapo: KES 0',
-      'KES 8,617Malipo kupitia mkopeshaji8 Jul 2026, 12:00Risiti OP-0003 NakiliSalio baada ya hapo: -KES 150',
-      'KES 2,000M-Pesa5 Jul 2026, 14:05Risiti QK5RT2X9AB NakiliSalio baada ya hapo: KES 8,467',
-      'KES 500Paybill2 Jul 2026, 00:15Risiti QJ1AA0ZZ11 NakiliSalio baada ya hapo: KES 10,467',
+      'KES 150Pesa uliyorejeshewa9 Julai 2026 saa 06:30Salio baada ya hapo: KES 0',
+      'KES 8,617Malipo kupitia mkopeshaji8 Julai 2026 saa 12:00Risiti OP-0003 NakiliSalio baada ya hapo: -KES 150',
+      'KES 2,000M-Pesa5 Julai 2026 saa 14:05Risiti QK5RT2X9AB NakiliSalio baada ya hapo: KES 8,467',
+      'KES 500Paybill2 Julai 2026 saa 00:15Risiti QJ1AA0ZZ11 NakiliSalio baada ya hapo: KES 10,467',
     ]);
   });
 });

@@ -9,6 +9,7 @@ import { parseLoanStatus } from './loanStatus';
 import { t } from '../i18n';
 import { shownTexts } from './shownTexts';
 import { settings } from '../settings';
+import { lenderDay, lenderDayOf } from './loanFormat';
 
 /** What "All my loans" says, in the language shown when it is read. */
 export const allLoansTexts = Object.assign(
@@ -161,20 +162,16 @@ function dueTime(loan: LoanSummary): number | null {
   return Number.isNaN(time) ? null : time;
 }
 
-function startOfDay(now: Date): number {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-}
-
 /**
- * Overdue: the backend says so, or the due date, on the device's calendar as
- * `formatLoanDate` shows it, lies before today. Nothing owed is never overdue, and a
- * loan written off has no instalments left to be late with.
+ * Overdue: the backend says so, or the due date, on the lender's calendar as
+ * `formatLoanDate` shows it, lies before today in Nairobi. Nothing owed is never overdue,
+ * and a loan written off has no instalments left to be late with.
  */
 export function isOverdueLoan(loan: LoanSummary, now: Date): boolean {
   if (owedOf(loan) <= 0 || isWrittenOffLoan(loan)) return false;
   if (overdueByStatus(loan.statusDescription)) return true;
-  const due = dueTime(loan);
-  return due !== null && due < startOfDay(now);
+  const dueDay = lenderDayOf(loan.repaymentDueDate);
+  return dueDay !== null && dueDay < lenderDay(now.getTime());
 }
 
 function partnerLoans(read: PartnerLoansRead, now: Date): PartnerLoans {

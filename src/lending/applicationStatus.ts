@@ -4,7 +4,7 @@ import {
   type DisbursementStatus,
   type DisbursementStatusReply,
 } from './disbursementApi';
-import { missingDate } from './loanFormat';
+import { lenderTimeZone, missingDate } from './loanFormat';
 import { messageOr } from '../wire';
 import { formatDate, t, type PlainKey } from '../i18n';
 import { shownTexts } from './shownTexts';
@@ -104,14 +104,18 @@ export function amountOrZero(amount: number | null | undefined): number {
 }
 
 /**
- * A status date in the en-US long form ("March 4, 2025"), in the language shown; "—"
- * when it cannot be read.
+ * A status date in the en-US long form ("March 4, 2025") on the lender's calendar (see
+ * `formatLoanDate`), in the language shown; "—" when it cannot be read.
  */
 export function formatStatusDate(date: string | null | undefined): string {
   if (date === null || date === undefined || date === '') return missingDate;
   const moment = new Date(date);
   if (Number.isNaN(moment.getTime())) return missingDate;
-  return formatDate(moment, { month: 'long', day: 'numeric', year: 'numeric' }, 'en-US');
+  return formatDate(
+    moment,
+    { month: 'long', day: 'numeric', year: 'numeric', timeZone: lenderTimeZone },
+    'en-US',
+  );
 }
 
 /** What one status read yields: a new status, nothing new, or a failure to show. */

@@ -5,6 +5,7 @@ import { isRecord } from '../wire';
 import { isActiveMembership, type TenantMembership } from '../session/tenantContext';
 import { t } from '../i18n';
 import { recordedStatusText } from './loanApplication';
+import { lenderDay } from './loanFormat';
 
 /** The last submitted application, as the dashboard shows it until the loan is disbursed. */
 export interface PendingApplication {
@@ -96,23 +97,7 @@ export function chooseHomeView({
   return 'gettingStarted';
 }
 
-/** The lender's calendar: a due date without a time is a day in Nairobi. */
-const lenderCalendar = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Africa/Nairobi',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-
 const dateOnly = /^\d{4}-\d{2}-\d{2}$/;
-
-/** The Nairobi calendar date of an instant, as a count of days (UTC midnights). */
-function nairobiDay(instant: number): number {
-  const parts = lenderCalendar.formatToParts(instant);
-  const part = (type: 'year' | 'month' | 'day') =>
-    Number(parts.find((entry) => entry.type === type)?.value);
-  return Date.UTC(part('year'), part('month') - 1, part('day')) / dayMs;
-}
 
 /**
  * Whole days from `now` to the due date; negative when overdue. A date without a time
@@ -124,7 +109,7 @@ export function daysUntilDue(dueDate: string | null | undefined, now: number): n
   if (!dueDate) return null;
   const due = new Date(dueDate).getTime();
   if (Number.isNaN(due)) return null;
-  if (dateOnly.test(dueDate)) return Math.round(due / dayMs - nairobiDay(now));
+  if (dateOnly.test(dueDate)) return Math.round(due / dayMs - lenderDay(now));
   // `+ 0` turns the -0 of a due day already begun into 0.
   return Math.ceil((due - now) / dayMs) + 0;
 }

@@ -74,7 +74,7 @@ describe('an instalment of the schedule', () => {
 
   it('in Kiswahili says what is left', async () => {
     await applyLanguage('sw');
-    expect(plain(installmentAmountText(cases[0][1]))).toBe('Zimebaki Ksh 8,467 kati ya 10,467');
+    expect(plain(installmentAmountText(cases[0][1]))).toBe('Zimebaki KES 8,467 kati ya 10,467');
   });
 });
 

@@ -28,8 +28,8 @@ describe('the loan words in Kiswahili', () => {
   });
 
   it.each([
-    ['a loan date', () => formatLoanDate('2025-03-04T09:00:00Z'), '4 Mac 2025'],
-    ['a quote date', () => formatQuoteDate('2025-03-04T09:00:00Z'), '4 Mac 2025'],
+    ['a loan date', () => formatLoanDate('2025-03-04T09:00:00Z'), '4 Machi 2025'],
+    ['a quote date', () => formatQuoteDate('2025-03-04T09:00:00Z'), '4 Machi 2025'],
     ['a status date', () => formatStatusDate('2025-08-04T09:00:00Z'), '4 Agosti 2025'],
     ['a missing date', () => formatLoanDate(undefined), '—'],
     ['a tenor range', () => formatTenorRange({ minTenorDays: 7, maxTenorDays: 30 }), 'Siku 7–30'],
@@ -45,8 +45,8 @@ describe('the loan words in Kiswahili', () => {
     ['two active loans', () => activeLoanCountLine(2), 'Katika mikopo 2 inayoendelea'],
     ['one installment', () => installmentCountText(1), 'Awamu moja'],
     ['three installments', () => installmentCountText(3), 'Awamu 3'],
-    ['days left', () => duePillText(3), 'Zimebaki siku 3'],
-    ['days overdue', () => duePillText(-2), 'Imechelewa siku 2'],
+    ['days left', () => duePillText(3), 'Siku 3 zimebaki'],
+    ['days overdue', () => duePillText(-2), 'Umechelewa siku 2'],
     [
       'the repaid share',
       () => repaidPercentageText({ amountPaid: 1, totalRepayable: 4 }),
@@ -111,7 +111,7 @@ describe('the home dashboard when the language changes', () => {
     const salio = screen.getByLabelText('Salio la Mkopo');
     expect(within(salio).getByText('17% imelipwa')).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Muhtasari wa Mkopo' })).toBeVisible();
-    expect(screen.getByText(/^Mkopo ulitolewa tarehe 1 Jun 2026\./)).toBeVisible();
+    expect(screen.getByText(/^Mkopo ulitolewa tarehe 1 Juni 2026\./)).toBeVisible();
     expect(englishLeftIn(document.body, 'lending')).toEqual([]);
 
     await act(() => applyLanguage('en'));

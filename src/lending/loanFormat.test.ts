@@ -76,18 +76,22 @@ describe('formatLoanDate', () => {
     ['', '—'],
     ['soon', '—'],
     ['2026-13-40', '—'],
-  ])('%j shows as %j', (date, text) => {
+  ])('on a phone in Nairobi, %j shows as %j', (date, text) => {
+    vi.stubEnv('TZ', 'Africa/Nairobi');
     expect(formatLoanDate(date)).toBe(text);
   });
 
   it.each([
-    // A date alone is midnight UTC, so west of Greenwich it is still the day before.
+    // A date alone is the lender's calendar day, wherever the phone is.
     ['Africa/Nairobi', '2026-07-05', '5 Jul 2026'],
-    ['America/New_York', '2026-07-05', '4 Jul 2026'],
-    // A zoned time is moved into the device's zone.
+    ['America/New_York', '2026-07-05', '5 Jul 2026'],
+    ['Pacific/Honolulu', '2026-07-04', '4 Jul 2026'],
+    ['Pacific/Kiritimati', '2026-07-04', '4 Jul 2026'],
+    // A moment is the day it is in Nairobi then.
     ['Africa/Nairobi', '2026-07-04T22:30:00Z', '5 Jul 2026'],
-    ['UTC', '2026-07-04T22:30:00Z', '4 Jul 2026'],
-    // A time without zone is the device's own time.
+    ['UTC', '2026-07-04T22:30:00Z', '5 Jul 2026'],
+    ['Pacific/Honolulu', '2026-07-04T20:00:00Z', '4 Jul 2026'],
+    // A time without zone is the phone's own time, then shown on Nairobi's calendar.
     ['America/New_York', '2026-07-05T00:30:00', '5 Jul 2026'],
   ])('in %s, %j shows as %j', (zone, date, text) => {
     vi.stubEnv('TZ', zone);

@@ -1,4 +1,4 @@
-import { formatDate, t } from '../i18n';
+import { currentLanguage, formatDate, t } from '../i18n';
 
 /** The en-KE shilling with its ISO code, whole shillings: "KES 5,000". */
 const kesCode = new Intl.NumberFormat('en-KE', {
@@ -26,9 +26,12 @@ export function formatKes(amount: number | null | undefined): string {
   return kesCode.format(typeof amount === 'number' && !Number.isNaN(amount) ? amount : 0);
 }
 
-/** Whole shillings with the en-KE symbol; callers pass 0 for a missing amount. */
+/**
+ * Whole shillings with the en-KE symbol; callers pass 0 for a missing amount. Kiswahili
+ * has one label for the shilling, the code, so there this is `formatKes`'s look.
+ */
 export function formatKesSymbol(amount: number): string {
-  return kesSymbol.format(amount);
+  return (currentLanguage() === 'en' ? kesSymbol : kesCode).format(amount);
 }
 
 function withCents(display: 'code' | 'symbol') {
@@ -62,23 +65,87 @@ export function formatOwedKes(amount: number | null | undefined): string {
 /** An amount still owed, as `formatKesSymbol` shows it, but never "Ksh 0" while anything is owed. */
 export function formatOwedKesSymbol(amount: number): string {
   const debt = smallDebt(amount);
-  return debt === null ? formatKesSymbol(amount) : kesSymbolCents.format(debt);
+  if (debt === null) return formatKesSymbol(amount);
+  return (currentLanguage() === 'en' ? kesSymbolCents : kesCodeCents).format(debt);
 }
 
 /** Shown where a loan has no date, or one that cannot be read. */
 export const missingDate = '—';
 
 /**
- * A loan date as "5 Jul 2026" in the device's time zone, in the language shown. A date
- * alone is midnight UTC and a date-time without zone is local time, as the platform
- * reads them.
+ * The lender's clock. Loan dates are days of the lender's calendar in Nairobi: a due date
+ * alone is that day wherever the phone is, and a moment is shown as Nairobi's day and time.
+ */
+export const lenderTimeZone = 'Africa/Nairobi';
+
+const lenderCalendar = new Intl.DateTimeFormat('en-CA', {
+  timeZone: lenderTimeZone,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** The Nairobi calendar day of an instant, counted in days from 1 January 1970. */
+export function lenderDay(instant: number): number {
+  const parts = lenderCalendar.formatToParts(instant);
+  const part = (type: 'year' | 'month' | 'day') =>
+    Number(parts.find((entry) => entry.type === type)?.value);
+  return Date.UTC(part('year'), part('month') - 1, part('day')) / dayMs;
+}
+
+const lenderClock = new Intl.DateTimeFormat('en-CA', {
+  timeZone: lenderTimeZone,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** Milliseconds from an instant to the next midnight in Nairobi, when the lender's day turns. */
+export function msUntilNextLenderDay(instant: number): number {
+  const parts = lenderClock.formatToParts(instant);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(parts.find((entry) => entry.type === type)?.value);
+  const wall = Date.UTC(
+    part('year'),
+    part('month') - 1,
+    part('day'),
+    part('hour'),
+    part('minute'),
+    part('second'),
+  );
+  const offset = wall - Math.floor(instant / 1000) * 1000;
+  return (lenderDay(instant) + 1) * dayMs - offset - instant;
+}
+
+/**
+ * The Nairobi calendar day a loan date names, or null when it cannot be read. A date alone
+ * ("2026-07-04", midnight UTC as the platform reads it) is that very day.
+ */
+export function lenderDayOf(date: string | null | undefined): number | null {
+  if (!date) return null;
+  const instant = new Date(date).getTime();
+  return Number.isNaN(instant) ? null : lenderDay(instant);
+}
+
+/**
+ * A loan date as "5 Jul 2026" on the lender's calendar, in the language shown: a date alone
+ * is that day whatever the phone's zone; a date-time is the day in Nairobi at that moment.
  */
 export function formatLoanDate(date: string | null | undefined): string {
   if (date === null || date === undefined || date === '') return missingDate;
   const moment = new Date(date);
   if (Number.isNaN(moment.getTime())) return missingDate;
-  // Built per call so that a change of the device's time zone shows at once.
-  return formatDate(moment, { day: 'numeric', month: 'short', year: 'numeric' }, 'en-KE');
+  return formatDate(
+    moment,
+    { day: 'numeric', month: 'short', year: 'numeric', timeZone: lenderTimeZone },
+    'en-KE',
+  );
 }
 
 /** The tenor fields of a loan product. */
@@ -117,25 +184,23 @@ export function formatKesCents(amount: number | null | undefined): string {
 }
 
 /**
- * A quote date as "Mar 4, 2025" in the device's time zone, in the language shown; "—"
- * when missing or unreadable.
+ * A quote or dashboard date as "Mar 4, 2025" on the lender's calendar (see
+ * `formatLoanDate`), in the language shown; "—" when missing or unreadable.
  */
 export function formatQuoteDate(date: string | null | undefined): string {
   if (date === null || date === undefined || date === '') return missingDate;
   const moment = new Date(date);
   if (Number.isNaN(moment.getTime())) return missingDate;
-  return formatDate(moment, { month: 'short', day: 'numeric', year: 'numeric' }, 'en-US');
+  return formatDate(
+    moment,
+    { month: 'short', day: 'numeric', year: 'numeric', timeZone: lenderTimeZone },
+    'en-US',
+  );
 }
 
-/** When a kept copy was read, as "5 Jul 2026, 14:05" in the device's time zone. */
+/** When a kept copy was read, as "5 Jul 2026, 14:05" in Nairobi's time, as every loan time is. */
 export function formatSavedAt(savedAt: number): string {
-  return formatDate(new Date(savedAt), {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+  return formatNairobiTime(new Date(savedAt).toISOString());
 }
 
 /** Whole shillings with thousands separators and no currency: "10,467". */
@@ -166,6 +231,6 @@ export function formatNairobiTime(date: string | null | undefined): string {
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
-    timeZone: 'Africa/Nairobi',
+    timeZone: lenderTimeZone,
   });
 }

@@ -207,7 +207,7 @@ describe('in Kiswahili', () => {
     expect(await screen.findByText('Umejiunga na "tindo".')).toBeInTheDocument();
     expect(
       await screen.findByText(
-        'Hakuna mialiko inayosubiri. Mshirika akikualika kujiunga, mwaliko utaonekana hapa.',
+        'Hakuna mialiko inayosubiri. Mkopeshaji akikualika kujiunga, mwaliko utaonekana hapa.',
       ),
     ).toBeInTheDocument();
     expect(englishLeftIn(container, 'partners')).toEqual([]);

@@ -355,15 +355,15 @@ describe('in Kiswahili', () => {
     backend.answer(list, { body: { data: [acacia, tindo, zuriPending] } });
     const { container } = renderAt(<TenantManagementScreen />, { path: '/tenant-management' });
     expect(await screen.findByRole('button', { name: /Acacia/ })).toHaveAccessibleName(
-      "Acacia Women's Foundation, Mshirika wa sasa",
+      "Acacia Women's Foundation, Mkopeshaji wa sasa",
     );
     expect(within(section('Yanasubiri idhini')).getByText('Inasubiri')).toBeInTheDocument();
-    expect(screen.getByPlaceholderText('Mshirika (mf. tindo)')).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('Mkopeshaji (mf. tindo)')).toBeInTheDocument();
 
     backend.answer(setDefault, { status: 403, body: { message: 'Not a member of tindo' } });
     fireEvent.click(row(/Tindo/));
     expect(
-      await screen.findByText('Imeshindikana kuhamia kwa mshirika huyu. Jaribu tena.'),
+      await screen.findByText('Imeshindikana kuhamia kwa mkopeshaji huyu. Jaribu tena.'),
     ).toBeInTheDocument();
     expect(englishLeftIn(container, 'partners')).toEqual([]);
   });

@@ -3,30 +3,31 @@ import type { partnersEn } from './messages.en';
 
 /** The partner texts in Kiswahili. */
 export const partnersSw: Translation<typeof partnersEn> = {
-  'partners.title': 'Usimamizi wa Washirika',
+  'partners.title': 'Wakopeshaji Wako',
   'partners.intro':
-    'Hamia kati ya washirika wako — utakayemchagua ndiye utakayemkuta utakapoingia tena.',
-  'partners.loading': 'Tunapakia washirika wako',
-  'partners.yours': 'Washirika wako',
-  'partners.none': 'Bado huna mshirika anayetumika. Mshirika akikuidhinisha, ataonekana hapa.',
-  'partners.current': 'Mshirika wa sasa',
+    'Hamia kati ya wakopeshaji wako — utakayemchagua ndiye utakayemkuta utakapoingia tena.',
+  'partners.loading': 'Tunapakia wakopeshaji wako',
+  'partners.yours': 'Wakopeshaji wako',
+  'partners.none':
+    'Bado huna mkopeshaji anayekuhudumia. Mkopeshaji akikuidhinisha, ataonekana hapa.',
+  'partners.current': 'Mkopeshaji wa sasa',
   'partners.tapToSwitch': 'Gusa ili kuhamia',
   'partners.row': '{name}, {hint}',
   'partners.awaiting': 'Yanasubiri idhini',
   'partners.pending': 'Inasubiri',
-  'partners.join.title': 'Jiunge na mshirika mwingine',
-  'partners.join.label': 'Kitambulisho cha mshirika',
-  'partners.join.placeholder': 'Mshirika (mf. tindo)',
+  'partners.join.title': 'Jiunge na mkopeshaji mwingine',
+  'partners.join.label': 'Kitambulisho cha mkopeshaji',
+  'partners.join.placeholder': 'Mkopeshaji (mf. tindo)',
   'partners.join.button': 'Jiunge',
-  'partners.loadFailed': 'Imeshindikana kupakia washirika wako. Vuta chini ujaribu tena.',
-  'partners.switchFailed': 'Imeshindikana kuhamia kwa mshirika huyu. Jaribu tena.',
+  'partners.loadFailed': 'Imeshindikana kupakia wakopeshaji wako. Vuta chini ujaribu tena.',
+  'partners.switchFailed': 'Imeshindikana kuhamia kwa mkopeshaji huyu. Jaribu tena.',
   'partners.joinFailed': 'Imeshindikana kutuma ombi.',
   'partners.joinSent': 'Ombi la kujiunga na "{tenantId}" limetumwa — linasubiri idhini.',
 
   'partners.invites.title': 'Mialiko',
   'partners.invites.loading': 'Tunapakia mialiko',
   'partners.invites.none':
-    'Hakuna mialiko inayosubiri. Mshirika akikualika kujiunga, mwaliko utaonekana hapa.',
+    'Hakuna mialiko inayosubiri. Mkopeshaji akikualika kujiunga, mwaliko utaonekana hapa.',
   'partners.invites.line': 'amekualika ujiunge kama mwanachama',
   'partners.invites.accept': 'Kubali',
   'partners.invites.acceptFrom': 'Kubali mwaliko wa {title}',

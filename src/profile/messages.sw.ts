@@ -10,7 +10,7 @@ export const profileSw: Translation<typeof profileEn> = {
   'profile.section.about': 'Kuhusu',
   'profile.section.account': 'Akaunti',
   'profile.menu.personalDetails': 'Taarifa Binafsi',
-  'profile.menu.tenantManagement': 'Usimamizi wa Washirika',
+  'profile.menu.tenantManagement': 'Wakopeshaji Wako',
   'profile.menu.invites': 'Mialiko',
   'profile.menu.notifications': 'Arifa',
   'profile.menu.changePassword': 'Badilisha Nenosiri',
@@ -114,7 +114,7 @@ export const profileSw: Translation<typeof profileEn> = {
     'Gusa Omba Mkopo Mpya kwenye skrini ya Nyumbani, au fungua bidhaa za mkopo, kisha uchague bidhaa inayofaa biashara yako. Weka kiasi na idadi ya siku, kisha gusa Kokotoa Mkopo ili kuona gharama yote. Ukiridhika na makadirio, gusa Omba Mkopo Huu, kubali masharti na uthibitishe.',
   'profile.faq.limit.question': 'Kikomo changu cha mkopo huamuliwaje?',
   'profile.faq.limit.answer':
-    'Mkopeshaji huweka kikomo chako kwa kuzingatia uanachama wako katika chama au kwa mshirika, akiba yako na rekodi yako ya marejesho. Fungua Kikomo cha Mkopo ili kuona kiasi unachoweza kukopa leo. Ukirejesha kwa wakati, kikomo chako hupanda kadiri muda unavyokwenda.',
+    'Mkopeshaji huweka kikomo chako kwa kuzingatia uanachama wako katika chama au kwa mkopeshaji, akiba yako na rekodi yako ya marejesho. Fungua Kikomo cha Mkopo ili kuona kiasi unachoweza kukopa leo. Ukirejesha kwa wakati, kikomo chako hupanda kadiri muda unavyokwenda.',
   'profile.faq.repay.question': 'Ninarejeshaje mkopo wangu?',
   'profile.faq.repay.answer':
     'Gusa Lipa Mkopo kwenye skrini ya Nyumbani au kwenye mkopo wako, weka kiasi na utume ombi la malipo la M-Pesa kwenye simu yako, kisha weka PIN yako ya M-Pesa kuthibitisha. Unaweza pia kulipa kupitia nambari ya paybill inayoonyeshwa kwenye skrini ya marejesho, ukitumia nambari yako ya akaunti. Mkopo wako husasishwa mara malipo yanapopokelewa.',
@@ -142,7 +142,7 @@ export const profileSw: Translation<typeof profileEn> = {
     'Masharti haya yanasimamia matumizi yako ya programu ya Kivora na mkopo wowote unaochukua kupitia programu hiyo. Kwa kuomba mkopo, unathibitisha kwamba umeyasoma na kuyakubali.',
   'profile.terms.eligibility.title': '2. Wanaostahili kukopa',
   'profile.terms.eligibility.body':
-    'Ili kukopa, lazima uwe na umri wa angalau miaka 18, utoe taarifa sahihi za utambulisho na mawasiliano, na uwe mwanachama aliyeidhinishwa wa kikundi au mshirika anayeshiriki.',
+    'Ili kukopa, lazima uwe na umri wa angalau miaka 18, utoe taarifa sahihi za utambulisho na mawasiliano, na uwe mwanachama aliyeidhinishwa wa kikundi au wa mkopeshaji anayeshiriki.',
   'profile.terms.loans.title': '3. Mikopo na marejesho',
   'profile.terms.loans.body':
     'Kikomo chako, riba na ada zote huonyeshwa kwako kabla ya kukubali mkopo. Kiasi chote kinapaswa kulipwa kufikia tarehe ya mwisho, na unaweza kurejesha mapema wakati wowote.',

@@ -96,7 +96,7 @@ describe('headers', () => {
   });
 
   it.each(['en', 'sw'] as const)(
-    'asks for the backend\'s words in the language shown (%s), on every method',
+    "asks for the backend's words in the language shown (%s), on every method",
     async (language) => {
       await applyLanguage(language);
       try {
