@@ -118,6 +118,21 @@ describe('LoanCalculatorScreen', () => {
     expect(screen.getByTestId('location')).toHaveTextContent('/app/loan-application');
   });
 
+  it('reads a pasted "Ksh. 1,500" as 1500, and refuses cents before asking for a quote', async () => {
+    await LoanStateStore.setLoanProduct(aProductRecord({ minAmount: '500', tenorOptions: null }));
+    open();
+    expect(await screen.findByText('Calculate Your Loan')).toBeVisible();
+    const amount = screen.getByLabelText('Loan Amount');
+    fireEvent.paste(amount, { clipboardData: { getData: () => 'Ksh. 1,500' } });
+    expect(amount).toHaveValue(1500);
+
+    fireEvent.change(amount, { target: { value: '1500.50' } });
+    expect(screen.getByText('M-Pesa payments are in whole shillings.')).toBeVisible();
+    expect(calculateButton()).toBeDisabled();
+    fireEvent.click(calculateButton());
+    expect(server.seen.filter((r) => r.path.startsWith('/loan/mobile/calculate'))).toEqual([]);
+  });
+
   it('brings each new quote into view, the breakdown at the top', async () => {
     // The test's document draws nothing; what was asked to come into view is recorded.
     const broughtUp: Element[] = [];

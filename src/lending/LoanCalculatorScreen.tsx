@@ -1,4 +1,5 @@
 import { IonContent, IonSpinner } from '@ionic/react';
+import { pasteAmount } from './amountText';
 import type { ReactNode } from 'react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../app/components/ionic/toolbar';
 import { IonBackButton } from '../app/components/ionic/backButton';
@@ -126,6 +127,7 @@ function LoanCalculatorScreenVisit() {
                 value={state.amountText}
                 disabled={!approved}
                 onChange={(event) => dispatch({ type: 'amountTyped', text: event.target.value })}
+                onPaste={pasteAmount((text) => dispatch({ type: 'amountTyped', text }))}
               />
               <span className="kv-calc__currency">{tr('lending.calculator.currency')}</span>
             </div>

@@ -71,6 +71,20 @@ describe('RepaymentScreen amount', () => {
     expect(amountField()).toHaveValue('1,23.4');
   });
 
+  it.each([
+    ['Kshs 1,500.00', 1500],
+    ['Ksh. 1,500', 1500],
+    ['ＫＥＳ ２，０００', 2000],
+  ])('a pasted %j replaces the pre-filled amount and is paid as %i', async (pasted, amount) => {
+    backend.answer(payRoute, { body: { data: { success: true } } });
+    openWith(active);
+    await vi.waitFor(() => expect(amountField()).toHaveValue('100'));
+    fireEvent.paste(amountField(), { clipboardData: { getData: () => pasted } });
+    fireEvent.click(payButton());
+    await vi.waitFor(() => expect(payments()).toHaveLength(1));
+    expect(payments()[0].body).toEqual({ amount });
+  });
+
   it('refuses cents before any request and sends "1,500.00" as 1500', async () => {
     backend.answer(payRoute, { body: { data: { success: true } } });
     openWith(active);

@@ -1,4 +1,5 @@
 import { IonContent, IonSpinner } from '@ionic/react';
+import { pasteAmount } from './amountText';
 import { IonIcon } from '../app/components/ionic/icon';
 import { IonToast } from '../app/components/ionic/toast';
 import { checkmarkDoneOutline, copyOutline } from 'ionicons/icons';
@@ -104,6 +105,7 @@ function RepaymentScreenVisit() {
                   onChange={(event) =>
                     dispatch({ type: 'amountTyped', text: amountCharacters(event.target.value) })
                   }
+                  onPaste={pasteAmount((text) => dispatch({ type: 'amountTyped', text }))}
                 />
               </div>
               <RequestButton

@@ -9,6 +9,7 @@ import type {
 import { isRecord } from '../wire';
 import { t } from '../i18n';
 import { shownTexts } from './shownTexts';
+import { amountWritten } from './amountText';
 
 /** The tenor the default-tenor rule looks for first, in days. */
 export const preferredTenorDays = 30;
@@ -29,6 +30,9 @@ export const calculatorMessages = Object.assign(
     noCalculationData: 'lending.calculator.noCalculationData',
     calculateFallback: 'lending.calculator.calculateFallback',
     calculateFirst: 'lending.calculator.calculateFirst',
+    // Loans are sent and repaid by M-Pesa, which moves whole shillings only: the same
+    // words as the repayment screen's.
+    wholeShillings: 'lending.repay.wholeShillings',
   }),
   {
     minAmount: (min: number) => t('lending.calculator.minAmount', { amount: groupDigits(min) }),
@@ -159,6 +163,7 @@ export function amountMessage(
   approved: boolean,
 ): string | null {
   if (!product) return calculatorMessages.noProduct;
+  if (!Number.isInteger(amount)) return calculatorMessages.wholeShillings;
   if (amount < product.minAmount) return calculatorMessages.minAmount(product.minAmount);
   if (amount > product.maxAmount) return calculatorMessages.maxAmount(product.maxAmount);
   if (approved && amount > creditLimit) return calculatorMessages.creditLimit(creditLimit);
@@ -176,9 +181,13 @@ export function tenorMessage(tenor: number, product: LoanProduct | null): string
   return null;
 }
 
-/** The amount typed in the field: the text as a decimal number, an empty field as 0. */
+/**
+ * The amount typed in the field: the text as a decimal number, an empty field as 0. An
+ * amount as M-Pesa's messages write it ("Ksh. 1,500", "KES 2,000") reads as its number.
+ */
 export function amountFromText(text: string): number {
-  const amount = text.trim() === '' ? 0 : Number(text);
+  const written = amountWritten(text) ?? text;
+  const amount = written.trim() === '' ? 0 : Number(written.replace(/,/g, ''));
   // Half-typed input such as "-" reads as nothing; the check then asks for the minimum.
   return Number.isFinite(amount) ? amount : 0;
 }

@@ -1,4 +1,5 @@
 import type { ApiResult } from '../session/apiClient';
+import { amountEntry, asciiDigits } from './amountText';
 import type { DisbursementInstallment, DisbursementStatus } from './disbursementApi';
 import type { PaymentPromptReply, PaymentStatusReply } from './repaymentApi';
 import { isRecord, messageOr } from '../wire';
@@ -67,7 +68,7 @@ export function prefilledAmount(status: DisbursementStatus | null | undefined): 
 
 /** The amount field keeps digits, thousands separators and a decimal point. */
 export function amountCharacters(text: string): string {
-  return text.replace(/[^\d.,]+/g, '');
+  return amountEntry(text) ?? asciiDigits(text).replace(/[^\d.,]+/g, '');
 }
 
 /** Digits with commas between groups of three, or plain digits; then an optional decimal part. */
