@@ -28,6 +28,16 @@ describe('looking up a text', () => {
   });
 });
 
+it.each(['en', 'sw'] as const)(
+  'holds a masked phone number together on one line (%s)',
+  async (language) => {
+    await applyLanguage(language);
+    const text = t('access.otp.prompt', { hint: '••• ••• 003' });
+    expect(text).toContain('•••\u00a0•••\u00a0003');
+    expect(text).not.toMatch(/• /);
+  },
+);
+
 describe('counts in Kiswahili', () => {
   beforeEach(async () => {
     await applyLanguage('sw');

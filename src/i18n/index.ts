@@ -97,9 +97,17 @@ function checkValues(key: string, values: Values | undefined): void {
   }
 }
 
+/**
+ * A text with every masked phone number ("••• ••• 003") held together by no-break spaces,
+ * so that it never breaks across lines, whoever wrote it.
+ */
+export function unbrokenPhoneMasks(text: string): string {
+  return text.includes('•') ? text.replace(/•[ \t]+(?=[•\d])/g, '•\u00a0') : text;
+}
+
 function translateNow(key: string, values?: Values): string {
   if (strict) checkValues(key, values);
-  return i18n._(key, values);
+  return unbrokenPhoneMasks(i18n._(key, values));
 }
 
 /** A key's text in the language shown now; for code that runs at the moment of use. */

@@ -95,6 +95,10 @@ describe('paymentToastText', () => {
     [{ data: { data: { success: true, message: 'Check your phone' } } }, 'Check your phone'],
     [{ data: { data: { success: true } } }, 'Payment request sent. Check your phone to authorize.'],
     [{ data: {} }, 'Payment request sent. Check your phone to authorize.'],
+    [
+      { data: { data: { success: true, message: 'Sent to ••• ••• 003. Enter your PIN.' } } },
+      'Sent to •••\u00a0•••\u00a0003. Enter your PIN.',
+    ],
   ])('%j → %s', (result, text) => {
     expect(paymentToastText(result)).toBe(text);
   });

@@ -3,7 +3,7 @@ import { amountEntry, asciiDigits } from './amountText';
 import type { DisbursementInstallment, DisbursementStatus } from './disbursementApi';
 import type { PaymentPromptReply, PaymentStatusReply } from './repaymentApi';
 import { isRecord, messageOr } from '../wire';
-import { t, type PlainKey } from '../i18n';
+import { t, unbrokenPhoneMasks, type PlainKey } from '../i18n';
 import { formatKes } from './loanFormat';
 import { shownTexts } from './shownTexts';
 
@@ -105,7 +105,7 @@ export function paymentToastText(result: ApiResult<PaymentPromptReply>): string 
   if ('error' in result) return messageOr(result.error, repaymentMessages.couldNotStart);
   const body: unknown = result.data;
   const prompt: Record<string, unknown> = isRecord(body) && isRecord(body.data) ? body.data : {};
-  const message = typeof prompt.message === 'string' ? prompt.message : '';
+  const message = typeof prompt.message === 'string' ? unbrokenPhoneMasks(prompt.message) : '';
   if (prompt.success === false) return message || repaymentMessages.couldNotStart;
   return message || repaymentMessages.requestSent;
 }
