@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
 import { installBackButton } from './backButton';
+import { LanguageStartNotice } from './LanguageStartNotice';
 import { applyNativeChrome } from './nativeChrome';
 import { OnePushPerPlace } from './onePushPerPlace';
 import { routeTable } from './routes';
@@ -19,6 +20,7 @@ export function App() {
       <IonReactRouter future={routerFuture}>
         <OnePushPerPlace>{routeTable}</OnePushPerPlace>
       </IonReactRouter>
+      <LanguageStartNotice />
     </IonApp>
   );
 }

@@ -11,6 +11,7 @@ export const appEn = {
   'app.loading': 'Loading',
   'app.tryAgain': 'Try again',
   'app.cancel': 'Cancel',
+  'app.dismiss': 'Dismiss',
   'app.field.optional': '(optional)',
   'app.sheetHandle': 'Activate to adjust the size of the dialog overlaying the screen',
   'app.notFound.title': 'Page Not Found',

@@ -11,6 +11,7 @@ export const appSw: Translation<typeof appEn> = {
   'app.goBack': 'Rudi nyuma',
   'app.loading': 'Inapakia',
   'app.tryAgain': 'Jaribu tena',
+  'app.dismiss': 'Funga',
   'app.cancel': 'Ghairi',
   'app.field.optional': '(si lazima)',
   'app.sheetHandle': 'Gusa ili kubadilisha ukubwa wa dirisha lililo juu ya skrini',

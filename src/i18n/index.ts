@@ -147,6 +147,11 @@ async function loadCatalogue(language: Language): Promise<void> {
   loaded.add(language);
 }
 
+/** Loads a language's catalogue, when it is not there yet, without showing it. */
+export function loadLanguage(language: Language): Promise<void> {
+  return loadCatalogue(language);
+}
+
 /**
  * Shows the app in the language: loads its catalogue when it is not there yet, then
  * every component using `useT` renders again, and the page's `lang` follows.

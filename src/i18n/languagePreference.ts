@@ -1,5 +1,5 @@
 import { platform } from '../platform/platform';
-import { applyLanguage, defaultLanguage, languages, type Language } from './index';
+import { applyLanguage, defaultLanguage, languages, loadLanguage, type Language } from './index';
 
 /** The key of the chosen language in the preferences store: "en" or "sw". */
 export const languagePreferenceKey = 'display.language';
@@ -14,16 +14,37 @@ export async function readLanguagePreference(): Promise<Language> {
   }
 }
 
+/** How long the first screen waits for the chosen language's texts before it starts in English. */
+export const startLanguageWaitMs = 3000;
+
+let failedAtStart: Language | null = null;
+
+/** The chosen language whose texts could not be had when the app started, if any. */
+export function languageFailedAtStart(): Language | null {
+  return failedAtStart;
+}
+
 /**
- * Before the first screen: shows the stored language, so the first paint is already
- * in it. A catalogue that cannot be loaded leaves the app in English.
+ * Before the first screen: shows the stored language, so the first paint is already in
+ * it. A catalogue that fails, or has not arrived within `waitMs` (a slow line), leaves the
+ * app in English for this start, and `languageFailedAtStart` names the language; one that
+ * arrives late is kept for a later choice but not shown.
  */
-export async function startLanguage(): Promise<void> {
-  try {
-    await applyLanguage(await readLanguagePreference());
-  } catch {
-    await applyLanguage(defaultLanguage);
-  }
+export async function startLanguage(waitMs = startLanguageWaitMs): Promise<void> {
+  const language = await readLanguagePreference();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const inTime = await Promise.race([
+    loadLanguage(language).then(
+      () => true,
+      () => false,
+    ),
+    new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), waitMs);
+    }),
+  ]);
+  clearTimeout(timer);
+  failedAtStart = inTime ? null : language;
+  await applyLanguage(inTime ? language : defaultLanguage);
 }
 
 /** The customer's choice: shown at once, then remembered; a failed write is not reported. */
