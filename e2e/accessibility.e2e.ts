@@ -5,7 +5,7 @@ import { profileScreenPaths } from '../src/app/tabs';
 import { paths } from '../src/paths';
 import { startInLanguage } from './language';
 import { smallTouchTargets, startAtTextSize, textThatDoesNotFit } from './largeText';
-import { say, type Language } from './say';
+import { say, sayFilled, type Language } from './say';
 import {
   brandHeading,
   demoPassword,
@@ -77,9 +77,10 @@ async function signInThroughPopup(page: Page, idNumber: string, language: Langua
 /** Types a PIN on the keypad, named in the language shown, once it has cleared. */
 async function typePin(page: Page, pin: string, language: Language) {
   const screen = visiblePage(page);
-  const none = say(language, '{entered} of {total} digits entered')
-    .replace('{entered}', '0')
-    .replace('{total}', '4');
+  const none = sayFilled(language, '{entered} of {total} digits entered', {
+    entered: 0,
+    total: 4,
+  });
   await expect(screen.getByLabel(none)).toBeVisible();
   const keypad = screen.getByRole('group', { name: say(language, 'PIN keypad') });
   for (const digit of pin) await keypad.getByRole('button', { name: digit, exact: true }).click();

@@ -1,42 +1,8 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { borrowerWithLoan, registerCustomer } from './accountHelpers';
-import { lendingEn } from '../src/lending/messages.en';
-import { lendingSw } from '../src/lending/messages.sw';
-import { startInKiswahili } from './language';
+import { expectNoEnglishOnScreen as expectNoEnglishLeft, startInKiswahili } from './language';
 import { freshIdNumber, operator, plantSession, storedSecureKeys, visiblePage } from './support';
-
-/** The lending texts that read otherwise in Kiswahili, as English shows them (no placeholders). */
-const englishOnly: string[] = Object.entries(lendingEn)
-  .filter(([key, text]) => !text.includes('{') && lendingSw[key as keyof typeof lendingSw] !== text)
-  .map(([, text]) => text);
-
-/**
- * No piece of the visible screen (a text of its own, an accessible name or a hover title)
- * is a lending text in English. `fromBackend` names texts the backend itself sends.
- */
-async function expectNoEnglishLeft(page: Page, fromBackend: string[] = []) {
-  const pieces = await visiblePage(page).evaluate((root) => {
-    const found: string[] = [];
-    for (const element of [root, ...Array.from(root.querySelectorAll('*'))]) {
-      const own = Array.from(element.childNodes)
-        .filter((node) => node.nodeType === Node.TEXT_NODE)
-        .map((node) => node.textContent ?? '')
-        .join('')
-        .trim();
-      if (own) found.push(own);
-      for (const name of ['aria-label', 'title', 'placeholder']) {
-        const value = element.getAttribute(name);
-        if (value) found.push(value.trim());
-      }
-    }
-    return found;
-  });
-  const left = pieces.filter(
-    (piece) => englishOnly.includes(piece) && !fromBackend.includes(piece),
-  );
-  expect(left).toEqual([]);
-}
 
 const heading = (page: Page, name: string) =>
   visiblePage(page).getByRole('heading', { name, exact: true });
@@ -99,13 +65,13 @@ test.describe('the loan road in Kiswahili', () => {
     await expect(quote.getByRole('heading', { name: 'Mchanganuo wa Gharama' })).toBePainted();
     await expect(quote.getByText('Awamu moja')).toBePainted();
     await expect(quote.getByText('Riba', { exact: true })).toBePainted();
-    // Dates carry Kiswahili month names, day first.
+    // Dates carry Kiswahili month names in full, day first.
     await expect(quote.locator('.kv-quote__installment-date')).toHaveText(
-      /^\d{1,2} (Jan|Feb|Mac|Apr|Mei|Jun|Jul|Ago|Sep|Okt|Nov|Des) \d{4}$/,
+      /^\d{1,2} (Januari|Februari|Machi|Aprili|Mei|Juni|Julai|Agosti|Septemba|Oktoba|Novemba|Desemba) \d{4}$/,
     );
-    // The charges are named by the backend ("Processing Fee" among them).
-    const charges = await quote.locator('.kv-fee-list__label').allTextContents();
-    await expectNoEnglishLeft(page, charges);
+    // The backend names the charges in Kiswahili too.
+    await expect(quote.getByText('Ada ya Kushughulikia Mkopo', { exact: true })).toBePainted();
+    await expectNoEnglishLeft(page);
     await calculator.getByRole('button', { name: 'Omba Mkopo Huu' }).click();
 
     await expect(page).toHaveURL(/\/app\/loan-application$/);
@@ -114,7 +80,7 @@ test.describe('the loan road in Kiswahili', () => {
     await expect(
       application.getByText('Pesa zitatumwa kwa nambari yako ya simu iliyosajiliwa:'),
     ).toBePainted();
-    await expectNoEnglishLeft(page, charges);
+    await expectNoEnglishLeft(page);
     const submit = application.getByRole('button', { name: 'Tuma Ombi' });
     await expect(submit).toBeDisabled();
     await application.getByRole('checkbox').check();
@@ -162,10 +128,10 @@ test.describe('repayment in Kiswahili', () => {
     await expect(balance).toBePainted({ timeout: 15_000 });
     await expect(balance.getByText('Mkopo Unaoendelea')).toBePainted();
     await expect(balance.getByText('0% imelipwa')).toBePainted();
-    await expect(balance.getByText(/^Zimebaki siku \d+$/)).toBePainted();
+    await expect(balance.getByText(/^Siku \d+ (imebaki|zimebaki)$/)).toBePainted();
     await expect(heading(page, 'Muhtasari wa Mkopo')).toBePainted();
     await expect(
-      home.getByText(/^Mkopo ulitolewa tarehe \d{1,2} [A-Z][a-z]{2} \d{4}\. Pesa zilitumwa/),
+      home.getByText(/^Mkopo ulitolewa tarehe \d{1,2} [A-Z][a-z]+ \d{4}\. Pesa zilitumwa/),
     ).toBePainted();
     await expectNoEnglishLeft(page);
     await home.getByRole('button', { name: 'Maelezo ya Mkopo' }).click();

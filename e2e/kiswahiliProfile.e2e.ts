@@ -15,7 +15,7 @@ async function openProfileInKiswahili(page: Page) {
 /** Every menu row of the profile's own screens, as it reads in Kiswahili, and its screen's title. */
 const menuScreens = [
   { item: 'Taarifa Binafsi', url: /\/app\/profile\/personal-details$/, title: 'Taarifa Binafsi' },
-  { item: 'Usimamizi wa Washirika', url: /\/tenant-management$/, title: 'Washirika wako' },
+  { item: 'Wakopeshaji Wako', url: /\/tenant-management$/, title: 'Wakopeshaji wako' },
   { item: 'Mialiko', url: /\/invites$/, title: 'Mialiko' },
   { item: 'Arifa', url: /\/app\/notifications$/, title: 'Mapendeleo ya arifa' },
   { item: 'Usalama na Bayometriki', url: /\/app\/security$/, title: 'Usalama na bayometriki' },

@@ -13,7 +13,8 @@ import { renderAt } from '../testSupport/render';
 import { startScriptedBackend, type TestServer } from '../testSupport/testServer';
 import { MemoryRouter } from 'react-router-dom';
 import { routerFuture } from '../routerFuture';
-import { clearOnTenantChange, queryClient } from './queryClient';
+import { applyLanguage } from '../i18n';
+import { clearOnTenantChange, queryClient, readAgainOnLanguageChange } from './queryClient';
 
 let server: TestServer;
 
@@ -89,6 +90,34 @@ describe('the shared query cache and the current partner', () => {
     ).toHaveTextContent('Get Loans in Minutes!');
     expect(screen.queryByText('Outstanding Balance')).toBeNull();
     expect(server.seen.map((request) => request.headers['x-tenant'])).toEqual(['tindo', 'acacia']);
+  });
+});
+
+describe('the shared query cache and the language', () => {
+  it('reads what is on screen again, in the new language, when the customer picks another', async () => {
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const stop = readAgainOnLanguageChange(client);
+    try {
+      setCurrentTenant('tindo');
+      openHome(client);
+      expect(await screen.findByText('Outstanding Balance')).toBeInTheDocument();
+      expect(server.seen.map((request) => request.headers['accept-language'])).toEqual(['en']);
+
+      await applyLanguage('sw');
+      expect(await screen.findByText('Salio la Mkopo')).toBeInTheDocument();
+      await vi.waitFor(() =>
+        expect(server.seen.map((request) => request.headers['accept-language'])).toEqual([
+          'en',
+          'sw',
+        ]),
+      );
+      // Texts loaded for the language already shown ask for nothing again.
+      await applyLanguage('sw');
+      expect(server.seen).toHaveLength(2);
+    } finally {
+      stop();
+      await applyLanguage('en');
+    }
   });
 });
 

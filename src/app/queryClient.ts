@@ -1,4 +1,5 @@
 import { onlineManager, QueryClient } from '@tanstack/react-query';
+import { onLanguageChange } from '../i18n';
 import { followDeviceConnection } from '../session/connectivity';
 import { onTenantChange } from '../session/tenantContext';
 
@@ -22,4 +23,13 @@ export function clearOnTenantChange(client: QueryClient): () => void {
   return onTenantChange(() => client.clear());
 }
 
+/**
+ * The backend words its messages in the language shown: when the customer picks another,
+ * what is on screen is read again in it (the old words stay until the new ones arrive).
+ */
+export function readAgainOnLanguageChange(client: QueryClient): () => void {
+  return onLanguageChange(() => void client.invalidateQueries());
+}
+
 clearOnTenantChange(queryClient);
+readAgainOnLanguageChange(queryClient);

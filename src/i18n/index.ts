@@ -127,6 +127,17 @@ export function currentLanguage(): Language {
   return i18n.locale as Language;
 }
 
+/** Calls `listener` with the language each time another one is shown; returns the unsubscriber. */
+export function onLanguageChange(listener: (language: Language) => void): () => void {
+  let shown = currentLanguage();
+  return subscribe(() => {
+    // The catalogue also reports texts loaded for the language already shown.
+    if (currentLanguage() === shown) return;
+    shown = currentLanguage();
+    listener(shown);
+  });
+}
+
 /** The language shown; the component renders again when it changes. */
 export function useLanguage(): Language {
   return useSyncExternalStore(subscribe, currentLanguage);
