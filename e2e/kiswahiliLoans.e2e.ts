@@ -239,7 +239,7 @@ for (const timezoneId of ['Pacific/Honolulu', 'Pacific/Kiritimati']) {
       // The backend's own description of the loan, in Kiswahili.
       await expect(
         status.getByText(
-          /^Awamu yako ya KES [\d,.]+ ilipaswa kulipwa tarehe [\d-]+\. Tafadhali lipa sasa/,
+          /^Awamu yako ya KES [\d,.]+ ilipaswa kulipwa tarehe \d{1,2} [A-Z][a-z]+ \d{4}\. Tafadhali lipa sasa/,
         ),
       ).toBePainted();
       await expectNoEnglishLeft(page);

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { english, kiswahili, placeholdersOf, replyLanguage, type TextKey } from './customerTexts';
+import {
+  dateInWords,
+  english,
+  inLanguage,
+  kiswahili,
+  placeholdersOf,
+  replyLanguage,
+  type TextKey,
+} from './customerTexts';
 import { customerOf, startSandbox, type Sandbox } from './testSupport';
 
 describe('the catalogue', () => {
@@ -12,6 +20,11 @@ describe('the catalogue', () => {
       expect(kiswahili[key], key).not.toBe(english[key]);
       expect(placeholdersOf(kiswahili[key]), key).toEqual(placeholdersOf(english[key]));
     }
+  });
+
+  it('writes a date in a Kiswahili sentence with the month named, and leaves the English as it was', () => {
+    expect(inLanguage('sw', () => dateInWords('2026-07-04'))).toBe('4 Julai 2026');
+    expect(inLanguage('en', () => dateInWords('2026-07-04'))).toBe('2026-07-04');
   });
 
   it.each([
@@ -36,7 +49,8 @@ describe('replies in the language asked for', () => {
   const swahili = { 'Accept-Language': 'sw' };
 
   beforeAll(async () => {
-    sandbox = await startSandbox();
+    // Prompts stay waiting for as long as the tests run, so the second one is refused.
+    sandbox = await startSandbox({ paymentDelayMs: 10 * 60 * 1000 });
     activeLoan = await sandbox.signIn(customerOf('active-loan').idNumber);
     approved = await sandbox.signIn(customerOf('approved-no-loan').idNumber);
   });

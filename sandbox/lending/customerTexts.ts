@@ -47,6 +47,7 @@ export const english = {
   codeWrong: 'That code is incorrect or has expired',
   recoveryCodeOnItsWay: 'If the ID number is registered, a code is on its way',
   registeredPhone: 'your registered phone',
+  yourPhone: 'your phone',
   passwordUpdated: 'Password updated',
   tooManyCodeRequests: 'Too many code requests. Please wait a few minutes and try again.',
   tooManyCodeChecks: 'Too many code attempts. Please wait a few minutes and try again.',
@@ -177,6 +178,7 @@ export const kiswahili: Readonly<Record<TextKey, string>> = {
   codeWrong: 'Msimbo huo si sahihi au muda wake umeisha',
   recoveryCodeOnItsWay: 'Ikiwa namba ya kitambulisho imesajiliwa, msimbo uko njiani',
   registeredPhone: 'simu yako iliyosajiliwa',
+  yourPhone: 'simu yako',
   passwordUpdated: 'Nenosiri limebadilishwa',
   tooManyCodeRequests: 'Maombi ya msimbo yamezidi. Tafadhali subiri dakika chache ujaribu tena.',
   tooManyCodeChecks: 'Majaribio ya msimbo yamezidi. Tafadhali subiri dakika chache ujaribu tena.',
@@ -314,6 +316,28 @@ export function sayIn(language: ReplyLanguage, key: TextKey, values: Values = {}
     if (value === undefined) throw new Error(`The text "${key}" needs a value for {${name}}`);
     return String(value);
   });
+}
+
+const swahiliMonths = [
+  'Januari',
+  'Februari',
+  'Machi',
+  'Aprili',
+  'Mei',
+  'Juni',
+  'Julai',
+  'Agosti',
+  'Septemba',
+  'Oktoba',
+  'Novemba',
+  'Desemba',
+];
+
+/** A calendar date ("2026-07-04") as a sentence of the reply writes it: "4 Julai 2026" in Kiswahili. */
+export function dateInWords(day: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match || currentReplyLanguage() === 'en') return day;
+  return `${Number(match[3])} ${swahiliMonths[Number(match[2]) - 1]} ${match[1]}`;
 }
 
 /** A text in the language of the request being handled. */

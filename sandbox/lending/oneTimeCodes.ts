@@ -4,6 +4,7 @@
  */
 import crypto from 'node:crypto';
 import type { Db, SandboxClock } from './db';
+import { say } from './customerTexts';
 
 export type CodePurpose = 'phone' | 'recovery';
 
@@ -93,6 +94,6 @@ export class OneTimeCodes {
 /** "••• ••• 001": how a reply names the phone a code went to. */
 export function maskPhone(phoneNumber: string): string {
   const digits = phoneNumber.replace(/\s+/g, '');
-  if (digits.length < 4) return 'your phone';
+  if (digits.length < 4) return say('yourPhone');
   return `••• ••• ${digits.slice(-3)}`;
 }

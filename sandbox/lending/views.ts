@@ -8,7 +8,7 @@ import type {
   MembershipRow,
 } from './book';
 import { findPartner, findProduct, productRecord } from './catalogue';
-import { say } from './customerTexts';
+import { dateInWords, say } from './customerTexts';
 import type { LoanPrice } from './pricing';
 import { toShillings as kes } from './pricing';
 
@@ -202,7 +202,10 @@ function statusMessage(book: LendingBook, state: LoanState): string {
     case 'DISBURSED': {
       const overdue = state.installments.find((item) => item.overdue);
       if (overdue) {
-        return say('statusOverdue', { amount: kesText(overdue.cents), date: overdue.dueDate });
+        return say('statusOverdue', {
+          amount: kesText(overdue.cents),
+          date: dateInWords(overdue.dueDate),
+        });
       }
       return say('statusActive');
     }
