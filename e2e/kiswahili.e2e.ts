@@ -140,6 +140,31 @@ test.describe('Kiswahili', () => {
 });
 
 test.describe('Kiswahili out of reach', () => {
+  test('a start in Kiswahili on a line that never delivers it begins in English instead of waiting, and says so', async ({
+    page,
+  }) => {
+    // The Kiswahili texts hang, as on a slow line, for the whole context (the service
+    // worker too); nothing else does.
+    await page.context().route(/\/assets\/sw-[\w-]+\.js$/, () => undefined);
+    await startInKiswahili(page);
+    await plantSession(page, '12345678');
+    await page.goto('/app/profile');
+
+    const alert = page.getByRole('alert').filter({ hasText: 'Kiswahili' });
+    await expect(alert).toHaveText(
+      /^Kiswahili could not be loaded\. Check your connection and try again\.\s*Dismiss$/,
+      { timeout: 15_000 },
+    );
+    await expect(alert).toBePainted();
+    await expect(visiblePage(page).getByRole('button', { name: 'Personal Details' })).toBePainted();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    // The choice is kept: the next start on a better line is in Kiswahili again.
+    expect(await storedLanguage(page)).toBe('sw');
+
+    await alert.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
   test('Kiswahili that cannot be fetched says so and leaves the app in English; tried again, it switches', async ({
     page,
   }) => {
