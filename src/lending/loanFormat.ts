@@ -200,7 +200,9 @@ export function formatQuoteDate(date: string | null | undefined): string {
 
 /** When a kept copy was read, as "5 Jul 2026, 14:05" in Nairobi's time, as every loan time is. */
 export function formatSavedAt(savedAt: number): string {
-  return formatNairobiTime(new Date(savedAt).toISOString());
+  return Number.isFinite(savedAt)
+    ? formatNairobiTime(new Date(savedAt).toISOString())
+    : missingDate;
 }
 
 /** Whole shillings with thousands separators and no currency: "10,467". */

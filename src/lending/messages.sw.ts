@@ -367,7 +367,7 @@ export const lendingSw: Translation<typeof lendingEn> = {
   'lending.allLoans.outstanding': 'Salio {amount}',
   'lending.allLoans.currentPartner': 'Mkopeshaji wa sasa',
   'lending.allLoans.writtenOff':
-    'Mkopo huu umefungwa kama hasara ukiwa na deni la {amount}, nalo bado unadaiwa. Hauwezi kulipwa kupitia programu.',
+    'Mkopo huu umefungwa kama hasara ukiwa na deni la {amount}, na bado unadaiwa. Hauwezi kulipwa kupitia programu.',
   'lending.allLoans.writtenOffContact':
     'Ili kuulipa, wasiliana na huduma kwa wateja: {phone} au {email}.',
   'lending.payments.title': 'Malipo',
