@@ -100,6 +100,10 @@ describe('payment reminders on the phone', () => {
       { at: '2027-01-15T06:00:00.000Z', tenantId: 'tindo' },
       { at: '2027-01-18T06:00:00.000Z', tenantId: 'tindo' },
     ]);
+    expect(fake.notifications.channel).toEqual({
+      name: 'Repayment reminders',
+      description: 'Reminders before a payment is due',
+    });
     // The payment is followed by a status read in which the instalment is paid.
     await statusRead(loan([instalment('2027-01-18', 0), instalment('2027-02-18', 1047)]));
     expect(upcoming()).toEqual([

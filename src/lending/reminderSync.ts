@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { t } from '../i18n';
 import { readAppSetting } from '../profile/appSettings';
 import { platform } from '../platform/platform';
 import type { ApiResult } from '../session/apiClient';
@@ -43,7 +44,10 @@ export function replanReminders(
     );
     await notifications.cancel(replaced.map(({ id }) => id));
     if ((await notifications.permission()) !== 'granted') return;
-    await notifications.schedule(planReminders(owner, status, options.now ?? Date.now()));
+    await notifications.schedule(planReminders(owner, status, options.now ?? Date.now()), {
+      name: t('profile.setting.repaymentReminders.title'),
+      description: t('profile.setting.repaymentReminders.subtitle'),
+    });
   });
 }
 

@@ -13,6 +13,7 @@ import type {
   LocalNotifications,
   NativeChrome,
   NetworkStatus,
+  NotificationChannel,
   NotificationPermission,
   OAuthPopupClient,
   OAuthPopupOptions,
@@ -464,9 +465,13 @@ export class FakeLocalNotifications implements LocalNotifications {
     return this.state;
   }
 
-  async schedule(notifications: LocalNotification[]): Promise<void> {
+  /** The channel named with the last notifications scheduled. */
+  channel: NotificationChannel | null = null;
+
+  async schedule(notifications: LocalNotification[], channel: NotificationChannel): Promise<void> {
     // The phone shows nothing without the permission, and keeps nothing scheduled then.
     if (this.state !== 'granted') throw new Error('Notifications are not allowed');
+    this.channel = channel;
     for (const notification of notifications) this.scheduled.set(notification.id, notification);
   }
 

@@ -206,6 +206,15 @@ export interface LocalNotification {
   extra: Record<string, string>;
 }
 
+/**
+ * What the phone files notifications under, named for the customer (Android shows it in
+ * the app's notification settings, where each kind can be turned off).
+ */
+export interface NotificationChannel {
+  name: string;
+  description: string;
+}
+
 /** One notification waiting to be shown: its id and what it carries. */
 export interface PendingNotification {
   id: number;
@@ -221,7 +230,7 @@ export interface LocalNotifications {
   permission(): Promise<NotificationPermission>;
   /** Shows the system's question when it may still be asked; never throws. */
   requestPermission(): Promise<NotificationPermission>;
-  schedule(notifications: LocalNotification[]): Promise<void>;
+  schedule(notifications: LocalNotification[], channel: NotificationChannel): Promise<void>;
   pending(): Promise<PendingNotification[]>;
   cancel(ids: number[]): Promise<void>;
   /** The customer tapped one of the app's notifications; the listener gets its `extra`. */

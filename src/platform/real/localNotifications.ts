@@ -7,32 +7,17 @@ const plugin = lazyPlugin(
 );
 
 /**
- * The Android channel the reminders are posted on. Its lock-screen visibility is
- * private: with the phone locked the notification shows, but not what it says (on
- * phones set to hide sensitive content, which Android asks when a screen lock is set).
+ * The Android channel the reminders are posted on, made again with each schedule so that
+ * its name follows the language shown. It is private on the lock screen, as the plugin
+ * posts each notification: a locked phone shows that a reminder came, not what it says,
+ * wherever the phone is set to hide sensitive content there (Android's choice for its
+ * owner; with "show all content" it shows).
  */
-const reminderChannel = {
-  id: 'payment-reminders',
-  name: 'Payment reminders',
-  description: 'Before a payment is due',
-  importance: 3,
-  visibility: 0,
-} as const;
+const channelId = 'payment-reminders';
 
 function permissionOf(state: string): NotificationPermission {
   if (state === 'granted') return 'granted';
   return state === 'denied' ? 'denied' : 'prompt';
-}
-
-let channel: Promise<void> | undefined;
-
-/** The channel is made once per run (making it again changes nothing on Android). */
-async function ensureChannel(): Promise<void> {
-  channel ??= plugin()
-    .then(({ plugin: notifications }) => notifications.createChannel(reminderChannel))
-    // iOS and older Android have no channels; the web version has none either.
-    .catch(() => undefined);
-  await channel;
 }
 
 /**
@@ -57,7 +42,7 @@ export function createLocalNotifications(isNative: () => boolean): LocalNotifica
         return 'denied';
       }
     },
-    async schedule(notifications) {
+    async schedule(notifications, { name, description }) {
       if (!isNative() || notifications.length === 0) return;
       const { plugin: local } = await plugin();
       // Scheduling asks the system's question itself when it has not been answered; the
@@ -65,14 +50,17 @@ export function createLocalNotifications(isNative: () => boolean): LocalNotifica
       if ((await local.checkPermissions()).display !== 'granted') {
         throw new Error('Notifications are not allowed');
       }
-      await ensureChannel();
+      // iOS and older Android have no channels.
+      await local
+        .createChannel({ id: channelId, name, description, importance: 3, visibility: 0 })
+        .catch(() => undefined);
       await local.schedule({
         notifications: notifications.map(({ id, title, body, at, extra }) => ({
           id,
           title,
           body,
           extra,
-          channelId: reminderChannel.id,
+          channelId,
           autoCancel: true,
           // A reminder may come some minutes late, but also when the phone dozes.
           schedule: { at: new Date(at), allowWhileIdle: true },
