@@ -49,10 +49,18 @@ afterEach(async () => {
 });
 
 describe('the reminders of a loan', () => {
-  it.each(['Africa/Nairobi', 'UTC', 'America/Los_Angeles', 'Asia/Tokyo', 'Pacific/Kiritimati'])(
+  it.each([
+    ['Africa/Nairobi', 9],
+    ['UTC', 6],
+    ['America/Los_Angeles', 22],
+    ['Asia/Tokyo', 15],
+    ['Pacific/Kiritimati', 20],
+  ])(
     'come at 09:00 Nairobi time three days before and on the due day, with what is left, on a phone set to %s',
-    (zone) => {
+    (zone, localHour) => {
       process.env.TZ = zone;
+      // The phone's own clock reads the moment in its zone.
+      expect(new Date('2027-01-15T06:00:00Z').getHours()).toBe(localHour);
       expect(shown(schedule, at('2027-01-04T12:00:00Z'))).toEqual([
         {
           at: '2027-01-15T06:00:00.000Z',
