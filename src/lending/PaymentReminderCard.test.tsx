@@ -118,7 +118,7 @@ describe('asking for the permission on the phone', () => {
       'the settings, refused earlier: where to allow them',
       'always' as const,
       true,
-      'Turn them on in Settings › Apps › Kivora › Notifications.',
+      "Turn them on for Kivora under Notifications in your phone's Settings.",
     ],
     ['the settings with reminders off: nothing', 'always' as const, false, null],
   ])('%s', async (_case, refusal, enabled, expected) => {

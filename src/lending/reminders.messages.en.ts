@@ -9,5 +9,5 @@ export const remindersEn = {
   'reminders.allow': 'Allow reminders',
   'reminders.denied': "Notifications are off for Kivora in your phone's settings.",
   'reminders.openSettings': 'Open phone settings',
-  'reminders.where': 'Turn them on in Settings › Apps › Kivora › Notifications.',
+  'reminders.where': "Turn them on for Kivora under Notifications in your phone's Settings.",
 } as const satisfies Catalogue<'reminders'>;

@@ -10,5 +10,5 @@ export const remindersSw: Translation<typeof remindersEn> = {
   'reminders.allow': 'Ruhusu vikumbusho',
   'reminders.denied': 'Arifa za Kivora zimezimwa kwenye mipangilio ya simu yako.',
   'reminders.openSettings': 'Fungua mipangilio ya simu',
-  'reminders.where': 'Ziwashe kwenye Mipangilio › Programu › Kivora › Arifa.',
+  'reminders.where': 'Ziwashe kwa Kivora chini ya Arifa kwenye Mipangilio ya simu yako.',
 };
