@@ -19,6 +19,11 @@ const config: CapacitorConfig = {
   server: { androidScheme: 'https' },
   android: { allowMixedContent: false },
   ios: { contentInset: 'never' },
+  plugins: {
+    // The payment reminders' status-bar icon (android/app/src/main/res/drawable), in the
+    // brand navy where Android tints it.
+    LocalNotifications: { smallIcon: 'ic_stat_kivora', iconColor: '#02364E' },
+  },
 };
 
 export default config;

@@ -71,7 +71,15 @@ test.describe('home dashboard', () => {
     await expect(balance.getByText('Installments')).toBeVisible();
     await expect(balance.locator('.kv-home__installments li')).toHaveCount(6);
     await expect(balance.getByText(/^\d+% repaid$/)).toBeVisible();
-    await expect(home.getByRole('button', { name: 'Make Repayment' })).toBeVisible();
+    await expect(
+      home.locator('.kv-home__actions').getByRole('button', { name: 'Make Repayment' }),
+    ).toBeVisible();
+    // Her next installment is due in two days: the reminder offers the way to pay as well.
+    await expect(
+      home
+        .getByRole('region', { name: 'Payment reminder' })
+        .getByRole('button', { name: 'Make Repayment' }),
+    ).toBeVisible();
     await expect(home.getByRole('region', { name: 'Loan Summary' })).toContainText('Account No.');
     expect(statusReads()).toBe(1);
 

@@ -731,7 +731,10 @@ test.describe('one tap, one screen', () => {
     }) => {
       await plantSession(page, '34567890');
       await page.goto('/app/home');
-      await doubleTap(visiblePage(page).getByRole('button', { name: control }));
+      // The buttons under the balance (the payment reminder above has a Make Repayment too).
+      await doubleTap(
+        visiblePage(page).locator('.kv-home__actions').getByRole('button', { name: control }),
+      );
       await expect(page).toHaveURL(opens);
       // Both taps are made and the new screen is on top: nothing more can land on Home.
       await expect(

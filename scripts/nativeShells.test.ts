@@ -110,6 +110,18 @@ describe('the Android shell', () => {
     );
   });
 
+  it('may post the payment reminders (Android 13+), with a status-bar icon of its own', () => {
+    expect(names(manifest.documentElement, 'uses-permission')).toContain(
+      'android.permission.POST_NOTIFICATIONS',
+    );
+    const icon = config.plugins?.LocalNotifications?.smallIcon;
+    expect(typeof icon).toBe('string');
+    const drawable = path.join(root, 'android/app/src/main/res/drawable');
+    const files = fs.readdirSync(drawable).filter((file) => file.split('.')[0] === icon);
+    expect(files).toHaveLength(1);
+    if (files[0].endsWith('.xml')) xml(path.join('android/app/src/main/res/drawable', files[0]));
+  });
+
   it('is the app named in capacitor.config.ts', () => {
     const build = read('android/app/build.gradle');
     expect(build).toContain(`applicationId "${config.appId}"`);

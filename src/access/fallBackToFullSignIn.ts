@@ -15,6 +15,10 @@ export async function giveUpPinSession(): Promise<void> {
   await endSession();
   await clearPin();
   await forgetKeptReads();
+  // No payment reminder stays on a phone locked out of her session (loaded here only).
+  await import('../lending/reminderQueue')
+    .then((reminders) => reminders.cancelAllReminders())
+    .catch(() => undefined);
 }
 
 /**

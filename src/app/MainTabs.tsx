@@ -1,7 +1,7 @@
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonIcon } from './components/ionic/icon';
 import { home, people, person, time } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { useT } from '../i18n';
 import { appRelative, paths } from '../paths';
@@ -11,6 +11,7 @@ import { lazyScreen } from './lazyScreen';
 import { keepCacheOnDevice } from '../session/persistedCache';
 import { QueryCache } from './components/QueryCache';
 import { queryClient } from './queryClient';
+import { platform } from '../platform/platform';
 import {
   shellScreenPaths,
   tabOfPath,
@@ -20,6 +21,9 @@ import {
   type TabId,
 } from './tabs';
 import './tabs.css';
+
+// Phone build only: payment reminders follow the loan status reads and open Repayment.
+const PaymentReminderSync = lazy(() => import('../lending/PaymentReminderSync'));
 
 const tabIcons: Record<TabId, string> = { home, chama: people, history: time, profile: person };
 
@@ -131,6 +135,11 @@ export default function MainTabs() {
           <Route path="*" element={<NotFoundScreen />} />
         </IonRouterOutlet>
         <TabBar isChamaUser={isChamaUser} />
+        {platform().isNative() && (
+          <Suspense fallback={null}>
+            <PaymentReminderSync />
+          </Suspense>
+        )}
       </IonPage>
     </QueryCache>
   );

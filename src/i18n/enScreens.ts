@@ -4,6 +4,7 @@ import { lendingEn } from '../lending/messages.en';
 import { partnersEn } from '../partners/messages.en';
 import { profileEn } from '../profile/messages.en';
 import { textSizeEn } from '../profile/textSize.messages.en';
+import { remindersEn } from '../lending/reminders.messages.en';
 
 /**
  * The English texts of the screens that load on demand. They come in a chunk of their
@@ -16,4 +17,5 @@ export const screenEnglishModules = {
   group: groupEn,
   profile: profileEn,
   textSize: textSizeEn,
+  reminders: remindersEn,
 };

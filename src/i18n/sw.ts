@@ -7,6 +7,7 @@ import { partnersSw } from '../partners/messages.sw';
 import { platformSw } from '../platform/messages.sw';
 import { profileSw } from '../profile/messages.sw';
 import { textSizeSw } from '../profile/textSize.messages.sw';
+import { remindersSw } from '../lending/reminders.messages.sw';
 import { sessionSw } from '../session/messages.sw';
 import type { Translation } from './catalogue';
 import type { English, englishModules } from './en';
@@ -27,6 +28,7 @@ export const swahiliModules: { [Name in keyof Modules]: Translation<Modules[Name
   group: groupSw,
   profile: profileSw,
   textSize: textSizeSw,
+  reminders: remindersSw,
 };
 
 /** The Kiswahili catalogue, loaded only when Kiswahili is chosen. */

@@ -38,6 +38,7 @@ import { HomePartnerLine } from './HomePartnerLine';
 import { installmentAmountText, installmentCleared } from './installmentStanding';
 import { loanIcons } from './loanStatus';
 import { OfflineBanner, OfflineNotice } from './OfflineBanner';
+import { PaymentReminderCard } from './PaymentReminderCard';
 import './loanScreens.css';
 import './homeDashboard.css';
 
@@ -137,6 +138,7 @@ function ActiveLoanView({ status }: { status: DisbursementStatus }) {
   const installments = status.installments ?? [];
   return (
     <>
+      <PaymentReminderCard status={status} />
       <section className="kv-home__balance" aria-label={tr('lending.home.outstandingBalance')}>
         <div className="kv-home__balance-top">
           <span>{tr('lending.home.outstandingBalance')}</span>

@@ -12,6 +12,7 @@ import { createExternalLinks } from './real/links';
 import { createBiometrics } from './real/biometrics';
 import { browserNetwork } from './real/network';
 import { createSystemTextSize } from './real/textZoom';
+import { lazyService } from './real/lazy';
 
 function browserLocalStorage(): LegacyLocalStorage | null {
   try {
@@ -46,5 +47,11 @@ export function createCapacitorPlatform(): PlatformServices {
     biometrics: createBiometrics(isNative),
     network: browserNetwork,
     systemTextSize: createSystemTextSize(isNative),
+    // Loaded on first use: nothing about notifications is needed to start.
+    notifications: lazyService(
+      () =>
+        import('./real/localNotifications').then((real) => real.createLocalNotifications(isNative)),
+      ['permission', 'requestPermission', 'schedule', 'pending', 'cancel', 'addTapListener'],
+    ),
   };
 }

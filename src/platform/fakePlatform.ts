@@ -9,11 +9,16 @@ import type {
   JsonValue,
   LegacyLocalStorage,
   ListenerHandle,
+  LocalNotification,
+  LocalNotifications,
   NativeChrome,
   NetworkStatus,
+  NotificationChannel,
+  NotificationPermission,
   OAuthPopupClient,
   OAuthPopupOptions,
   PageLocation,
+  PendingNotification,
   PlatformServices,
   PreferencesStore,
   SecureKeyValueStore,
@@ -430,6 +435,74 @@ export class FakeSystemTextSize implements SystemTextSize {
   }
 }
 
+/**
+ * The phone's local notifications: what is scheduled (by id, as the phone keeps them),
+ * the permission and what the system's question is answered with.
+ */
+export class FakeLocalNotifications implements LocalNotifications {
+  readonly scheduled = new Map<number, LocalNotification>();
+  state: NotificationPermission = 'prompt';
+  /** What the customer answers the system's question with. */
+  answer: Exclude<NotificationPermission, 'prompt'> = 'granted';
+  /** How many times the system's question was shown. */
+  requests = 0;
+  settingsOpened = 0;
+  /** The build's way to the app's notification settings; a test may take it away. */
+  openSettings?: () => Promise<void> = async () => {
+    this.settingsOpened++;
+  };
+  private readonly tapListeners = new Set<(extra: Record<string, string>) => void>();
+
+  async permission(): Promise<NotificationPermission> {
+    return this.state;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    if (this.state === 'prompt') {
+      this.requests++;
+      this.state = this.answer;
+    }
+    return this.state;
+  }
+
+  /** The channel named with the last notifications scheduled. */
+  channel: NotificationChannel | null = null;
+
+  async schedule(notifications: LocalNotification[], channel: NotificationChannel): Promise<void> {
+    // The phone shows nothing without the permission, and keeps nothing scheduled then.
+    if (this.state !== 'granted') throw new Error('Notifications are not allowed');
+    this.channel = channel;
+    for (const notification of notifications) this.scheduled.set(notification.id, notification);
+  }
+
+  async pending(): Promise<PendingNotification[]> {
+    return [...this.scheduled.values()].map(({ id, extra }) => ({ id, extra }));
+  }
+
+  async cancel(ids: number[]): Promise<void> {
+    for (const id of ids) this.scheduled.delete(id);
+  }
+
+  async addTapListener(listener: (extra: Record<string, string>) => void): Promise<ListenerHandle> {
+    this.tapListeners.add(listener);
+    return {
+      remove: async () => {
+        this.tapListeners.delete(listener);
+      },
+    };
+  }
+
+  /** The scheduled notifications in the order they will show. */
+  get upcoming(): LocalNotification[] {
+    return [...this.scheduled.values()].sort((a, b) => a.at - b.at);
+  }
+
+  /** The customer taps a notification that carried `extra`. */
+  tap(extra: Record<string, string>): void {
+    for (const listener of [...this.tapListeners]) listener(extra);
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
   native: boolean;
   secureStore: FakeSecureStore;
@@ -446,6 +519,7 @@ export interface FakePlatform extends PlatformServices {
   biometrics: FakeBiometrics;
   network: FakeNetwork;
   systemTextSize: FakeSystemTextSize;
+  notifications: FakeLocalNotifications;
 }
 
 /** A complete set of working in-memory platform services. */
@@ -469,6 +543,7 @@ export function createFakePlatform(
     biometrics: new FakeBiometrics(),
     network: new FakeNetwork(),
     systemTextSize: new FakeSystemTextSize(),
+    notifications: new FakeLocalNotifications(),
   };
   fake.biometrics.available = options.biometrics ?? false;
   return fake;

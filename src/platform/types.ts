@@ -191,6 +191,57 @@ export interface SystemTextSize {
   keepWebViewAtNormalSize(): Promise<void>;
 }
 
+/** Whether the app may show notifications: allowed, refused, or not yet asked. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+
+/** A notification the phone shows at a set moment, with the app closed or not. */
+export interface LocalNotification {
+  /** Unique among the app's notifications; scheduling the same id again replaces it. */
+  id: number;
+  title: string;
+  body: string;
+  /** When it shows, in epoch milliseconds. */
+  at: number;
+  /** Handed back when the customer taps it. */
+  extra: Record<string, string>;
+}
+
+/**
+ * What the phone files notifications under, named for the customer (Android shows it in
+ * the app's notification settings, where each kind can be turned off).
+ */
+export interface NotificationChannel {
+  name: string;
+  description: string;
+}
+
+/** One notification waiting to be shown: its id and what it carries. */
+export interface PendingNotification {
+  id: number;
+  extra: Record<string, string>;
+}
+
+/**
+ * Notifications scheduled on the phone itself, without a server. A browser build has
+ * none: there the permission reads "denied", nothing is scheduled and nothing pends.
+ */
+export interface LocalNotifications {
+  /** Never throws; "denied" where it cannot be read. */
+  permission(): Promise<NotificationPermission>;
+  /** Shows the system's question when it may still be asked; never throws. */
+  requestPermission(): Promise<NotificationPermission>;
+  schedule(notifications: LocalNotification[], channel: NotificationChannel): Promise<void>;
+  pending(): Promise<PendingNotification[]>;
+  cancel(ids: number[]): Promise<void>;
+  /** The customer tapped one of the app's notifications; the listener gets its `extra`. */
+  addTapListener(listener: (extra: Record<string, string>) => void): Promise<ListenerHandle>;
+  /**
+   * Opens the phone's settings page for the app's notifications; absent where the build
+   * has no way to (the customer is then told where to find it).
+   */
+  openSettings?(): Promise<void>;
+}
+
 export interface PlatformServices {
   /** True inside the native phone shell, false in a plain browser. */
   isNative(): boolean;
@@ -211,4 +262,6 @@ export interface PlatformServices {
   biometrics: Biometrics;
   network: NetworkStatus;
   systemTextSize: SystemTextSize;
+  /** Local notifications of the phone build; inert in a browser. */
+  notifications: LocalNotifications;
 }

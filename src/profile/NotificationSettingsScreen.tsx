@@ -6,6 +6,7 @@ import { paths } from '../paths';
 import { notificationSettingRows } from './appSettings';
 import { ScreenIntro } from './ScreenIntro';
 import { SettingToggleRow } from './SettingToggleRow';
+import { RepaymentRemindersRow } from './RepaymentRemindersRow';
 import { SettingsVisitContext, useSettingsVisit } from './settingsVisit';
 import './settingsHelp.css';
 
@@ -26,15 +27,25 @@ export function NotificationSettingsScreen() {
           />
           <section className="kv-info-card" aria-label={tr('profile.notifications.heading')}>
             <SettingsVisitContext value={settingsVisit}>
-              {notificationSettingRows.map((row, index) => (
-                <SettingToggleRow
-                  key={row.key}
-                  settingKey={row.key}
-                  title={tr(row.titleKey)}
-                  subtitle={tr(row.subtitleKey)}
-                  last={index === notificationSettingRows.length - 1}
-                />
-              ))}
+              {notificationSettingRows.map((row, index) =>
+                // Only the repayment reminders act on their preference.
+                row.key === 'notif.repaymentReminders' ? (
+                  <RepaymentRemindersRow
+                    key={row.key}
+                    title={tr(row.titleKey)}
+                    subtitle={tr(row.subtitleKey)}
+                    last={index === notificationSettingRows.length - 1}
+                  />
+                ) : (
+                  <SettingToggleRow
+                    key={row.key}
+                    settingKey={row.key}
+                    title={tr(row.titleKey)}
+                    subtitle={tr(row.subtitleKey)}
+                    last={index === notificationSettingRows.length - 1}
+                  />
+                ),
+              )}
             </SettingsVisitContext>
           </section>
           <p className="kv-info-footnote">{tr('profile.notifications.footnote')}</p>

@@ -4,6 +4,7 @@ import { clearLoanState } from '../lending/loanStateStore';
 import { CustomerStore } from '../session/customerStore';
 import { endSession } from '../session/sessionTokens';
 import { clearTenantContext } from '../session/tenantContext';
+import { cancelAllReminders } from '../lending/reminderQueue';
 
 /**
  * Ends the session and removes everything of the signed-out customer: tokens,
@@ -17,4 +18,6 @@ export async function signOut(): Promise<void> {
   await clearLoanState();
   await forgetKeptReads();
   clearTenantContext();
+  // Her payment reminders leave the phone with her.
+  await cancelAllReminders();
 }

@@ -20,3 +20,29 @@ export function lazyPlugin<M, T>(
     return loading;
   };
 }
+
+type AsyncMembers<T> = {
+  [K in keyof T]-?: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof T];
+
+/**
+ * A service whose code loads on its first call, kept off the start of the app: each of
+ * the named operations loads the service once, then hands the call on.
+ */
+export function lazyService<T>(load: () => Promise<T>, operations: readonly AsyncMembers<T>[]): T {
+  let loading: Promise<T> | undefined;
+  const service = () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+  return Object.fromEntries(
+    operations.map((name) => [
+      name,
+      async (...args: unknown[]) =>
+        ((await service())[name] as (...args: unknown[]) => Promise<unknown>)(...args),
+    ]),
+  ) as T;
+}
