@@ -90,7 +90,7 @@ describe('the reminders of a loan', () => {
     await applyLanguage('sw');
     expect(planReminders(owner, schedule, at('2027-01-04T12:00:00Z'))[0]).toMatchObject({
       title: 'Kikumbusho cha malipo',
-      body: 'Ksh\u00a01,047 zinatakiwa kulipwa tarehe 18 Jan. Lipa kwa M-Pesa ndani ya Kivora.',
+      body: 'KES\u00a01,047 zinatakiwa kulipwa tarehe 18 Januari. Lipa kwa M-Pesa ndani ya Kivora.',
     });
   });
 
