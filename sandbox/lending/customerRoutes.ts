@@ -28,8 +28,10 @@ import {
   profileRecord,
 } from './views';
 
-/** How often recovery codes may be asked for and checked, within one window. */
+/** How often one-time codes may be asked for and checked, within one window. */
 export interface CodeLimits {
+  /** Phone verification codes, per customer. */
+  phoneRequestsPerCustomer: number;
   requestsPerIdNumber: number;
   requestsPerClient: number;
   checksPerIdNumber: number;
@@ -51,6 +53,7 @@ export interface CustomerRouteDeps {
 
 const tooManyCodeRequests = 'Too many code requests. Please wait a few minutes and try again.';
 const tooManyCodeChecks = 'Too many code attempts. Please wait a few minutes and try again.';
+export const verifyPhoneFirst = 'Verify your phone number to continue.';
 
 const tenantBody = z.object({ tenantId: z.string().trim().min(1, 'tenantId is required') });
 const codeText = z
@@ -163,17 +166,26 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
   const app = new Hono();
 
   /** The signed-in customer's record; 404 when the account is not registered here yet. */
-  async function registered(c: Context) {
-    const { sub } = await auth.require(c);
-    const customer = book.customer(sub);
+  /** The token's session and the customer's record; 404 for a customer not registered here. */
+  async function registeredSession(c: Context) {
+    const session = await auth.require(c);
+    const customer = book.customer(session.sub);
     if (!customer) {
       throw new ApiError(404, 'We have no account for you yet. Please complete your registration.');
     }
-    return customer;
+    return { session, customer };
   }
 
-  async function tenantOf(c: Context) {
-    const customer = await registered(c);
+  async function registered(c: Context) {
+    return (await registeredSession(c)).customer;
+  }
+
+  async function tenantOf(c: Context, options: { verifiedSession?: boolean } = {}) {
+    const { session, customer } = await registeredSession(c);
+    // The requests that move money need a session in which she confirmed a phone code.
+    if (options.verifiedSession && !book.sessionVerified(customer.sub, session.sid)) {
+      throw new ApiError(403, verifyPhoneFirst);
+    }
     const requested = c.req.header('X-Tenant')?.trim() || undefined;
     return { customer, tenantId: book.resolveTenant(customer.sub, requested) };
   }
@@ -305,15 +317,31 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
   app.post('/customer/mobile/otp/request', async (c) => {
     const customer = await registered(c);
     await readBody(c, z.object({}));
+    // Each code allows a few wrong tries; new codes must not be had without end.
+    const allowed = limiter.take([
+      {
+        bucket: 'phone-request:customer',
+        key: customer.sub,
+        rule: {
+          limit: codeLimits.phoneRequestsPerCustomer,
+          windowSeconds: codeLimits.windowSeconds,
+        },
+      },
+    ]);
+    if (!allowed) throw new ApiError(429, tooManyCodeRequests);
     const code = codes.issue('phone', customer.sub);
     return ok(c, delivery(maskPhone(customer.phone_number), code), 'Code sent');
   });
 
   app.post('/customer/mobile/otp/verify', async (c) => {
-    const customer = await registered(c);
+    const { session, customer } = await registeredSession(c);
     const { code } = await readBody(c, z.object({ code: codeText }));
     const verified = codes.check('phone', customer.sub, code, true) === 'accepted';
-    if (verified) book.markPhoneVerified(customer.sub);
+    if (verified) {
+      book.markPhoneVerified(customer.sub);
+      // Verification belongs to the provider session, and lasts as long as it does.
+      if (session.sid) book.markSessionVerified(customer.sub, session.sid);
+    }
     return ok(
       c,
       { verified },
@@ -470,7 +498,7 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
   });
 
   app.post('/loan/mobile/apply', async (c) => {
-    const { customer, tenantId } = await tenantOf(c);
+    const { customer, tenantId } = await tenantOf(c, { verifiedSession: true });
     const body = await readBody(c, applyBody);
     if (!body.termsAccepted) throw new ApiError(422, 'Please accept the terms and conditions');
     if (body.disbursementChannel !== 'MPESA') {
@@ -509,7 +537,7 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
   });
 
   app.post('/loan/mobile/initiate-payment', async (c) => {
-    const { customer, tenantId } = await tenantOf(c);
+    const { customer, tenantId } = await tenantOf(c, { verifiedSession: true });
     const { amount } = await readBody(
       c,
       z.object({ amount: z.number().int('amount must be a whole number of shillings').positive() }),

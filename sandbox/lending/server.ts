@@ -56,6 +56,8 @@ export interface LendingServerOptions {
   codeChecksPerClient?: number;
   /** The window of those limits, on the sandbox clock. */
   codeLimitWindowSeconds?: number;
+  /** Phone verification code requests allowed per customer in one window. */
+  phoneCodeRequestsPerCustomer?: number;
 }
 
 export const lendingDefaults = {
@@ -68,6 +70,7 @@ export const lendingDefaults = {
   codeChecksPerIdNumber: 10,
   codeChecksPerClient: 30,
   codeLimitWindowSeconds: 15 * 60,
+  phoneCodeRequestsPerCustomer: 3,
 } as const;
 
 function atLeastOne(name: string, value: number): number {
@@ -106,6 +109,10 @@ export async function startLendingServer(options: LendingServerOptions): Promise
       checksPerClient: atLeastOne(
         'codeChecksPerClient',
         options.codeChecksPerClient ?? lendingDefaults.codeChecksPerClient,
+      ),
+      phoneRequestsPerCustomer: atLeastOne(
+        'phoneCodeRequestsPerCustomer',
+        options.phoneCodeRequestsPerCustomer ?? lendingDefaults.phoneCodeRequestsPerCustomer,
       ),
       windowSeconds: atLeastOne(
         'codeLimitWindowSeconds',

@@ -118,7 +118,7 @@ describe('EnterPinScreen', () => {
     expect(stored()!.failed).toBe(0);
   });
 
-  it('the fifth wrong PIN locks out: session ended, tokens and PIN removed, customer kept', async () => {
+  it('the fifth wrong PIN locks out: session ended, and tokens, PIN and customer record removed', async () => {
     open();
     for (let i = 0; i < 4; i++) {
       await enter('2468');
@@ -131,7 +131,7 @@ describe('EnterPinScreen', () => {
     expect(tokensLeft()).toEqual([]);
     expect(stored()).toBeUndefined();
     expect(fake.secureStore.peek('PIN_SET')).toBeUndefined();
-    expect(await CustomerStore.get()).toMatchObject({ uid: 'uid-1' });
+    expect(await CustomerStore.get()).toBeNull();
   });
 
   it('a record left locked refuses the right PIN at the first entry and ends the session', async () => {

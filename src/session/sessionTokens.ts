@@ -4,6 +4,7 @@ import { settings } from '../settings';
 import { decodeTokenPayload } from './tokenPayload';
 import { isRecord, nonEmptyText } from '../wire';
 import { numberOrNaN, postForm } from './providerHttp';
+import { clearSessionData } from './sessionEnd';
 import { TokenStore, type SessionTokens } from './tokenStore';
 
 /** An access token counts as about to expire this long before its stored expiry. */
@@ -136,8 +137,9 @@ let signingOut: Promise<void> | null = null;
 const reloading = new WeakSet<PageLocation>();
 
 /**
- * Removes the tokens and restarts the app at the sign-in page. Concurrent callers
- * share one sign-out, and the page is loaded at most once.
+ * Removes the tokens with everything else of the customer (`clearSessionData`) and
+ * restarts the app at the sign-in page. Concurrent callers share one sign-out, and the
+ * page is loaded at most once.
  */
 export function forceSignOut(): Promise<void> {
   signingOut ??= runForceSignOut().finally(() => {
@@ -148,7 +150,7 @@ export function forceSignOut(): Promise<void> {
 
 async function runForceSignOut(): Promise<void> {
   sessionEpoch++;
-  await TokenStore.clearTokens().catch(() => undefined);
+  await clearSessionData();
   const location = platform().location;
   if (location.pathname().endsWith('/login') || reloading.has(location)) return;
   reloading.add(location);
