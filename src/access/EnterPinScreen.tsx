@@ -69,9 +69,8 @@ type UnlockAttempt = { with: 'pin'; pin: string } | { with: 'biometrics' };
 /** Unlocks a stored session with the customer's PIN. */
 export function EnterPinScreen() {
   const navigate = useNavigate();
-  // Where a locked screen sent her from, read when the check ends.
-  const sentFrom = useRef<unknown>(null);
-  sentFrom.current = useLocation().state;
+  // Where a locked screen sent her from.
+  const unlockedGoTo = unlockReturnPath(useLocation().state);
   const tr = useT();
   const [error, setError] = useState('');
   // A footer way out supersedes a check still running: it no longer acts, and a renewal
@@ -114,7 +113,7 @@ export function EnterPinScreen() {
     switch (outcome.kind) {
       case 'unlocked':
         appLock.unlock();
-        navigate(unlockReturnPath(sentFrom.current), { replace: true });
+        navigate(unlockedGoTo, { replace: true });
         break;
       case 'wrong':
         setError(wrongPinMessage(outcome.remaining));

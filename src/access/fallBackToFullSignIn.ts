@@ -1,7 +1,6 @@
 import type { NavigateFunction } from 'react-router-dom';
 import { paths } from '../paths';
-import { clearSessionData } from '../session/sessionEnd';
-import { endSession } from '../session/sessionTokens';
+import { clearCustomerData, endSession } from '../session/sessionTokens';
 
 /**
  * Gives up the session on this device, as sign-out does: ends it at the identity
@@ -12,7 +11,7 @@ import { endSession } from '../session/sessionTokens';
  */
 export async function giveUpPinSession(): Promise<void> {
   await endSession();
-  await clearSessionData();
+  await clearCustomerData();
 }
 
 /**

@@ -43,8 +43,6 @@ export function UnlockedOnly({ children }: { children: ReactNode }) {
   const [checked, setChecked] = useState<{ version: number; pinFirst: boolean } | null>(null);
   const sentFor = useRef<number | null>(null);
   const address = `${location.pathname}${location.search}`;
-  const addressRef = useRef(address);
-  addressRef.current = address;
 
   useEffect(() => {
     if (unlocked) return;
@@ -61,9 +59,9 @@ export function UnlockedOnly({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!pinFirst || sentFor.current === version) return;
     sentFor.current = version;
-    const state: UnlockReturn = { unlockReturnTo: addressRef.current };
+    const state: UnlockReturn = { unlockReturnTo: address };
     navigate(paths.enterPin, { replace: true, state });
-  }, [pinFirst, version, navigate]);
+  }, [pinFirst, version, navigate, address]);
 
   if (unlocked) return children;
   if (checked?.version !== version || checked.pinFirst) return null;

@@ -4,7 +4,6 @@ import { settings } from '../settings';
 import { decodeTokenPayload } from './tokenPayload';
 import { isRecord, nonEmptyText } from '../wire';
 import { numberOrNaN, postForm } from './providerHttp';
-import { clearSessionData } from './sessionEnd';
 import { TokenStore, type SessionTokens } from './tokenStore';
 
 /** An access token counts as about to expire this long before its stored expiry. */
@@ -150,11 +149,23 @@ export function forceSignOut(): Promise<void> {
 
 async function runForceSignOut(): Promise<void> {
   sessionEpoch++;
-  await clearSessionData();
+  await clearCustomerData();
   const location = platform().location;
   if (location.pathname().endsWith('/login') || reloading.has(location)) return;
   reloading.add(location);
   location.load('/login');
+}
+
+/**
+ * `clearSessionData`, loaded when a session ends rather than with the first screen; the
+ * tokens go even when it cannot be loaded.
+ */
+export async function clearCustomerData(): Promise<void> {
+  try {
+    await (await import('./sessionEnd')).clearSessionData();
+  } catch {
+    await TokenStore.clearTokens().catch(() => undefined);
+  }
 }
 
 /** Whether both an access and a refresh token are stored; the expiry is not consulted. */
