@@ -246,6 +246,32 @@ export async function plantSession(page: Page, idNumber: string) {
   await plantSessionEntries(page, await sessionEntries(e2eServers, idNumber));
 }
 
+/**
+ * As `plantSession`, but the session's phone code was never confirmed: the backend
+ * refuses it the requests that move money.
+ */
+export async function plantUnverifiedSession(page: Page, idNumber: string) {
+  await plantSessionEntries(
+    page,
+    await sessionEntries(e2eServers, idNumber, undefined, { verifyPhone: false }),
+  );
+}
+
+/**
+ * Tells the page it went to the background, as the browser does when its tab is hidden,
+ * and `back()` tells it that it is shown again.
+ */
+export async function sendToBackground(page: Page): Promise<{ back: () => Promise<void> }> {
+  const announce = (state: 'hidden' | 'visible') =>
+    page.evaluate((shown) => {
+      Object.defineProperty(document, 'visibilityState', { value: shown, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: shown === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await announce('hidden');
+  return { back: () => announce('visible') };
+}
+
 /** Calls the lending sandbox's operator interface, as a demo operator would. */
 export function operator<T = unknown>(
   method: 'GET' | 'POST' | 'DELETE',

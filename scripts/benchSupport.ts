@@ -173,11 +173,12 @@ export async function sessionEntries(
   urls: StackUrls,
   idNumber: string,
   expiresAt?: number,
+  { verifyPhone = true }: { verifyPhone?: boolean } = {},
 ): Promise<Record<string, string>> {
   const grant = await passwordGrant(urls, idNumber);
   if (!grant.ok) throw new Error(`password grant for ${idNumber}: ${grant.status}`);
   const { tokens } = grant;
-  await verifyPhoneInSession(urls, tokens.access_token);
+  if (verifyPhone) await verifyPhoneInSession(urls, tokens.access_token);
   return {
     ACCESS_TOKEN: tokens.access_token,
     REFRESH_TOKEN: tokens.refresh_token,

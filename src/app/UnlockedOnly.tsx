@@ -33,7 +33,7 @@ void lockAfterLongBackground(platform().lifecycle, () =>
 /**
  * Shows signed-in screens only in an unlocked instance. A locked one with a PIN to ask
  * for goes to the PIN screen (in place of the current history entry), which comes back
- * to this very address afterwards; nothing is shown meanwhile.
+ * to this very address afterwards; at a start nothing is shown meanwhile.
  */
 export function UnlockedOnly({ children }: { children: ReactNode }) {
   const version = useSyncExternalStore(appLock.subscribe, appLock.version);
@@ -42,6 +42,7 @@ export function UnlockedOnly({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   const [checked, setChecked] = useState<{ version: number; pinFirst: boolean } | null>(null);
   const sentFor = useRef<number | null>(null);
+  const [shown, setShown] = useState(false);
   const address = `${location.pathname}${location.search}`;
 
   useEffect(() => {
@@ -63,7 +64,9 @@ export function UnlockedOnly({ children }: { children: ReactNode }) {
     navigate(paths.enterPin, { replace: true, state });
   }, [pinFirst, version, navigate, address]);
 
-  if (unlocked) return children;
-  if (checked?.version !== version || checked.pinFirst) return null;
-  return children;
+  // Screens already shown stay mounted under the PIN screen, which covers them, as the
+  // toolkit keeps every page it has shown: taking its page away under it loses the way back.
+  const open = unlocked || (checked?.version === version && !checked.pinFirst);
+  if (open && !shown) setShown(true);
+  return open || shown ? children : null;
 }
