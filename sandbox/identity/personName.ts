@@ -5,7 +5,7 @@
  */
 
 /** Characters a name may not hold: markup, shell and path characters, and control characters. */
-const prohibited = /[<>&"$%!#?§;*~/\\|^=[\]{}()\p{Cc}]/u;
+const prohibited = /[<>&"$%!#?§;*~/\\|^=[\]{}()\u0000-\u001f\u007f]/;
 
 export const personNameMaxLength = 255;
 
@@ -14,6 +14,30 @@ export type PersonNameProblem =
 
 /** What the account pages say for a name with a prohibited character. */
 export const invalidCharacterText = 'Value contains invalid character.';
+
+/**
+ * Characters a name is tried with, to tell the rule apart from Keycloak's own: every
+ * printable ASCII symbol, the space, control characters, and letters and marks beyond
+ * ASCII that names carry.
+ */
+export const personNameProbes: readonly string[] = [
+  ...Array.from({ length: 0x7f - 0x20 }, (_, index) => String.fromCharCode(0x20 + index)).filter(
+    (character) => !/[A-Za-z0-9]/.test(character),
+  ),
+  '\t',
+  '\n',
+  '\u000b',
+  '\u001f',
+  '\u007f',
+  '§',
+  '©',
+  'é',
+  'ũ',
+  'ë',
+  '’',
+  '–',
+  'ß',
+];
 
 export function personNameProblem(value: string): PersonNameProblem | null {
   if (value.length > personNameMaxLength) return 'error-invalid-length-too-long';

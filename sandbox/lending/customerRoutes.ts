@@ -10,6 +10,7 @@ import { findPartner, findProduct, partnerProducts, productRecord } from './cata
 import type { CustomerAuth, SessionCutoffs } from './auth';
 import { IdentityAdminError } from './identityAdmin';
 import type { IdentityAdmin } from './identityAdmin';
+import { personNameProblem } from '../identity/personName';
 import { maskPhone } from './oneTimeCodes';
 import type { OneTimeCodes } from './oneTimeCodes';
 import type { PaymentPrompts } from './payments';
@@ -54,6 +55,8 @@ export interface CustomerRouteDeps {
 const tooManyCodeRequests = 'Too many code requests. Please wait a few minutes and try again.';
 const tooManyCodeChecks = 'Too many code attempts. Please wait a few minutes and try again.';
 export const verifyPhoneFirst = 'Verify your phone number to continue.';
+/** What a name the identity provider refuses for its characters is told. */
+export const personNameRefusal = "Names can't contain symbols such as ( ) / & < >.";
 
 const tenantBody = z.object({ tenantId: z.string().trim().min(1, 'tenantId is required') });
 const codeText = z
@@ -80,6 +83,12 @@ const optionalText = z
   .optional()
   .transform((value) => (value ? value : undefined));
 
+/** The middle name stays here, not at the provider, so its rule for names is applied here. */
+const middleNameText = optionalText.refine(
+  (value) => value === undefined || personNameProblem(value) === null,
+  personNameRefusal,
+);
+
 const registerBody = z.object({
   tenantId: z.string().trim().min(1, 'Tenant ID is required'),
   idType: z.enum(idTypes),
@@ -89,7 +98,7 @@ const registerBody = z.object({
     .regex(/^[A-Za-z0-9-]{4,20}$/, 'ID number must be 4 to 20 letters or digits'),
   password: passwordText,
   firstName: z.string().trim().min(1, 'First name is required').max(80),
-  middleName: optionalText,
+  middleName: middleNameText,
   lastName: z.string().trim().min(1, 'Last name is required').max(80),
   gender: z.enum(['Male', 'Female', 'Other']),
   dateOfBirth: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Date of birth must be YYYY-MM-DD'),
@@ -282,6 +291,10 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
       } catch (error) {
         if (error instanceof IdentityAdminError && error.status === 409) {
           throw new ApiError(409, 'An account with this ID number already exists. Please sign in.');
+        }
+        // Said of the name, not mistaken for a refused password.
+        if (error instanceof IdentityAdminError && error.refusedNames.length > 0) {
+          throw new ApiError(422, personNameRefusal, error.refusedNames[0]);
         }
         return identityFailure(error);
       }

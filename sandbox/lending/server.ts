@@ -216,6 +216,9 @@ export async function startLendingServer(options: LendingServerOptions): Promise
 
   app.notFound((c) => c.json({ message: `No endpoint ${c.req.method} ${c.req.path}` }, 404));
   app.onError((error, c) => {
+    if (error instanceof ApiError && error.field !== undefined) {
+      return c.json({ message: error.message, field: error.field }, error.status);
+    }
     if (error instanceof ApiError || error instanceof BookError) {
       return c.json({ message: error.message }, error.status);
     }

@@ -115,6 +115,7 @@ export const accessEn = {
   'access.profileForm.creating': 'Creating account…',
   'access.profileForm.note':
     "Next, a quick selfie and ID photo (Smile ID) will confirm it's you. Your details are used only to verify your identity and set up your account.",
+  'access.profileForm.rule.nameSymbols': "Names can't contain symbols such as ( ) / & < >.",
   'access.profileForm.failed': 'We could not complete your registration. Please try again.',
   'access.profileForm.idType.NATIONAL_ID': 'National ID',
   'access.profileForm.idType.PASSPORT': 'Passport',

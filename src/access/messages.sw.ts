@@ -121,6 +121,7 @@ export const accessSw: Translation<typeof accessEn> = {
   'access.profileForm.creating': 'Inafungua akaunti…',
   'access.profileForm.note':
     'Kisha, picha fupi ya uso wako (selfie) na ya kitambulisho chako (Smile ID) itathibitisha kuwa ni wewe. Maelezo yako yanatumika tu kuthibitisha utambulisho wako na kufungua akaunti yako.',
+  'access.profileForm.rule.nameSymbols': 'Majina hayawezi kuwa na alama kama ( ) / & < >.',
   'access.profileForm.failed': 'Hatukuweza kukamilisha usajili wako. Tafadhali jaribu tena.',
   'access.profileForm.idType.NATIONAL_ID': 'Kitambulisho cha Taifa',
   'access.profileForm.idType.PASSPORT': 'Pasipoti',
