@@ -5,7 +5,13 @@
  */
 
 /** Characters a name may not hold: markup, shell and path characters, and control characters. */
-const prohibited = /[<>&"$%!#?§;*~/\\|^=[\]{}()\u0000-\u001f\u007f]/;
+const prohibited = /[<>&"$%!#?§;*~/\\|^=[\]{}()]/;
+/** ASCII control characters, as Java's `\p{Cntrl}` in Keycloak's pattern. */
+const hasControlCharacter = (value: string) =>
+  Array.from(value).some((character) => {
+    const code = character.charCodeAt(0);
+    return code < 0x20 || code === 0x7f;
+  });
 
 export const personNameMaxLength = 255;
 
@@ -41,5 +47,7 @@ export const personNameProbes: readonly string[] = [
 
 export function personNameProblem(value: string): PersonNameProblem | null {
   if (value.length > personNameMaxLength) return 'error-invalid-length-too-long';
-  return prohibited.test(value) ? 'error-person-name-invalid-character' : null;
+  return prohibited.test(value) || hasControlCharacter(value)
+    ? 'error-person-name-invalid-character'
+    : null;
 }

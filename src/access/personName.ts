@@ -4,9 +4,14 @@
  * path characters, and control characters. Checked before sending, so that such a name
  * is told as a name and not refused later as something else.
  */
-const prohibitedInNames = /[<>&"$%!#?§;*~/\\|^=[\]{}()\u0000-\u001f\u007f]/;
+const prohibitedSymbols = /[<>&"$%!#?§;*~/\\|^=[\]{}()]/;
+
+const isControlCharacter = (character: string) => {
+  const code = character.charCodeAt(0);
+  return code < 0x20 || code === 0x7f;
+};
 
 /** Whether a name holds a character the identity provider refuses. */
 export function nameHasProhibitedCharacter(name: string): boolean {
-  return prohibitedInNames.test(name);
+  return prohibitedSymbols.test(name) || Array.from(name).some(isControlCharacter);
 }
