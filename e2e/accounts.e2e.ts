@@ -234,7 +234,7 @@ test.describe('accounts', () => {
     expect(switchRequest?.tenant).toBe('acacia');
 
     // The loan road now works under Acacia.
-    await page.goto('/app/check-limit');
+    await reopenWithPin(page, '/app/check-limit', '3690');
     await expect(visiblePage(page).getByRole('heading', { name: 'Congratulations!' })).toBePainted({
       timeout: 15_000,
     });
@@ -280,8 +280,8 @@ test.describe('accounts', () => {
     await expect(pending).toContainText("Acacia Women's Foundation");
 
     await operator('POST', '/join-requests/approve', { customer: idNumber, tenantId: 'acacia' });
-    await page.reload();
-    await expect(page).toHaveURL(/\/tenant-management$/);
+    // Loaded afresh: the PIN first, then the same screen.
+    await reopenWithPin(page, '/tenant-management', '1470');
     const reloaded = visiblePage(page);
     await expect(
       reloaded

@@ -20,9 +20,6 @@ const webStorage = (page: Page) =>
   page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
 
 test.describe('secrets kept in the browser', () => {
-  // Pages of the other site are served by routing, which a service worker would bypass.
-  test.use({ serviceWorkers: 'block' });
-
   test('a copy of the storage opens nothing on another site, nor once the key is gone', async ({
     page,
     browser,
@@ -48,7 +45,7 @@ test.describe('secrets kept in the browser', () => {
     }
 
     // The same app on another site, with the copied storage: a stranger's first start.
-    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const context = await browser.newContext();
     await context.route(`${elsewhere}/**`, async (route) => {
       const url = new URL(route.request().url());
       const response = await route.fetch({ url: `${e2eServers.app}${url.pathname}${url.search}` });
