@@ -29,6 +29,7 @@ export const accessEn = {
   'access.otp.sendFailed': "Couldn't send a code. Tap resend to try again.",
   'access.otp.incorrect': 'Incorrect code. Please try again.',
   'access.otp.verifyFailed': 'Verification failed. Please try again.',
+  'access.otp.tooManyRequests': 'Too many code requests. Please wait a few minutes and try again.',
 
   'access.pin.dots': '{entered} of {total} digits entered',
   'access.pin.keypad': 'PIN keypad',

@@ -30,6 +30,8 @@ export const accessSw: Translation<typeof accessEn> = {
   'access.otp.sendFailed': 'Imeshindikana kutuma nambari. Gusa “Tuma nambari tena” ujaribu tena.',
   'access.otp.incorrect': 'Nambari si sahihi. Tafadhali jaribu tena.',
   'access.otp.verifyFailed': 'Uthibitisho umeshindikana. Tafadhali jaribu tena.',
+  'access.otp.tooManyRequests':
+    'Maombi ya misimbo yamezidi. Tafadhali subiri dakika chache kisha ujaribu tena.',
 
   'access.pin.dots': 'Tarakimu {entered} kati ya {total} zimewekwa',
   'access.pin.keypad': 'Vitufe vya PIN',

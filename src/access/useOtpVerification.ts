@@ -3,6 +3,7 @@ import { useLocation, useNavigate } from 'react-router-dom';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { useStillHere } from '../app/components/VisitPage';
 import { paths } from '../paths';
+import { ApiCallError } from '../session/apiWrappers';
 import { afterPhoneVerification } from '../session/phoneVerification';
 import { markPhoneVerified } from '../session/sessionTokens';
 import { requestOtp, verifyOtp } from './otpApi';
@@ -55,8 +56,9 @@ export function useOtpVerification() {
     try {
       const delivery = await requestOtp();
       if (stillHere()) dispatch({ type: 'codeDelivered', request, delivery });
-    } catch {
-      if (stillHere()) dispatch({ type: 'codeNotSent', request });
+    } catch (failure) {
+      const tooMany = failure instanceof ApiCallError && failure.status === 429;
+      if (stillHere()) dispatch({ type: 'codeNotSent', request, tooMany });
     }
   };
 
