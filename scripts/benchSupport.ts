@@ -147,25 +147,12 @@ export async function passwordGrant(
 }
 
 /**
- * Confirms the phone code in the token's session, as the app has her do after signing
- * in: the backend lets only such sessions apply or pay. The stack hands codes back (demo
- * codes). A customer not registered at the backend yet has no phone to verify.
+ * Notes the token's session as phone-verified at the backend (the operator's
+ * `phone-verifications`), as a confirmed code would: the backend lets only such sessions
+ * apply or pay. No code is sent, so none that a sign-in elsewhere is waiting for is replaced.
  */
 export async function verifyPhoneInSession(urls: StackUrls, accessToken: string): Promise<void> {
-  const call = (path: string, body: Record<string, unknown>) =>
-    fetch(`${urls.lending}/customer/mobile/otp/${path}`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  const sent = await call('request', {});
-  if (sent.status === 404) return;
-  if (!sent.ok) throw new Error(`phone code request: ${sent.status} ${await sent.text()}`);
-  const { data } = (await sent.json()) as { data: { demoCode?: string } };
-  if (!data.demoCode) throw new Error('the backend hands no demo codes back');
-  const checked = await call('verify', { code: data.demoCode });
-  const { data: result } = (await checked.json()) as { data?: { verified?: boolean } };
-  if (result?.verified !== true) throw new Error(`phone code not accepted: ${checked.status}`);
+  await operator(urls, 'POST', '/phone-verifications', { accessToken });
 }
 
 /** A fresh session of a demo customer (phone code confirmed), as the app stores it after a sign-in. */

@@ -127,6 +127,20 @@ describe('phone verification belongs to the provider session', () => {
     expect((await act(unverified)).status).toBeLessThan(300);
   });
 
+  it('lets the operator note a session as verified without sending a code', async () => {
+    const token = await sandbox.signIn(amina.idNumber, undefined, { verifyPhone: false });
+    expect((await apply(token)).status).toBe(403);
+    const noted = await sandbox.operator('POST', '/operator/phone-verifications', {
+      accessToken: token,
+    });
+    expect(noted.status).toBe(200);
+    expect((await apply(token)).status).not.toBe(403);
+    expect(
+      (await sandbox.operator('POST', '/operator/phone-verifications', { accessToken: 'x.y' }))
+        .status,
+    ).toBe(400);
+  });
+
   it('keeps the verification for tokens renewed in the same session', async () => {
     const tokenUrl = `${sandbox.identityUrl}/realms/kivora/protocol/openid-connect/token`;
     const grant = async (form: Record<string, string>) => {

@@ -88,7 +88,7 @@ describe('the browser build’s encrypted secure store', () => {
     expect(await store.get(name)).toBeNull();
   });
 
-  it('seals the values stored in the clear before, in place, once', async () => {
+  it('seals the values stored in the clear before, in place', async () => {
     storage.setItem(`${storagePrefix}PIN_GUARD`, JSON.stringify(pinRecord));
     storage.setItem(`${storagePrefix}EXPIRES_AT`, JSON.stringify('1767225600000'));
     storage.setItem('CapacitorStorage.notif.promotions', 'true');
@@ -99,8 +99,10 @@ describe('the browser build’s encrypted secure store', () => {
     // Preferences are no secret and stay as they are.
     expect(storage.getItem('CapacitorStorage.notif.promotions')).toBe('true');
 
-    // After the upgrade a value written in the clear is none of the app's.
-    storage.setItem(`${storagePrefix}PIN_GUARD`, JSON.stringify({ ...pinRecord, failed: 0 }));
-    expect(await createEncryptedWebStore(storage, vault).get('PIN_GUARD')).toBeNull();
+    // One found in the clear later is sealed at its first read.
+    storage.setItem(`${storagePrefix}CUSTOMER`, JSON.stringify({ uid: 'sub-1' }));
+    expect(await store.get('CUSTOMER')).toEqual({ uid: 'sub-1' });
+    expect(storage.getItem(`${storagePrefix}CUSTOMER`)).toMatch(/^kv1:/);
+    expect(await createEncryptedWebStore(storage, vault).get('CUSTOMER')).toEqual({ uid: 'sub-1' });
   });
 });

@@ -7,8 +7,9 @@ import type { JsonValue, SecureKeyValueStore } from '../types';
  * non-extractable Web Crypto key and kept in IndexedDB. A copy of the web storage alone,
  * taken to another browser or origin, reveals nothing and cannot be tried against.
  *
- * A value that does not open (another key sealed it, the key is gone, it was altered,
- * it is written in the clear after the one upgrade) counts as no value.
+ * Values an older version stored in the clear are sealed in place: all of them at the
+ * first use of the key, and any found later at its first read. A value that does not
+ * open (another key sealed it, the key is gone, it was altered or moved) counts as none.
  */
 
 export interface VaultRecord {
@@ -73,6 +74,15 @@ async function open(key: CryptoKey, name: string, text: string): Promise<string 
   }
 }
 
+function parsed(text: string | null): JsonValue | null {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return null;
+  }
+}
+
 function storedNames(storage: WebStorage): string[] {
   const names: string[] = [];
   for (let index = 0; index < storage.length; index++) {
@@ -120,14 +130,17 @@ export function createEncryptedWebStore(storage: WebStorage, vault: KeyVault): S
     async get(name) {
       const ownKey = await key();
       const text = storage.getItem(storagePrefix + name);
-      if (text === null || !isSealed(text)) return null;
-      const opened = await open(ownKey, name, text);
-      if (opened === null) return null;
-      try {
-        return JSON.parse(opened) as JsonValue;
-      } catch {
-        return null;
+      if (text === null) return null;
+      if (!isSealed(text)) {
+        // Kept in the clear by an older version: sealed now, in place, unless a write
+        // came in meanwhile.
+        const sealed = await seal(ownKey, name, text);
+        if (storage.getItem(storagePrefix + name) === text) {
+          storage.setItem(storagePrefix + name, sealed);
+        }
+        return parsed(text);
       }
+      return parsed(await open(ownKey, name, text));
     },
     async set(name, value) {
       const sealed = await seal(await key(), name, JSON.stringify(value));
