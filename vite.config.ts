@@ -667,6 +667,15 @@ export function cacheControl(pathname: string): string {
   return 'no-cache';
 }
 
+/**
+ * Sent with every file of the app, so that no other page can frame it and trick taps onto
+ * it: `frame-ancestors` only works as a header, and older browsers know only the second.
+ */
+export const framingHeaders = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+} as const;
+
 /** The built files sent compressed with Brotli, with their content types. */
 const brotliTypes: Record<string, string> = {
   '.html': 'text/html;charset=utf-8',
@@ -678,7 +687,7 @@ const brotliTypes: Record<string, string> = {
 
 /**
  * Serves the built app (npm run bench, the end-to-end journeys) as its host should: with
- * those cache headers, and text compressed with Brotli for browsers that accept it (the
+ * those cache and framing headers, and text compressed with Brotli for browsers that accept it (the
  * preview server alone only gzips), once per file. A navigation gets the host page.
  */
 function servedAsHosted(): Plugin {
@@ -721,6 +730,8 @@ function servedAsHosted(): Plugin {
       server.middlewares.use((request, response, next) => {
         const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
         response.setHeader('Cache-Control', cacheControl(pathname));
+        // No other site may show the app inside a frame of its own (a meta policy cannot say so).
+        for (const [name, value] of Object.entries(framingHeaders)) response.setHeader(name, value);
         const navigation =
           path.extname(pathname) === '' && String(request.headers.accept).includes('text/html');
         const served = navigation ? '/index.html' : pathname;

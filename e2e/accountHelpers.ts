@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { passwordGrant as grantAt } from '../scripts/benchSupport';
+import { passwordGrant as grantAt, verifyPhoneInSession } from '../scripts/benchSupport';
 import { demoPassword, e2eServers, freshIdNumber, operator, visiblePage } from './support';
 
 /** The tokens the identity provider's password grant answers with, or its refusal. */
@@ -11,10 +11,14 @@ export async function passwordGrant(
   return grant.ok ? { ok: true, accessToken: grant.tokens.access_token } : grant;
 }
 
-/** An access token for a customer who must be able to sign in. */
+/**
+ * An access token for a customer who must be able to sign in, in a session whose phone
+ * code she has confirmed, as the app has her do.
+ */
 export async function accessTokenFor(idNumber: string, password = demoPassword): Promise<string> {
   const grant = await passwordGrant(idNumber, password);
   if (!grant.ok) throw new Error(`sign-in of ${idNumber} refused: ${grant.status}`);
+  await verifyPhoneInSession(e2eServers, grant.accessToken);
   return grant.accessToken;
 }
 

@@ -6,6 +6,7 @@ import {
   e2eServers,
   freshIdNumber,
   operator,
+  reopenWithPin,
   signInAndCreatePin,
   signInThroughPopup,
   storedSecureKeys,
@@ -28,23 +29,23 @@ const signInHeading = (page: Page) =>
   visiblePage(page).getByRole('heading', { name: 'Welcome to Kivora' });
 
 /**
- * Opens the profile screen by loading it. A tab tapped while the shell is still busy with
- * another page's entry can stay transparent behind it, which is the tab shell's problem, not
- * these journeys'.
+ * Opens the profile screen by loading it, with the PIN the new start asks for. A tab tapped
+ * while the shell is still busy with another page's entry can stay transparent behind it,
+ * which is the tab shell's problem, not these journeys'.
  */
-async function openProfile(page: Page) {
-  await page.goto('/app/profile');
+async function openProfile(page: Page, pin: string) {
+  await reopenWithPin(page, '/app/profile', pin);
   await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
   await expect(visiblePage(page).getByRole('region', { name: 'Signed in as' })).toBePainted();
 }
 
-async function openFromProfile(page: Page, entry: string) {
-  await openProfile(page);
+async function openFromProfile(page: Page, entry: string, pin: string) {
+  await openProfile(page, pin);
   await visiblePage(page).getByRole('button', { name: entry }).click();
 }
 
-async function signOut(page: Page) {
-  await openProfile(page);
+async function signOut(page: Page, pin: string) {
+  await openProfile(page, pin);
   await visiblePage(page).getByRole('button', { name: 'Logout' }).click();
   await page.locator('.kv-logout-sheet').getByRole('button', { name: 'Logout' }).click();
   await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
@@ -212,7 +213,7 @@ test.describe('accounts', () => {
     const requests = watchTenantHeaders(page);
     await signInAndCreatePin(page, '67890123', '3690');
     await settleAtHome(page);
-    await openFromProfile(page, 'Tenant Management');
+    await openFromProfile(page, 'Tenant Management', '3690');
     await expect(page).toHaveURL(/\/tenant-management$/);
     const screen = visiblePage(page);
     const yours = screen.getByRole('region', { name: 'Your partners' });
@@ -233,7 +234,7 @@ test.describe('accounts', () => {
     expect(switchRequest?.tenant).toBe('acacia');
 
     // The loan road now works under Acacia.
-    await page.goto('/app/check-limit');
+    await reopenWithPin(page, '/app/check-limit', '3690');
     await expect(visiblePage(page).getByRole('heading', { name: 'Congratulations!' })).toBePainted({
       timeout: 15_000,
     });
@@ -241,14 +242,14 @@ test.describe('accounts', () => {
     const check = requests.findLast((request) => request.path.endsWith('/check-credit-limit'));
     expect(check?.tenant).toBe('acacia');
 
-    await signOut(page);
+    await signOut(page, '3690');
     await signInThroughPopup(page, '67890123', demoPassword);
     await createPin(page, '3690');
     expect((await storedSecureKeys(page)).TENANT_CONTEXT).toMatchObject({
       currentTenantId: 'acacia',
     });
     const afterSignIn = requests.length;
-    await openFromProfile(page, 'Tenant Management');
+    await openFromProfile(page, 'Tenant Management', '3690');
     await expect(
       visiblePage(page).getByRole('button', { name: "Acacia Women's Foundation, Current partner" }),
     ).toBePainted();
@@ -262,7 +263,7 @@ test.describe('accounts', () => {
     await registerCustomer(idNumber, 'tindo');
     await signInAndCreatePin(page, idNumber, '1470');
     await settleAtHome(page);
-    await openFromProfile(page, 'Tenant Management');
+    await openFromProfile(page, 'Tenant Management', '1470');
     const screen = visiblePage(page);
     const yours = screen.getByRole('region', { name: 'Your partners' });
     await expect(yours.getByRole('button')).toHaveCount(1);
@@ -279,8 +280,8 @@ test.describe('accounts', () => {
     await expect(pending).toContainText("Acacia Women's Foundation");
 
     await operator('POST', '/join-requests/approve', { customer: idNumber, tenantId: 'acacia' });
-    await page.reload();
-    await expect(page).toHaveURL(/\/tenant-management$/);
+    // Loaded afresh: the PIN first, then the same screen.
+    await reopenWithPin(page, '/tenant-management', '1470');
     const reloaded = visiblePage(page);
     await expect(
       reloaded
@@ -296,7 +297,7 @@ test.describe('accounts', () => {
     await operator('POST', '/invites', { customer: idNumber, tenantId: 'acacia' });
     await signInAndCreatePin(page, idNumber, '2580');
     await settleAtHome(page);
-    await openFromProfile(page, 'Invites');
+    await openFromProfile(page, 'Invites', '2580');
     await expect(page).toHaveURL(/\/invites$/);
     const screen = visiblePage(page);
     await expect(screen.getByText('Acacia', { exact: true })).toBePainted();

@@ -1,6 +1,6 @@
 import { test as base, type BrowserContext, type Page } from '@playwright/test';
 import { expect } from './painted';
-import { demoPassword } from './support';
+import { demoPassword, readSecureStorageInPage } from './support';
 
 /** One console message or uncaught page error, with the address of the page it came from. */
 export interface PageLogEntry {
@@ -24,24 +24,14 @@ function containsSecret(text: string, secret: string): boolean {
   return new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(text);
 }
 
-/** The session tokens the app keeps in the browser's secure storage. */
+/** The session tokens the app keeps in the browser's secure storage, opened. */
 async function storedTokens(page: Page): Promise<string[]> {
   if (page.isClosed()) return [];
   try {
-    return await page.evaluate((keys) => {
-      const values: string[] = [];
-      for (const key of keys) {
-        const raw = localStorage.getItem(`capacitor-storage_${key}`);
-        if (raw === null) continue;
-        try {
-          const value: unknown = JSON.parse(raw);
-          if (typeof value === 'string' && value !== '') values.push(value);
-        } catch {
-          values.push(raw);
-        }
-      }
-      return values;
-    }, tokenKeys);
+    const stored = await page.evaluate(readSecureStorageInPage);
+    return tokenKeys
+      .map((key) => stored[key])
+      .filter((value): value is string => typeof value === 'string' && value !== '');
   } catch {
     // A page of another origin (the provider's) or one that is navigating has none to give.
     return [];

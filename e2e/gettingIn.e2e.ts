@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import {
   demoPassword,
   holdPhoneVerification,
+  reopenWithPin,
   signInAndCreatePin,
   signInThroughPopup,
   startSignedOut,
@@ -107,7 +108,7 @@ test.describe('getting in', () => {
     await expect(myLoansTitle(page)).toBePainted();
     const historyLength = await page.evaluate(() => window.history.length);
 
-    await page.goto('/app/loan-details');
+    await reopenWithPin(page, '/app/loan-details', '8642');
     await expect(tabBar(page)).toBePainted();
     await expect(noLoanSelected(page)).toBePainted();
     const start = await page.evaluate(() => window.history.length);

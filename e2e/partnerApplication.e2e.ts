@@ -4,10 +4,11 @@ import { accessTokenFor, backend, registerCustomer } from './accountHelpers';
 import {
   freshIdNumber,
   operator,
+  reopenWithPin,
   signInAndCreatePin,
   storedSecureKeys,
-  visiblePage,
   submitApplication,
+  visiblePage,
 } from './support';
 
 const acaciaName = "Acacia Women's Foundation";
@@ -21,10 +22,13 @@ async function atHome(page: Page) {
   return home;
 }
 
+/** Her PIN: every load of a signed-in address is a new start, which asks for it. */
+const pin = '1357';
+
 /** Moves her to another partner on "Tenant Management", which then opens Home. */
 async function switchTo(page: Page, partner: string) {
   // Loaded rather than tapped to: a tab tapped while the shell is busy may stay transparent.
-  await page.goto('/app/profile');
+  await reopenWithPin(page, '/app/profile', pin);
   await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
   await visiblePage(page).getByRole('button', { name: 'Tenant Management' }).click();
   await expect(page).toHaveURL(/\/tenant-management$/);
@@ -35,7 +39,7 @@ async function switchTo(page: Page, partner: string) {
 
 /** Applies for the first Biashara Boost quote through the screens, under the current partner. */
 async function applyForBiasharaBoost(page: Page) {
-  await page.goto('/app/loan-products');
+  await reopenWithPin(page, '/app/loan-products', pin);
   const product = visiblePage(page).getByRole('button', { name: /Biashara Boost/ });
   await expect(product).toBePainted({ timeout: 15_000 });
   await product.click();
@@ -81,7 +85,7 @@ test('an application made under one partner is not shown under another', async (
   });
   await operator('POST', `/loans/${atAcacia.loanReference}/reject`, {});
 
-  await signInAndCreatePin(page, idNumber, '1357');
+  await signInAndCreatePin(page, idNumber, pin);
   let home = await atHome(page);
   await expect(home.getByText('Showing your loans with Tindo', { exact: true })).toBePainted();
 
@@ -104,7 +108,7 @@ test('an application made under one partner is not shown under another', async (
   };
   expect(await kept()).toEqual(tindoOnly);
 
-  await page.goto('/app/home');
+  await reopenWithPin(page, '/app/home', pin);
   home = await atHome(page);
   await expect(home.getByRole('heading', { name: 'Application Submitted!' })).toBePainted({
     timeout: 15_000,

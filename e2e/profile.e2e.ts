@@ -1,6 +1,12 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { plantSession, signInAndCreatePin, storedSecureKeys, visiblePage } from './support';
+import {
+  plantSession,
+  reopenWithPin,
+  signInAndCreatePin,
+  storedSecureKeys,
+  visiblePage,
+} from './support';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const logoutSheet = (page: Page) => page.locator('ion-modal.kv-logout-sheet');
@@ -146,7 +152,7 @@ test.describe('sign-out', () => {
     await signInAndCreatePin(page, '12345678', '2580');
 
     // Something of the loan road to forget: the limit check stores its snapshot.
-    await page.goto('/app/check-limit');
+    await reopenWithPin(page, '/app/check-limit', '2580');
     await expect
       .poll(async () => Object.keys(await storedSecureKeys(page)), { timeout: 15_000 })
       .toContain('creditLimitData');

@@ -63,4 +63,26 @@ test.describe('the service worker', () => {
       expect(await cacheControl(checked)).toBe('no-cache');
     }
   });
+
+  test('no other site can show the app inside a frame', async ({ page }) => {
+    for (const path of ['/', '/app/home', '/login']) {
+      const headers = (await page.request.get(path)).headers();
+      expect(headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(headers['x-frame-options']).toBe('DENY');
+    }
+    // A page of another origin that frames the app is shown the browser's refusal instead.
+    await page.setContent(`<iframe src="${e2eServers.app}/login" title="framed"></iframe>`);
+    await expect
+      .poll(
+        () =>
+          page
+            .frames()
+            .find((frame) => frame !== page.mainFrame())
+            ?.url(),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toMatch(/^chrome-error:/);
+  });
 });

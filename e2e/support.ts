@@ -121,19 +121,51 @@ export async function expectPaintedWhileHeld(page: Page, locator: Locator, budge
   });
 }
 
-/** What the app keeps in the browser's secure storage, by key. */
+/**
+ * What the app keeps in the browser's secure storage, by key, opened in the page with the
+ * key the app keeps in its IndexedDB (as only the app's own origin can). A value that does
+ * not open is left out, as the app reads it as none.
+ */
 export async function storedSecureKeys(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const prefix = 'capacitor-storage_';
-    const values: Record<string, unknown> = {};
-    for (let index = 0; index < localStorage.length; index++) {
-      const key = localStorage.key(index)!;
-      if (key.startsWith(prefix)) {
-        values[key.slice(prefix.length)] = JSON.parse(localStorage.getItem(key)!);
-      }
-    }
-    return values;
+  return page.evaluate(readSecureStorageInPage);
+}
+
+/** Runs in the page: the secure store's values, opened (see src/platform/real/encryptedWebStore.ts). */
+export async function readSecureStorageInPage(): Promise<Record<string, unknown>> {
+  const prefix = 'capacitor-storage_';
+  const sealedMark = 'kv1:';
+  const key = await new Promise<CryptoKey | null>((resolve) => {
+    const opening = indexedDB.open('kivora-secure-store', 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore('keys');
+    opening.onerror = () => resolve(null);
+    opening.onsuccess = () => {
+      const read = opening.result.transaction('keys').objectStore('keys').get('secure-store');
+      read.onerror = () => resolve(null);
+      read.onsuccess = () => resolve((read.result as { key?: CryptoKey } | undefined)?.key ?? null);
+    };
   });
+  const bytes = (text: string) =>
+    Uint8Array.from(atob(text), (character) => character.charCodeAt(0));
+  const values: Record<string, unknown> = {};
+  for (let index = 0; index < localStorage.length; index++) {
+    const stored = localStorage.key(index)!;
+    if (!stored.startsWith(prefix)) continue;
+    const name = stored.slice(prefix.length);
+    const text = localStorage.getItem(stored)!;
+    if (!text.startsWith(sealedMark) || key === null) continue;
+    const [iv, sealed] = text.slice(sealedMark.length).split(':');
+    try {
+      const opened = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes(iv), additionalData: new TextEncoder().encode(name) },
+        key,
+        bytes(sealed),
+      );
+      values[name] = JSON.parse(new TextDecoder().decode(opened));
+    } catch {
+      // Not the app's: it reads as nothing.
+    }
+  }
+  return values;
 }
 
 /** Signs in at the identity provider's page in the popup the app opens. */
@@ -223,6 +255,17 @@ export async function typePin(page: Page, pin: string) {
 }
 
 /**
+ * Loads a signed-in address afresh, as a reload or a link would: a new start of the app,
+ * which asks for the PIN first and then opens the address.
+ */
+export async function reopenWithPin(page: Page, path: string, pin: string) {
+  await page.goto(path);
+  await expect(page).toHaveURL(/\/enter-pin$/, { timeout: 15_000 });
+  await typePin(page, pin);
+  await expect(page).toHaveURL((url) => url.pathname === path, { timeout: 15_000 });
+}
+
+/**
  * A first sign-in as a new customer would go: splash, sign-in at the provider,
  * phone verification with the demo code, a new PIN, home.
  */
@@ -244,6 +287,32 @@ export async function signInAndCreatePin(page: Page, idNumber: string, pin = '25
  */
 export async function plantSession(page: Page, idNumber: string) {
   await plantSessionEntries(page, await sessionEntries(e2eServers, idNumber));
+}
+
+/**
+ * As `plantSession`, but the session's phone code was never confirmed: the backend
+ * refuses it the requests that move money.
+ */
+export async function plantUnverifiedSession(page: Page, idNumber: string) {
+  await plantSessionEntries(
+    page,
+    await sessionEntries(e2eServers, idNumber, undefined, { verifyPhone: false }),
+  );
+}
+
+/**
+ * Tells the page it went to the background, as the browser does when its tab is hidden,
+ * and `back()` tells it that it is shown again.
+ */
+export async function sendToBackground(page: Page): Promise<{ back: () => Promise<void> }> {
+  const announce = (state: 'hidden' | 'visible') =>
+    page.evaluate((shown) => {
+      Object.defineProperty(document, 'visibilityState', { value: shown, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: shown === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await announce('hidden');
+  return { back: () => announce('visible') };
 }
 
 /** Calls the lending sandbox's operator interface, as a demo operator would. */

@@ -221,6 +221,10 @@ async function visit(
   // Written into this tab only: the repeat visit finds what the first one left.
   if (stored) {
     await page.addInitScript((values) => {
+      // Once per tab: the app seals what it finds at its first start, and a later load
+      // must find its sealed values, not these again in the clear.
+      if (sessionStorage.getItem('kivora.bench.stored')) return;
+      sessionStorage.setItem('kivora.bench.stored', '1');
       for (const [key, value] of Object.entries(values)) {
         localStorage.setItem(`capacitor-storage_${key}`, JSON.stringify(value));
       }

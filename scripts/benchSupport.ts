@@ -146,15 +146,26 @@ export async function passwordGrant(
   return { ok: true, tokens: (await reply.json()) as TokenReply };
 }
 
-/** A fresh session of a demo customer, as the app stores it after a sign-in. */
+/**
+ * Notes the token's session as phone-verified at the backend (the operator's
+ * `phone-verifications`), as a confirmed code would: the backend lets only such sessions
+ * apply or pay. No code is sent, so none that a sign-in elsewhere is waiting for is replaced.
+ */
+export async function verifyPhoneInSession(urls: StackUrls, accessToken: string): Promise<void> {
+  await operator(urls, 'POST', '/phone-verifications', { accessToken });
+}
+
+/** A fresh session of a demo customer (phone code confirmed), as the app stores it after a sign-in. */
 export async function sessionEntries(
   urls: StackUrls,
   idNumber: string,
   expiresAt?: number,
+  { verifyPhone = true }: { verifyPhone?: boolean } = {},
 ): Promise<Record<string, string>> {
   const grant = await passwordGrant(urls, idNumber);
   if (!grant.ok) throw new Error(`password grant for ${idNumber}: ${grant.status}`);
   const { tokens } = grant;
+  if (verifyPhone) await verifyPhoneInSession(urls, tokens.access_token);
   return {
     ACCESS_TOKEN: tokens.access_token,
     REFRESH_TOKEN: tokens.refresh_token,

@@ -111,6 +111,9 @@ async function main(): Promise<void> {
         identityUrl,
         appOrigins,
         demoCodes,
+        // Journeys side by side sign the same demo customers in again and again; the
+        // limit of three codes per customer is the sandbox tests' to check.
+        ...(e2e ? { phoneCodeRequestsPerCustomer: 10_000 } : {}),
       }),
     );
   }

@@ -4,7 +4,7 @@
  */
 import { type Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { passwordGrant } from '../accountHelpers';
+import { newCustomerForm, passwordGrant } from '../accountHelpers';
 import {
   demoPassword,
   e2eServers,
@@ -82,6 +82,27 @@ test.describe('against Keycloak', () => {
       phoneNumber: '+254712000321',
     });
     expect((await passwordGrant(idNumber, password)).ok).toBe(true);
+  });
+
+  test('names Keycloak refuses come back from registration as a name that cannot hold symbols', async () => {
+    for (const [field, name] of [
+      ['firstName', 'Wanjiku (Mama Njeri)'],
+      ['lastName', 'Achieng/Otieno'],
+      ['lastName', 'Njeri & Sons'],
+    ]) {
+      const idNumber = freshIdNumber(0);
+      const reply = await fetch(`${e2eServers.lending}/customer/mobile/register-account`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ...newCustomerForm(idNumber), [field]: name }),
+      });
+      expect(reply.status, name).toBe(422);
+      expect(await reply.json()).toEqual({
+        message: "Names can't contain symbols such as ( ) / & < >.",
+        field,
+      });
+      expect((await passwordGrant(idNumber, demoPassword)).ok).toBe(false);
+    }
   });
 
   test('sessions ended at Keycloak end the app’s session at the next unlock', async ({ page }) => {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { createRemoteJWKSet, decodeJwt, decodeProtectedHeader, jwtVerify } from 'jose';
 import { sandboxSettings } from '../shared/settings';
+import { personNameProbes, personNameProblem } from './personName';
 import {
   AdminClient,
   AppClient,
@@ -122,7 +123,8 @@ describe('authorization code flow with PKCE', () => {
       preferred_username: target.username,
     });
     expect(payload.sub).toBeTruthy();
-    expect(payload.sid ?? payload.session_state).toBeTruthy();
+    // The backend keys phone verification by the provider session.
+    expect(payload.sid).toEqual(expect.any(String));
 
     const id = await jwtVerify(tokens.id_token!, keys, {
       issuer: target.issuer,
@@ -367,6 +369,20 @@ describe('sign-in form bound to the browser that opened it', () => {
 });
 
 describe('refresh, userinfo and logout', () => {
+  it('names the session in every access token (sid): the same after a refresh, another for a new sign-in', async () => {
+    const sidOf = (token: string) => decodeJwt(token).sid;
+    const first = await app.signInWithPassword();
+    const sid = sidOf(first.access_token);
+    expect(sid).toEqual(expect.any(String));
+    expect(sid).not.toBe('');
+    expect(sidOf(first.id_token!)).toBe(sid);
+    const refreshed = await app.refresh(first.refresh_token);
+    expect(sidOf(refreshed.body.access_token)).toBe(sid);
+    const again = await app.signInWithPassword();
+    expect(sidOf(again.access_token)).toEqual(expect.any(String));
+    expect(sidOf(again.access_token)).not.toBe(sid);
+  });
+
   it('rotates the refresh token and refuses the spent one', async () => {
     const first = await app.signInWithPassword();
     const refreshed = await app.refresh(first.refresh_token);
@@ -603,6 +619,26 @@ describe('person names', () => {
       `/users?${new URLSearchParams({ username, exact: 'true' })}`,
     );
     expect(found.body).toEqual([]);
+  });
+
+  it('refuses exactly the characters of its rule for names', async () => {
+    const refused: string[] = [];
+    for (const character of personNameProbes) {
+      const reply = await admin.call<{ id?: string }>('POST', '/users', {
+        username: randomId(),
+        firstName: `Ana${character}Wanjiru`,
+      });
+      if (reply.status === 201) {
+        const location = reply.headers.get('Location') ?? '';
+        created.push(decodeURIComponent(location.split('/').pop() ?? ''));
+      } else {
+        expect(reply.status).toBe(400);
+        refused.push(character);
+      }
+    }
+    expect(refused).toEqual(
+      personNameProbes.filter((character) => personNameProblem(`Ana${character}Wanjiru`) !== null),
+    );
   });
 
   it('refuses it through the admin interface with the field and the message code', async () => {

@@ -85,6 +85,8 @@ export interface CustomerSession {
   sub: string;
   /** The account's user name (the ID number), lower case as the provider keeps it. */
   username: string;
+  /** The provider session the token was issued in (`sid`); null when it names none. */
+  sid: string | null;
 }
 
 function bearer(c: Context): string | null {
@@ -163,7 +165,8 @@ export class CustomerAuth {
     if (!(await this.issuedAfterCutoff(payload.sub, payload.iat, token))) return null;
     const username =
       typeof payload.preferred_username === 'string' ? payload.preferred_username : '';
-    return { sub: payload.sub, username: username.toLowerCase() };
+    const sid = typeof payload.sid === 'string' && payload.sid !== '' ? payload.sid : null;
+    return { sub: payload.sub, username: username.toLowerCase(), sid };
   }
 
   /** The session of a valid access token; 401 otherwise. */

@@ -214,6 +214,25 @@ export class LendingBook {
     this.db.prepare('UPDATE customers SET phone_verified = 1 WHERE sub = ?').run(sub);
   }
 
+  /** Notes that the customer confirmed a phone code in this provider session. */
+  markSessionVerified(sub: string, sid: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO verified_sessions (sid, sub, verified_at) VALUES (?, ?, ?)
+         ON CONFLICT(sid) DO NOTHING`,
+      )
+      .run(sid, sub, this.clock.nowIso());
+  }
+
+  /** Whether the customer confirmed a phone code in this provider session. */
+  sessionVerified(sub: string, sid: string | null): boolean {
+    if (!sid) return false;
+    return (
+      this.db.prepare('SELECT 1 FROM verified_sessions WHERE sid = ? AND sub = ?').get(sid, sub) !==
+      undefined
+    );
+  }
+
   // Memberships and invites ---------------------------------------------------
 
   memberships(sub: string): MembershipRow[] {

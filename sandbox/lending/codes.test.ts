@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customerOf, startSandbox } from './testSupport';
+import { customerOf, eventually, operatorToken, send, startSandbox } from './testSupport';
 import type { Reply, Sandbox } from './testSupport';
 
 let sandbox: Sandbox;
@@ -14,6 +14,7 @@ afterAll(() => sandbox.close());
 
 const demoCode = (reply: Reply) => (reply.body.data as { demoCode: string }).demoCode;
 const verified = (reply: Reply) => (reply.body.data as { verified: boolean }).verified;
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 describe('phone verification codes', () => {
@@ -63,6 +64,111 @@ describe('phone verification codes', () => {
     for (const code of ['12345', '1234567', 'abcdef']) {
       expect((await verify(code)).status).toBe(400);
     }
+  });
+});
+
+describe('limits on phone codes', () => {
+  it('gives a customer three codes in 15 minutes, then refuses with 429 until the window has passed', async () => {
+    const server = await sandbox.startLending({ phoneCodeRequestsPerCustomer: 3 });
+    const token = await sandbox.signIn(mercy.idNumber, undefined, { verifyPhone: false });
+    const ask = () => send(`${server.url}/customer/mobile/otp/request`, 'POST', {}, bearer(token));
+    for (let request = 0; request < 3; request += 1) expect((await ask()).status).toBe(200);
+    const refused = await ask();
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toBe(
+      'Too many code requests. Please wait a few minutes and try again.',
+    );
+    // Another customer has codes of her own.
+    const other = await sandbox.signIn(customerOf('rejected').idNumber, undefined, {
+      verifyPhone: false,
+    });
+    expect(
+      (await send(`${server.url}/customer/mobile/otp/request`, 'POST', {}, bearer(other))).status,
+    ).toBe(200);
+    await send(`${server.url}/operator/clock/advance`, 'POST', { days: 1 }, bearer(operatorToken));
+    expect((await ask()).status).toBe(200);
+  });
+});
+
+describe('phone verification belongs to the provider session', () => {
+  const amina = customerOf('approved-no-loan');
+  const wanjiru = customerOf('active-loan');
+  const apply = (token: string) =>
+    sandbox.call(token, 'POST', '/loan/mobile/apply', {
+      loanAmount: 2000,
+      tenorDays: 14,
+      termsAccepted: true,
+      disbursementChannel: 'MPESA',
+      productCode: 'TINDO-BIASHARA',
+    });
+  const pay = (token: string) =>
+    sandbox.call(token, 'POST', '/loan/mobile/initiate-payment', { amount: 100 });
+  const verifyIn = async (token: string) => {
+    const code = demoCode(await sandbox.call(token, 'POST', '/customer/mobile/otp/request', {}));
+    expect(
+      verified(await sandbox.call(token, 'POST', '/customer/mobile/otp/verify', { code })),
+    ).toBe(true);
+  };
+
+  it.each([
+    ['applying for a loan', amina, apply],
+    ['starting an M-Pesa payment', wanjiru, pay],
+  ])('refuses %s in a session that has not confirmed a phone code', async (_what, who, act) => {
+    const unverified = await sandbox.signIn(who.idNumber, undefined, { verifyPhone: false });
+    const refused = await act(unverified);
+    expect(refused.status).toBe(403);
+    expect(refused.body.message).toBe('Verify your phone number to continue.');
+
+    // A code confirmed in another session of hers does not count for this one.
+    await verifyIn(await sandbox.signIn(who.idNumber, undefined, { verifyPhone: false }));
+    expect((await act(unverified)).status).toBe(403);
+
+    await verifyIn(unverified);
+    expect((await act(unverified)).status).toBeLessThan(300);
+  });
+
+  it('lets the operator note a session as verified without sending a code', async () => {
+    const token = await sandbox.signIn(amina.idNumber, undefined, { verifyPhone: false });
+    expect((await apply(token)).status).toBe(403);
+    const noted = await sandbox.operator('POST', '/operator/phone-verifications', {
+      accessToken: token,
+    });
+    expect(noted.status).toBe(200);
+    expect((await apply(token)).status).not.toBe(403);
+    expect(
+      (await sandbox.operator('POST', '/operator/phone-verifications', { accessToken: 'x.y' }))
+        .status,
+    ).toBe(400);
+  });
+
+  it('keeps the verification for tokens renewed in the same session', async () => {
+    const tokenUrl = `${sandbox.identityUrl}/realms/kivora/protocol/openid-connect/token`;
+    const grant = async (form: Record<string, string>) => {
+      const reply = await fetch(tokenUrl, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ client_id: 'kivora-mobile', ...form }),
+      });
+      return (await reply.json()) as { access_token: string; refresh_token: string };
+    };
+    const first = await grant({
+      grant_type: 'password',
+      username: wanjiru.idNumber,
+      password: wanjiru.password,
+      scope: 'openid',
+    });
+    await verifyIn(first.access_token);
+    const renewed = await grant({
+      grant_type: 'refresh_token',
+      refresh_token: first.refresh_token,
+    });
+    expect(renewed.access_token).not.toBe(first.access_token);
+    // An earlier prompt of hers may still be waiting for its callback.
+    const paid = await eventually(
+      () => pay(renewed.access_token),
+      (reply) => reply.status !== 409,
+    );
+    expect(paid.status).toBe(200);
   });
 });
 

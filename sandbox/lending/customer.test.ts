@@ -280,6 +280,28 @@ describe('registration', () => {
     expect(reply.body.message).toEqual(expect.any(String));
   });
 
+  it.each([
+    [{ firstName: 'Wanjiku (Mama Njeri)' }, 'firstName', '27180010'],
+    [{ lastName: 'Achieng/Otieno' }, 'lastName', '27180020'],
+    [{ lastName: 'Njeri & Sons' }, 'lastName', '27180030'],
+    [{ middleName: 'Mama <Njeri>' }, 'middleName', '27180040'],
+  ])('says what a name cannot hold when %j is refused', async (change, field, idNumber) => {
+    const reply = await sandbox.call(null, 'POST', '/customer/mobile/register-account', {
+      ...form,
+      idNumber,
+      ...change,
+    });
+    expect(reply.status).toBe(field === 'middleName' ? 400 : 422);
+    expect(reply.body.message).toContain("Names can't contain symbols such as ( ) / & < >.");
+    if (field !== 'middleName') expect(reply.body).toMatchObject({ field });
+    // Nothing of the refused registration stays: the ID number is still free.
+    const again = await sandbox.call(null, 'POST', '/customer/mobile/register-account', {
+      ...form,
+      idNumber,
+    });
+    expect(again.status).toBe(201);
+  });
+
   it('completes an account first created at the identity provider, for its own token', async () => {
     const idNumber = '14142135';
     const admin = new IdentityAdmin({

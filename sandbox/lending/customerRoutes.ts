@@ -11,6 +11,7 @@ import type { CustomerAuth, SessionCutoffs } from './auth';
 import { say, type TextKey } from './customerTexts';
 import { IdentityAdminError } from './identityAdmin';
 import type { IdentityAdmin } from './identityAdmin';
+import { personNameProblem } from '../identity/personName';
 import { maskPhone } from './oneTimeCodes';
 import type { OneTimeCodes } from './oneTimeCodes';
 import type { PaymentPrompts } from './payments';
@@ -29,8 +30,10 @@ import {
   profileRecord,
 } from './views';
 
-/** How often recovery codes may be asked for and checked, within one window. */
+/** How often one-time codes may be asked for and checked, within one window. */
 export interface CodeLimits {
+  /** Phone verification codes, per customer. */
+  phoneRequestsPerCustomer: number;
   requestsPerIdNumber: number;
   requestsPerClient: number;
   checksPerIdNumber: number;
@@ -82,6 +85,12 @@ const optionalText = z
   .optional()
   .transform((value) => (value ? value : undefined));
 
+/** The middle name stays here, not at the provider, so its rule for names is applied here. */
+const middleNameText = optionalText.refine(
+  (value) => value === undefined || personNameProblem(value) === null,
+  { error: () => say('nameSymbols') },
+);
+
 const registerBody = z.object({
   tenantId: z.string().trim().min(1, text('tenantIdRequired')),
   idType: z.enum(idTypes),
@@ -91,7 +100,7 @@ const registerBody = z.object({
     .regex(/^[A-Za-z0-9-]{4,20}$/, text('idNumberForm')),
   password: passwordText,
   firstName: z.string().trim().min(1, text('firstNameRequired')).max(80),
-  middleName: optionalText,
+  middleName: middleNameText,
   lastName: z.string().trim().min(1, text('lastNameRequired')).max(80),
   gender: z.enum(['Male', 'Female', 'Other']),
   dateOfBirth: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, text('dateOfBirthForm')),
@@ -163,17 +172,26 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
   const app = new Hono();
 
   /** The signed-in customer's record; 404 when the account is not registered here yet. */
-  async function registered(c: Context) {
-    const { sub } = await auth.require(c);
-    const customer = book.customer(sub);
+  /** The token's session and the customer's record; 404 for a customer not registered here. */
+  async function registeredSession(c: Context) {
+    const session = await auth.require(c);
+    const customer = book.customer(session.sub);
     if (!customer) {
       throw new ApiError(404, say('noAccount'));
     }
-    return customer;
+    return { session, customer };
   }
 
-  async function tenantOf(c: Context) {
-    const customer = await registered(c);
+  async function registered(c: Context) {
+    return (await registeredSession(c)).customer;
+  }
+
+  async function tenantOf(c: Context, options: { verifiedSession?: boolean } = {}) {
+    const { session, customer } = await registeredSession(c);
+    // The requests that move money need a session in which she confirmed a phone code.
+    if (options.verifiedSession && !book.sessionVerified(customer.sub, session.sid)) {
+      throw new ApiError(403, say('verifyPhoneFirst'));
+    }
     const requested = c.req.header('X-Tenant')?.trim() || undefined;
     return { customer, tenantId: book.resolveTenant(customer.sub, requested) };
   }
@@ -277,6 +295,10 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
         if (error instanceof IdentityAdminError && error.status === 409) {
           throw new ApiError(409, say('accountExists'));
         }
+        // Said of the name, not mistaken for a refused password.
+        if (error instanceof IdentityAdminError && error.refusedNames.length > 0) {
+          throw new ApiError(422, say('nameSymbols'), error.refusedNames[0]);
+        }
         return identityFailure(error);
       }
     }
@@ -311,15 +333,31 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
   app.post('/customer/mobile/otp/request', async (c) => {
     const customer = await registered(c);
     await readBody(c, z.object({}));
+    // Each code allows a few wrong tries; new codes must not be had without end.
+    const allowed = limiter.take([
+      {
+        bucket: 'phone-request:customer',
+        key: customer.sub,
+        rule: {
+          limit: codeLimits.phoneRequestsPerCustomer,
+          windowSeconds: codeLimits.windowSeconds,
+        },
+      },
+    ]);
+    if (!allowed) throw new ApiError(429, say('tooManyCodeRequests'));
     const code = codes.issue('phone', customer.sub);
     return ok(c, delivery(maskPhone(customer.phone_number), code), say('codeSent'));
   });
 
   app.post('/customer/mobile/otp/verify', async (c) => {
-    const customer = await registered(c);
+    const { session, customer } = await registeredSession(c);
     const { code } = await readBody(c, z.object({ code: codeText }));
     const verified = codes.check('phone', customer.sub, code, true) === 'accepted';
-    if (verified) book.markPhoneVerified(customer.sub);
+    if (verified) {
+      book.markPhoneVerified(customer.sub);
+      // Verification belongs to the provider session, and lasts as long as it does.
+      if (session.sid) book.markSessionVerified(customer.sub, session.sid);
+    }
     return ok(c, { verified }, say(verified ? 'phoneVerified' : 'codeWrong'));
   });
 
@@ -477,7 +515,7 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
   });
 
   app.post('/loan/mobile/apply', async (c) => {
-    const { customer, tenantId } = await tenantOf(c);
+    const { customer, tenantId } = await tenantOf(c, { verifiedSession: true });
     const body = await readBody(c, applyBody);
     if (!body.termsAccepted) throw new ApiError(422, say('acceptTerms'));
     if (body.disbursementChannel !== 'MPESA') {
@@ -516,7 +554,7 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
   });
 
   app.post('/loan/mobile/initiate-payment', async (c) => {
-    const { customer, tenantId } = await tenantOf(c);
+    const { customer, tenantId } = await tenantOf(c, { verifiedSession: true });
     const { amount } = await readBody(
       c,
       z.object({ amount: z.number().int(text('paymentAmountNotWhole')).positive() }),

@@ -50,6 +50,8 @@ export const english = {
   yourPhone: 'your phone',
   passwordUpdated: 'Password updated',
   tooManyCodeRequests: 'Too many code requests. Please wait a few minutes and try again.',
+  verifyPhoneFirst: 'Verify your phone number to continue.',
+  nameSymbols: "Names can't contain symbols such as ( ) / & < >.",
   tooManyCodeChecks: 'Too many code attempts. Please wait a few minutes and try again.',
 
   // Partners
@@ -181,6 +183,8 @@ export const kiswahili: Readonly<Record<TextKey, string>> = {
   yourPhone: 'simu yako',
   passwordUpdated: 'Nenosiri limebadilishwa',
   tooManyCodeRequests: 'Maombi ya msimbo yamezidi. Tafadhali subiri dakika chache ujaribu tena.',
+  verifyPhoneFirst: 'Thibitisha namba yako ya simu ili uendelee.',
+  nameSymbols: 'Majina hayawezi kuwa na alama kama ( ) / & < >.',
   tooManyCodeChecks: 'Majaribio ya msimbo yamezidi. Tafadhali subiri dakika chache ujaribu tena.',
 
   noSuchPartner: 'Hakuna mkopeshaji mwenye kitambulisho "{tenantId}"',

@@ -110,6 +110,13 @@ CREATE TABLE IF NOT EXISTS expired_access_tokens (
   token_hash TEXT PRIMARY KEY,
   expires_at INTEGER NOT NULL
 );
+-- Provider sessions (the access token's sid) in which the customer confirmed a phone code:
+-- only these may apply for a loan or start a payment.
+CREATE TABLE IF NOT EXISTS verified_sessions (
+  sid TEXT PRIMARY KEY,
+  sub TEXT NOT NULL,
+  verified_at TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS payment_requests (
   checkout_request_id TEXT PRIMARY KEY,
   loan_id INTEGER NOT NULL REFERENCES loans(id) ON DELETE CASCADE,

@@ -25,9 +25,26 @@ export class IdentityAdminError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    /** The name fields the provider refused for the characters they hold (`firstName`, `lastName`). */
+    readonly refusedNames: string[] = [],
   ) {
     super(message);
   }
+}
+
+/** The user-profile errors of a refused admin request, one or several, as Keycloak sends them. */
+const profileErrors = (body: unknown): { field?: unknown; errorMessage?: unknown }[] => {
+  if (typeof body !== 'object' || body === null) return [];
+  const record = body as { errors?: unknown };
+  return Array.isArray(record.errors) ? record.errors : [body];
+};
+
+/** The name fields a refusal names for characters a person's name may not hold. */
+async function namesRefused(reply: Response): Promise<string[]> {
+  const body: unknown = await reply.json().catch(() => null);
+  return profileErrors(body)
+    .filter((error) => error.errorMessage === 'error-person-name-invalid-character')
+    .map((error) => String(error.field));
 }
 
 export class IdentityAdmin {
@@ -99,7 +116,12 @@ export class IdentityAdmin {
     });
     if (reply.status === 409) throw new IdentityAdminError('User exists', 409);
     if (reply.status !== 201) {
-      throw new IdentityAdminError('The identity provider refused the new account', reply.status);
+      const refusedNames = reply.status === 400 ? await namesRefused(reply) : [];
+      throw new IdentityAdminError(
+        'The identity provider refused the new account',
+        reply.status,
+        refusedNames,
+      );
     }
     const location = reply.headers.get('Location') ?? '';
     const id = location.split('/').pop();

@@ -1,5 +1,6 @@
 /** The operator interface under /operator: drives the sandbox like a lender's back office. */
 import { Hono } from 'hono';
+import { decodeJwt } from 'jose';
 import { z } from 'zod';
 import { approvalStatuses, partnerName } from './book';
 import type { LendingBook } from './book';
@@ -9,7 +10,7 @@ import { faultSchema } from './faults';
 import type { FaultSwitch } from './faults';
 import { promptEndingNames } from './payments';
 import type { PaymentPrompts, PromptEnding } from './payments';
-import { ok, readBody } from './replies';
+import { ApiError, ok, readBody } from './replies';
 import { loanSummaryRecord, membershipRecord } from './views';
 
 export interface OperatorRouteDeps {
@@ -256,6 +257,30 @@ export function operatorRoutes(deps: OperatorRouteDeps): Hono {
     );
     const { sub, expiresAt } = deps.expiredTokens.expire(accessToken);
     return ok(c, { sub, ownExpiry: new Date(expiresAt).toISOString() }, 'Access token expired');
+  });
+
+  /**
+   * Notes the session of a customer's access token as phone-verified, as a right code in
+   * it would: for setting up a test or demo without sending (and so replacing) a code.
+   * The token is read, not verified; only its `sub` and `sid` are taken.
+   */
+  app.post('/operator/phone-verifications', async (c) => {
+    const { accessToken } = await readBody(
+      c,
+      z.object({ accessToken: z.string().trim().min(1, 'accessToken is required') }),
+    );
+    let claims: { sub?: unknown; sid?: unknown };
+    try {
+      claims = decodeJwt(accessToken);
+    } catch {
+      throw new ApiError(400, 'accessToken: not a signed token (JWT)');
+    }
+    const { sub, sid } = claims;
+    if (typeof sub !== 'string' || typeof sid !== 'string' || sid === '') {
+      throw new ApiError(400, 'accessToken: the token names no customer and session (sub, sid)');
+    }
+    book.markSessionVerified(sub, sid);
+    return ok(c, { sub, sid }, 'Session verified');
   });
 
   app.get('/operator/faults', (c) => ok(c, faults.list()));

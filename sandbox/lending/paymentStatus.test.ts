@@ -211,6 +211,7 @@ describe('a prompt paid', () => {
   let quick: RunningServer;
   beforeAll(async () => {
     quick = await sandbox.startLending({ paymentDelayMs: 200 });
+    await sandbox.verifyPhone(faith, quick.url);
   });
 
   const call = (token: string, method: string, pathAndQuery: string, body?: unknown) =>

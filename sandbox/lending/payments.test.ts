@@ -91,6 +91,7 @@ describe('after the waiting prompt is recorded', () => {
   let quick: RunningServer;
   beforeAll(async () => {
     quick = await sandbox.startLending({ paymentDelayMs: 300 });
+    await sandbox.verifyPhone(faith, quick.url);
   });
 
   const call = (method: string, pathAndQuery: string, body?: unknown) =>

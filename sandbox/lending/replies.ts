@@ -4,11 +4,12 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
 import { currentReplyLanguage, say } from './customerTexts';
 
-/** A failure answered as `{ message }` with this status. */
+/** A failure answered as `{ message }` with this status, and `field` when it is about one. */
 export class ApiError extends Error {
   constructor(
     readonly status: ContentfulStatusCode,
     message: string,
+    readonly field?: string,
   ) {
     super(message);
   }

@@ -57,6 +57,8 @@ export interface LendingServerOptions {
   codeChecksPerClient?: number;
   /** The window of those limits, on the sandbox clock. */
   codeLimitWindowSeconds?: number;
+  /** Phone verification code requests allowed per customer in one window. */
+  phoneCodeRequestsPerCustomer?: number;
 }
 
 export const lendingDefaults = {
@@ -69,6 +71,7 @@ export const lendingDefaults = {
   codeChecksPerIdNumber: 10,
   codeChecksPerClient: 30,
   codeLimitWindowSeconds: 15 * 60,
+  phoneCodeRequestsPerCustomer: 3,
 } as const;
 
 function atLeastOne(name: string, value: number): number {
@@ -107,6 +110,10 @@ export async function startLendingServer(options: LendingServerOptions): Promise
       checksPerClient: atLeastOne(
         'codeChecksPerClient',
         options.codeChecksPerClient ?? lendingDefaults.codeChecksPerClient,
+      ),
+      phoneRequestsPerCustomer: atLeastOne(
+        'phoneCodeRequestsPerCustomer',
+        options.phoneCodeRequestsPerCustomer ?? lendingDefaults.phoneCodeRequestsPerCustomer,
       ),
       windowSeconds: atLeastOne(
         'codeLimitWindowSeconds',
@@ -212,6 +219,9 @@ export async function startLendingServer(options: LendingServerOptions): Promise
 
   app.notFound((c) => c.json({ message: `No endpoint ${c.req.method} ${c.req.path}` }, 404));
   app.onError((error, c) => {
+    if (error instanceof ApiError && error.field !== undefined) {
+      return c.json({ message: error.message, field: error.field }, error.status);
+    }
     if (error instanceof ApiError || error instanceof BookError) {
       return c.json({ message: error.message }, error.status);
     }

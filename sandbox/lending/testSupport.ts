@@ -25,8 +25,17 @@ export interface Sandbox {
   dataDir: string;
   /** The folder of the lending server started first (holds lending.sqlite). */
   lendingDataDir: string;
-  /** Password grant at the identity provider; resolves to the access token. */
-  signIn(idNumber: string, password?: string): Promise<string>;
+  /**
+   * Password grant at the identity provider; resolves to the access token. A customer
+   * registered here then confirms a phone code in that session, as the app has her do,
+   * unless `verifyPhone` is false.
+   */
+  signIn(idNumber: string, password?: string, options?: { verifyPhone?: boolean }): Promise<string>;
+  /**
+   * Confirms a phone code in the token's session at a lending server (the first one
+   * unless another's address is given), as the app has her do after signing in.
+   */
+  verifyPhone(token: string, lendingUrl?: string): Promise<void>;
   /** A request to the lending sandbox with a bearer token (or none). */
   call(
     token: string | null,
@@ -91,6 +100,8 @@ export async function startSandbox(
       paymentDelayMs: 20,
       // The tests read codes from the replies, as the demo does.
       demoCodes: true,
+      // Tests sign the same customers in many times; the limit's own test sets it.
+      phoneCodeRequestsPerCustomer: 1000,
       ...more,
     }).then((server) => {
       extra.push(server);
@@ -98,13 +109,22 @@ export async function startSandbox(
     });
   const lending = await startLending(overrides);
 
+  /** A customer not registered at that server has no phone to verify: nothing happens. */
+  const verifyAt = async (lendingUrl: string, token: string) => {
+    const auth = { Authorization: `Bearer ${token}` };
+    const sent = await send(`${lendingUrl}/customer/mobile/otp/request`, 'POST', {}, auth);
+    if (sent.status !== 200) return;
+    const { demoCode } = sent.body.data as { demoCode: string };
+    await send(`${lendingUrl}/customer/mobile/otp/verify`, 'POST', { code: demoCode }, auth);
+  };
+
   return {
     identityUrl: identity.url,
     lendingUrl: lending.url,
     dataDir,
     lendingDataDir: lendingDir(0),
     startLending,
-    async signIn(idNumber, password = demoPassword) {
+    async signIn(idNumber, password = demoPassword, { verifyPhone = true } = {}) {
       const reply = await fetch(`${identity.url}/realms/kivora/protocol/openid-connect/token`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -118,8 +138,11 @@ export async function startSandbox(
       });
       const body = (await reply.json()) as { access_token?: string; error?: string };
       if (!body.access_token) throw new Error(`sign-in of ${idNumber} failed: ${body.error}`);
-      return body.access_token;
+      const token = body.access_token;
+      if (verifyPhone) await verifyAt(lending.url, token);
+      return token;
     },
+    verifyPhone: (token, lendingUrl = lending.url) => verifyAt(lendingUrl, token),
     call(token, method, pathAndQuery, body, headers = {}) {
       return send(`${lending.url}${pathAndQuery}`, method, body, {
         ...(token ? { Authorization: `Bearer ${token}` } : {}),

@@ -26,6 +26,7 @@ import { settings } from '../settings';
 import { CustomerStore } from '../session/customerStore';
 import { signInWithPassword } from '../session/identity';
 import { noteRegistrationTenant } from '../session/tenantContext';
+import { appLock } from './appLock';
 import { adoptMemberships } from './adoptMemberships';
 import {
   buildRegisterAccountRequest,
@@ -73,6 +74,8 @@ export function CompleteProfileScreen() {
       });
       noteRegistrationTenant(request.tenantId);
       await adoptMemberships();
+      // The new account's own sign-in opens this instance.
+      appLock.unlock();
       navigate((await hasPin()) ? paths.home : paths.setPin, { replace: true });
     } catch (failure) {
       console.error('Registration failed:', failure);

@@ -8,6 +8,7 @@ import { TokenKeys, TokenStore } from '../session/tokenStore';
 import { installFakePlatform } from '../testSupport/platform';
 import { renderAt } from '../testSupport/render';
 import { startTestServer, type TestServer } from '../testSupport/testServer';
+import { appLock } from './appLock';
 import { EnterPinScreen } from './EnterPinScreen';
 import { wrongPinMessage } from './unlockWithBiometrics';
 import { PIN_CLEAR_DELAY_MS } from './PinPad';
@@ -93,8 +94,8 @@ const arrivesAt = (path: string) =>
     expect(location()).toHaveAttribute('data-navigation', 'REPLACE');
   });
 
-function open() {
-  renderAt(<EnterPinScreen />, { path: '/enter-pin', history: ['/brand-splash'] });
+function open(state?: unknown) {
+  renderAt(<EnterPinScreen />, { path: '/enter-pin', history: ['/brand-splash'], state });
 }
 
 describe('EnterPinScreen', () => {
@@ -104,6 +105,25 @@ describe('EnterPinScreen', () => {
     await enter('1357');
     await arrivesAt('/app/home');
     expect(await TokenStore.getAccessToken()).toBe('renewed-access');
+  });
+
+  it.each([
+    [
+      'the signed-in address that sent her',
+      { unlockReturnTo: '/app/loan-history' },
+      '/app/loan-history',
+    ],
+    [
+      'home for an address of another site',
+      { unlockReturnTo: '//elsewhere.example/app' },
+      '/app/home',
+    ],
+  ])('the right PIN unlocks this instance and opens %s', async (_where, state, path) => {
+    appLock.lock();
+    open(state);
+    await enter('1357');
+    await arrivesAt(path);
+    expect(appLock.isUnlocked()).toBe(true);
   });
 
   it('counts wrong PINs down, and four wrong then the right one still unlocks', async () => {
@@ -118,7 +138,7 @@ describe('EnterPinScreen', () => {
     expect(stored()!.failed).toBe(0);
   });
 
-  it('the fifth wrong PIN locks out: session ended, tokens and PIN removed, customer kept', async () => {
+  it('the fifth wrong PIN locks out: session ended, and tokens, PIN and customer record removed', async () => {
     open();
     for (let i = 0; i < 4; i++) {
       await enter('2468');
@@ -131,7 +151,7 @@ describe('EnterPinScreen', () => {
     expect(tokensLeft()).toEqual([]);
     expect(stored()).toBeUndefined();
     expect(fake.secureStore.peek('PIN_SET')).toBeUndefined();
-    expect(await CustomerStore.get()).toMatchObject({ uid: 'uid-1' });
+    expect(await CustomerStore.get()).toBeNull();
   });
 
   it('a record left locked refuses the right PIN at the first entry and ends the session', async () => {

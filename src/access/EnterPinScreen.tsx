@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
-import { useNavigate } from 'react-router-dom';
+import { useLocation, useNavigate } from 'react-router-dom';
 import { usePageVisit } from '../app/components/usePageVisit';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { useT } from '../i18n';
 import { paths } from '../paths';
 import { CustomerStore } from '../session/customerStore';
 import { TokenStore } from '../session/tokenStore';
+import { appLock } from './appLock';
 import { fallBackToFullSignIn } from './fallBackToFullSignIn';
 import { PinLinkButton, PinPad } from './PinPad';
 import { verifyPin } from './pinGuard';
@@ -49,12 +50,27 @@ export async function unlockWithPin(pin: string): Promise<UnlockOutcome> {
   return renewUnlockedSession();
 }
 
+/**
+ * Where an unlock leads: back to the signed-in address that sent her here (navigation
+ * state `unlockReturnTo`), else home.
+ */
+export function unlockReturnPath(state: unknown): string {
+  const to =
+    typeof state === 'object' && state !== null
+      ? (state as { unlockReturnTo?: unknown }).unlockReturnTo
+      : undefined;
+  if (typeof to !== 'string' || !to.startsWith('/') || to.startsWith('//')) return paths.home;
+  return to;
+}
+
 /** One way of unlocking: a completed PIN entry, or a biometric prompt. */
 type UnlockAttempt = { with: 'pin'; pin: string } | { with: 'biometrics' };
 
 /** Unlocks a stored session with the customer's PIN. */
 export function EnterPinScreen() {
   const navigate = useNavigate();
+  // Where a locked screen sent her from.
+  const unlockedGoTo = unlockReturnPath(useLocation().state);
   const tr = useT();
   const [error, setError] = useState('');
   // A footer way out supersedes a check still running: it no longer acts, and a renewal
@@ -96,7 +112,8 @@ export function EnterPinScreen() {
     if (wayOut.current !== null || !stillHere()) return;
     switch (outcome.kind) {
       case 'unlocked':
-        navigate(paths.home, { replace: true });
+        appLock.unlock();
+        navigate(unlockedGoTo, { replace: true });
         break;
       case 'wrong':
         setError(wrongPinMessage(outcome.remaining));

@@ -7,6 +7,7 @@ import { CustomerStore } from '../session/customerStore';
 import { signIn } from '../session/identity';
 import { TokenStore } from '../session/tokenStore';
 import { adoptMemberships } from './adoptMemberships';
+import { appLock } from './appLock';
 import { customerFromClaims } from './customerFromClaims';
 import { PrimaryButton, SignInLayout } from './SignInLayout';
 
@@ -26,6 +27,8 @@ export function LoginScreen() {
       await forgetting;
       await CustomerStore.set(customerFromClaims(profile));
       await adoptMemberships();
+      // A full sign-in opens this instance as the PIN would.
+      appLock.unlock();
       navigate(paths.otp, { replace: true });
     } catch (failure) {
       console.error('Keycloak login error:', failure);

@@ -5,6 +5,7 @@ import { useT } from '../i18n';
 import { paths } from '../paths';
 import { completeBrowserSignIn } from '../session/identity';
 import { TokenStore } from '../session/tokenStore';
+import { appLock } from './appLock';
 import './signIn.css';
 
 /** Where the identity provider sends the browser build back after sign-in. */
@@ -22,6 +23,7 @@ export function OAuthCallbackScreen() {
           if (!session) return paths.login;
           // Like every sign-in, this one goes on to confirm the phone code before home.
           await TokenStore.clearPhoneVerified();
+          appLock.unlock();
           return paths.otp;
         })
         .then(leaveFor, () => leaveFor(paths.login));

@@ -62,16 +62,34 @@ describe('PinPad', () => {
     expect(screen.getByTestId('entries')).toHaveTextContent(/^4821,0007$/);
   });
 
-  it('ignores digit keys while busy, but the delete key still works', () => {
+  it('takes no key at all while busy', () => {
     const { rerender } = render(<Harness />);
     press('12');
     rerender(<Harness busy />);
     press('34');
-    expect(dots()).toHaveAccessibleName('2 of 4 digits entered');
     fireEvent.click(key('Delete last digit'));
-    expect(dots()).toHaveAccessibleName('1 of 4 digits entered');
+    fireEvent.keyDown(key('5'), { key: 'Backspace' });
+    expect(dots()).toHaveAccessibleName('2 of 4 digits entered');
     rerender(<Harness />);
+    fireEvent.click(key('Delete last digit'));
     press('234');
+    expect(screen.getByTestId('entries')).toHaveTextContent(/^1234$/);
+  });
+
+  it.each([
+    ['while the entry is checked', true],
+    ['before the handed-over entry has emptied', false],
+  ])('never turns a deleted digit into a second entry (%s)', async (_when, checked) => {
+    const { rerender } = render(<Harness />);
+    press('1234');
+    if (checked) rerender(<Harness busy />);
+    fireEvent.click(key('Delete last digit'));
+    press('9');
+    if (checked) rerender(<Harness />);
+    await passTime(PIN_CLEAR_DELAY_MS);
+    expect(dots()).toHaveAccessibleName('0 of 4 digits entered');
+    press('9');
+    expect(dots()).toHaveAccessibleName('1 of 4 digits entered');
     expect(screen.getByTestId('entries')).toHaveTextContent(/^1234$/);
   });
 

@@ -63,8 +63,12 @@ export function PinPad({ title, subtitle, error, busy, onComplete, footer, pageR
   };
 
   const pressDelete = () => {
-    clearTimeout(clearTimer.current);
-    show((emptyDueRef.current ? '' : entryRef.current).slice(0, -1));
+    // While an entry is checked, and until a handed-over entry has emptied itself, the pad
+    // takes no key: a digit deleted then would turn the next one into a second entry.
+    if (busy) return;
+    const current = emptyDueRef.current ? '' : entryRef.current;
+    if (current.length >= PIN_LENGTH) return;
+    show(current.slice(0, -1));
   };
 
   const shown = emptyDue && !busy ? '' : entry;

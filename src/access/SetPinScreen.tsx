@@ -5,6 +5,7 @@ import { useSingleFlight } from '../app/components/useSingleFlight';
 import { t, useT } from '../i18n';
 import { paths } from '../paths';
 import { CustomerStore } from '../session/customerStore';
+import { appLock } from './appLock';
 import { PinLinkButton, PinPad } from './PinPad';
 import { savePin } from './pinGuard';
 
@@ -48,6 +49,8 @@ export function SetPinScreen() {
     try {
       const customer = await CustomerStore.get();
       await savePin(pin, customer?.uid);
+      // She has just chosen the PIN that opens this instance.
+      appLock.unlock();
     } catch {
       // Nothing was saved: ask for the PIN afresh, and "Skip for now" stays open.
       if (stillHere()) startOver(setPinMessages.saveFailed);

@@ -7,6 +7,8 @@ import {
   type CompleteProfileForm,
 } from './completeProfileForm';
 
+const nameSymbols = "Names can't contain symbols such as ( ) / & < >.";
+
 const valid: CompleteProfileForm = {
   ...initialCompleteProfileForm('tindo'),
   idNumber: '12345678',
@@ -44,6 +46,15 @@ describe('registration rules', () => {
     ['confirmation differs by a space', { confirm: 'secret12 ' }, 'Passwords do not match'],
     ['no first name', { firstName: ' ' }, 'First name is required'],
     ['no last name', { lastName: '' }, 'Last name is required'],
+    ['first name with brackets', { firstName: 'Wanjiku (Mama Njeri)' }, nameSymbols],
+    ['last name with a slash', { lastName: 'Achieng/Otieno' }, nameSymbols],
+    ['last name with an ampersand', { lastName: 'Njeri & Sons' }, nameSymbols],
+    ['middle name with markup', { middleName: '<b>Akinyi</b>' }, nameSymbols],
+    [
+      'names with accents, apostrophes and hyphens',
+      { firstName: 'Zoë Wanjikũ', lastName: "O'Brien-Kamau" },
+      null,
+    ],
     ['no gender', { gender: '' }, 'Select your gender'],
     ['no date of birth', { dob: '' }, 'Date of birth is required (YYYY-MM-DD)'],
     ['date in another form', { dob: '12/04/1990' }, 'Date of birth is required (YYYY-MM-DD)'],

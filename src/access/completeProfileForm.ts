@@ -1,5 +1,6 @@
 /** The registration form's choice lists, values and rules. */
 
+import { nameHasProhibitedCharacter } from './personName';
 import { t, type PlainKey } from '../i18n';
 
 /** The ID types as sent, each with the key of its label. */
@@ -93,6 +94,10 @@ const rules: readonly [(form: CompleteProfileForm) => boolean, PlainKey][] = [
   [(form) => form.confirm === form.password, 'access.profileForm.rule.confirm'],
   [(form) => form.firstName.trim() !== '', 'access.profileForm.rule.firstName'],
   [(form) => form.lastName.trim() !== '', 'access.profileForm.rule.lastName'],
+  [
+    (form) => ![form.firstName, form.middleName, form.lastName].some(nameHasProhibitedCharacter),
+    'access.profileForm.rule.nameSymbols',
+  ],
   [(form) => form.gender !== '', 'access.profileForm.rule.gender'],
   [(form) => /^\d{4}-\d{2}-\d{2}$/.test(form.dob), 'access.profileForm.rule.dob'],
   [(form) => form.country !== '', 'access.profileForm.rule.country'],

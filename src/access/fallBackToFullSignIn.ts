@@ -1,24 +1,17 @@
 import type { NavigateFunction } from 'react-router-dom';
 import { paths } from '../paths';
-import { forgetKeptReads } from '../session/persistedCache';
-import { endSession } from '../session/sessionTokens';
-import { clearPin } from './pinGuard';
+import { clearCustomerData, endSession } from '../session/sessionTokens';
 
 /**
- * Gives up the PIN shortcut on this device: ends the session at the identity provider
- * (as sign-out does, so that the refresh token is worth nothing even where a copy of it
- * survives), removes the session tokens with the session's marks, the PIN record and
- * the copy of her reads kept for offline use. The tokens go even when the provider cannot
- * be reached. The customer record stays.
+ * Gives up the session on this device, as sign-out does: ends it at the identity
+ * provider (so that the refresh token is worth nothing even where a copy of it survives)
+ * and removes everything of the customer (`clearSessionData`), even when the provider
+ * cannot be reached. Lockout, a session that can no longer be renewed and "Use full
+ * login instead" all end here.
  */
 export async function giveUpPinSession(): Promise<void> {
   await endSession();
-  await clearPin();
-  await forgetKeptReads();
-  // No payment reminder stays on a phone locked out of her session (loaded here only).
-  await import('../lending/reminderQueue')
-    .then((reminders) => reminders.cancelAllReminders())
-    .catch(() => undefined);
+  await clearCustomerData();
 }
 
 /**

@@ -122,7 +122,7 @@ describe('a session whose PIN record has gone', () => {
     expect(provider.seen.map((request) => [request.path, request.form.refresh_token])).toEqual([
       ['/logout', 'refresh-1'],
     ]);
-    expect(storedKeys()).toEqual(['CUSTOMER', 'SESSION_MARKS']);
+    expect(storedKeys()).toEqual(['SESSION_MARKS', 'TENANT_CONTEXT']);
     // With nothing left of the session the next start is a sign-in as well.
     expect(await decide()).toBe('/login');
   });
@@ -134,7 +134,7 @@ describe('a session whose PIN record has gone', () => {
     } finally {
       settings.identity.logout = `${provider.url}/logout`;
     }
-    expect(storedKeys()).toEqual(['CUSTOMER', 'SESSION_MARKS']);
+    expect(storedKeys()).toEqual(['SESSION_MARKS', 'TENANT_CONTEXT']);
   });
 });
 

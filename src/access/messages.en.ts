@@ -29,6 +29,7 @@ export const accessEn = {
   'access.otp.sendFailed': "Couldn't send a code. Tap resend to try again.",
   'access.otp.incorrect': 'Incorrect code. Please try again.',
   'access.otp.verifyFailed': 'Verification failed. Please try again.',
+  'access.otp.tooManyRequests': 'Too many code requests. Please wait a few minutes and try again.',
 
   'access.pin.dots': '{entered} of {total} digits entered',
   'access.pin.keypad': 'PIN keypad',
@@ -115,6 +116,7 @@ export const accessEn = {
   'access.profileForm.creating': 'Creating account…',
   'access.profileForm.note':
     "Next, a quick selfie and ID photo (Smile ID) will confirm it's you. Your details are used only to verify your identity and set up your account.",
+  'access.profileForm.rule.nameSymbols': "Names can't contain symbols such as ( ) / & < >.",
   'access.profileForm.failed': 'We could not complete your registration. Please try again.',
   'access.profileForm.idType.NATIONAL_ID': 'National ID',
   'access.profileForm.idType.PASSPORT': 'Passport',

@@ -30,6 +30,8 @@ export const accessSw: Translation<typeof accessEn> = {
   'access.otp.sendFailed': 'Imeshindikana kutuma nambari. Gusa “Tuma nambari tena” ujaribu tena.',
   'access.otp.incorrect': 'Nambari si sahihi. Tafadhali jaribu tena.',
   'access.otp.verifyFailed': 'Uthibitisho umeshindikana. Tafadhali jaribu tena.',
+  'access.otp.tooManyRequests':
+    'Maombi ya misimbo yamezidi. Tafadhali subiri dakika chache kisha ujaribu tena.',
 
   'access.pin.dots':
     '{entered, plural, one {Tarakimu # kati ya {total} imewekwa} other {Tarakimu # kati ya {total} zimewekwa}}',
@@ -123,6 +125,7 @@ export const accessSw: Translation<typeof accessEn> = {
   'access.profileForm.creating': 'Inafungua akaunti…',
   'access.profileForm.note':
     'Kisha, picha fupi ya uso wako (selfie) na ya kitambulisho chako (Smile ID) itathibitisha kuwa ni wewe. Maelezo yako yanatumika tu kuthibitisha utambulisho wako na kufungua akaunti yako.',
+  'access.profileForm.rule.nameSymbols': 'Majina hayawezi kuwa na alama kama ( ) / & < >.',
   'access.profileForm.failed': 'Hatukuweza kukamilisha usajili wako. Tafadhali jaribu tena.',
   'access.profileForm.idType.NATIONAL_ID': 'Kitambulisho cha Taifa',
   'access.profileForm.idType.PASSPORT': 'Pasipoti',

@@ -70,6 +70,11 @@ describe('code entry', () => {
       { code: '', error: otpMessages.incorrect },
     ],
     [
+      'a code refused for too many requests says to wait',
+      [{ type: 'codeNotSent', request: first, tooMany: true }],
+      { error: otpMessages.tooManyRequests },
+    ],
+    [
       'a failed verification keeps the code',
       [{ type: 'verifyFailed' }],
       { code: '123456', error: otpMessages.verifyFailed },

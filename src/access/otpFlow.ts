@@ -16,6 +16,9 @@ export const otpMessages = {
   get verifyFailed() {
     return t('access.otp.verifyFailed');
   },
+  get tooManyRequests() {
+    return t('access.otp.tooManyRequests');
+  },
 };
 
 /** The digits of the text, at most six. */
@@ -46,7 +49,8 @@ export interface OtpState {
 export type OtpEvent =
   | { type: 'codeRequested'; request: CodeRequest }
   | { type: 'codeDelivered'; request: CodeRequest; delivery: CodeDelivery }
-  | { type: 'codeNotSent'; request: CodeRequest }
+  /** `tooMany`: the backend allows no more codes for a while. */
+  | { type: 'codeNotSent'; request: CodeRequest; tooMany?: boolean }
   | { type: 'typed'; text: string }
   | { type: 'verifying' }
   | { type: 'accepted' }
@@ -82,7 +86,11 @@ export function otpReducer(state: OtpState, event: OtpEvent): OtpState {
       return { ...state, hint, code: codeFromInput(delivery.demoCode), handedBack: delivery };
     }
     case 'codeNotSent':
-      return event.request === state.request ? { ...state, error: otpMessages.sendFailed } : state;
+      if (event.request !== state.request) return state;
+      return {
+        ...state,
+        error: event.tooMany ? otpMessages.tooManyRequests : otpMessages.sendFailed,
+      };
     case 'typed':
       return { ...state, code: codeFromInput(event.text) };
     case 'verifying':

@@ -1,8 +1,10 @@
 import { useEffect, useEffectEvent, useReducer } from 'react';
-import { useNavigate } from 'react-router-dom';
+import { useLocation, useNavigate } from 'react-router-dom';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { useStillHere } from '../app/components/VisitPage';
 import { paths } from '../paths';
+import { ApiCallError } from '../session/apiWrappers';
+import { afterPhoneVerification } from '../session/phoneVerification';
 import { markPhoneVerified } from '../session/sessionTokens';
 import { requestOtp, verifyOtp } from './otpApi';
 import {
@@ -20,6 +22,8 @@ import {
  */
 export function useOtpVerification() {
   const navigate = useNavigate();
+  // Sent here by a refused application or payment: back there once verified; else on to the PIN.
+  const verifiedGoTo = afterPhoneVerification(useLocation().state, paths.setPin);
   const [state, dispatch] = useReducer(otpReducer, initialOtpState);
   const stillHere = useStillHere();
 
@@ -33,7 +37,7 @@ export function useOtpVerification() {
         // The session is complete from here on: a restart no longer asks for a code.
         // Should the note not be written, the next start asks once more; nothing is lost.
         await markPhoneVerified().catch(() => undefined);
-        if (stillHere()) navigate(paths.setPin, { replace: true });
+        if (stillHere()) navigate(verifiedGoTo, { replace: true });
         return;
       }
       if (stillHere()) dispatch({ type: 'rejected' });
@@ -52,8 +56,9 @@ export function useOtpVerification() {
     try {
       const delivery = await requestOtp();
       if (stillHere()) dispatch({ type: 'codeDelivered', request, delivery });
-    } catch {
-      if (stillHere()) dispatch({ type: 'codeNotSent', request });
+    } catch (failure) {
+      const tooMany = failure instanceof ApiCallError && failure.status === 429;
+      if (stillHere()) dispatch({ type: 'codeNotSent', request, tooMany });
     }
   };
 

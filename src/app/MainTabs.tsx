@@ -12,6 +12,7 @@ import { keepCacheOnDevice } from '../session/persistedCache';
 import { QueryCache } from './components/QueryCache';
 import { queryClient } from './queryClient';
 import { platform } from '../platform/platform';
+import { UnlockedOnly } from './UnlockedOnly';
 import {
   shellScreenPaths,
   tabOfPath,
@@ -121,26 +122,28 @@ export default function MainTabs() {
   if (!hasSession) return <Navigate to={paths.login} replace />;
 
   return (
-    <QueryCache>
-      <IonPage className="kv-shell">
-        <IonRouterOutlet animated={false} className="kv-shell__outlet">
-          <Route index element={<Navigate to={paths.home} replace />} />
-          <Route
-            path={appRelative(paths.chama)}
-            element={isChamaUser ? chamaScreen : <Navigate to={paths.home} replace />}
-          />
-          {shellScreenPaths.map((path) => (
-            <Route key={path} path={appRelative(path)} element={shellScreens[path]} />
-          ))}
-          <Route path="*" element={<NotFoundScreen />} />
-        </IonRouterOutlet>
-        <TabBar isChamaUser={isChamaUser} />
-        {platform().isNative() && (
-          <Suspense fallback={null}>
-            <PaymentReminderSync />
-          </Suspense>
-        )}
-      </IonPage>
-    </QueryCache>
+    <UnlockedOnly>
+      <QueryCache>
+        <IonPage className="kv-shell">
+          <IonRouterOutlet animated={false} className="kv-shell__outlet">
+            <Route index element={<Navigate to={paths.home} replace />} />
+            <Route
+              path={appRelative(paths.chama)}
+              element={isChamaUser ? chamaScreen : <Navigate to={paths.home} replace />}
+            />
+            {shellScreenPaths.map((path) => (
+              <Route key={path} path={appRelative(path)} element={shellScreens[path]} />
+            ))}
+            <Route path="*" element={<NotFoundScreen />} />
+          </IonRouterOutlet>
+          <TabBar isChamaUser={isChamaUser} />
+          {platform().isNative() && (
+            <Suspense fallback={null}>
+              <PaymentReminderSync />
+            </Suspense>
+          )}
+        </IonPage>
+      </QueryCache>
+    </UnlockedOnly>
   );
 }

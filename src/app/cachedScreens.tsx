@@ -1,20 +1,28 @@
 import InvitesScreen from '../partners/InvitesScreen';
 import TenantManagementScreen from '../partners/TenantManagementScreen';
 import { QueryCache } from './components/QueryCache';
+import { UnlockedOnly } from './UnlockedOnly';
 
-/** The partner screens, outside the tab shell, with the query cache the shell also uses. */
+/**
+ * The partner screens, outside the tab shell, with the query cache the shell also uses;
+ * like the shell's screens, shown only in an unlocked instance.
+ */
 export function CachedTenantManagement() {
   return (
-    <QueryCache>
-      <TenantManagementScreen />
-    </QueryCache>
+    <UnlockedOnly>
+      <QueryCache>
+        <TenantManagementScreen />
+      </QueryCache>
+    </UnlockedOnly>
   );
 }
 
 export function CachedInvites() {
   return (
-    <QueryCache>
-      <InvitesScreen />
-    </QueryCache>
+    <UnlockedOnly>
+      <QueryCache>
+        <InvitesScreen />
+      </QueryCache>
+    </UnlockedOnly>
   );
 }

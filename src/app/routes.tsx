@@ -28,7 +28,7 @@ export const routeTable = (
       element={lazyScreen(() => import('../access/ForgotPasswordScreen'))}
     />
     <Route path={paths.forgotPin} element={lazyScreen(() => import('../access/ForgotPinScreen'))} />
-    <Route path={paths.setPin} element={lazyScreen(() => import('../access/SetPinScreen'))} />
+    <Route path={paths.setPin} element={lazyScreen(() => import('./GuardedSetPin'))} />
     <Route path={paths.enterPin} element={lazyScreen(() => import('../access/EnterPinScreen'))} />
     <Route
       path={paths.oauthCallback}

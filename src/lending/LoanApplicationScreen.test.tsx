@@ -182,6 +182,25 @@ describe('LoanApplicationScreen', () => {
     await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
   });
 
+  it('an application refused until the phone is verified goes to the code screen, keeping the quote', async () => {
+    await LoanStateStore.setLoanSelection(aLoanSelection());
+    backend.answer(applyRoute, {
+      status: 403,
+      body: { message: 'Verify your phone number to continue.' },
+    });
+    open();
+    fireEvent.click(await screen.findByRole('checkbox'));
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Application' }));
+    const dialog = await screen.findByRole('alertdialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Yes, Submit Application' }));
+
+    await vi.waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent('/otp'));
+    expect(screen.getByTestId('location')).toHaveAttribute('data-navigation', 'PUSH');
+    expect(platform.secureStore.peek(LoanStateKeys.loanAmount)).toBe(5000);
+    expect(platform.secureStore.peek(LoanStateKeys.loanApplicationResponse)).toBeUndefined();
+    expect(toastShowing('Verify your phone number to continue.')).toBe(false);
+  });
+
   it('a selection whose product is gone toasts and sends nothing', async () => {
     await LoanStateStore.setLoanSelection(aLoanSelection({ loanProduct: null }));
     open();

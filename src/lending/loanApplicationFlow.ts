@@ -1,3 +1,4 @@
+import { asksForPhoneVerification, PhoneVerificationNeeded } from '../session/phoneVerification';
 import { messageOr } from '../wire';
 import {
   ApplicationError,
@@ -89,7 +90,7 @@ export function maySend(state: ApplicationState): boolean {
 
 /**
  * Sends the application for the selection. Yields the answer to keep, or null when
- * the reply had no body; fails with the toast's text.
+ * the reply had no body; fails with the toast's text, or with `PhoneVerificationNeeded`.
  */
 export async function sendApplication(
   signedIn: boolean,
@@ -98,6 +99,7 @@ export async function sendApplication(
 ): Promise<LoanApplicationResponse | null> {
   if (!signedIn) throw new ApplicationError(applicationMessages.loginToContinue);
   const result = await LoanApplicationApi.apply(applicationRequest(selection, channel));
+  if (asksForPhoneVerification(result)) throw new PhoneVerificationNeeded();
   if ('error' in result) {
     throw new ApplicationError(messageOr(result.error, applicationMessages.applicationFailed));
   }

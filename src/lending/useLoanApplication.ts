@@ -5,6 +5,7 @@ import { useSingleFlight } from '../app/components/useSingleFlight';
 import { useStillHere } from '../app/components/VisitPage';
 import { paths } from '../paths';
 import { deviceOffline, offlineTexts, unlessOffline } from '../session/connectivity';
+import { PhoneVerificationNeeded, type AfterPhoneVerification } from '../session/phoneVerification';
 import { currentTenantId, tenantContextLoaded } from '../session/tenantContext';
 import { useCurrentAccessToken } from '../session/useCurrentAccessToken';
 import { messageOr } from '../wire';
@@ -69,6 +70,13 @@ export function useLoanApplication() {
       await LoanStateStore.setApplicationResponse(response, tenantId);
       await LoanStateStore.clearLoanSelection();
     } catch (failure) {
+      if (failure instanceof PhoneVerificationNeeded) {
+        // Nothing was sent; once her code is confirmed she is back here to send it.
+        dispatch({ type: 'confirmClosed' });
+        const state: AfterPhoneVerification = { verifiedReturnTo: paths.loanApplication };
+        if (stillHere()) navigate(paths.otp, { state });
+        return;
+      }
       if (stillHere()) {
         dispatch({
           type: 'failed',

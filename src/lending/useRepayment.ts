@@ -5,8 +5,14 @@ import { useShownRead } from '../app/components/useShownRead';
 import { useSingleFlight } from '../app/components/useSingleFlight';
 import { useStillHere, useVisitOn } from '../app/components/VisitPage';
 import type { ApiResult } from '../session/apiClient';
+import { useNavigate } from 'react-router-dom';
+import { paths } from '../paths';
 import { platform } from '../platform/platform';
 import { deviceOffline, offlineTexts } from '../session/connectivity';
+import {
+  asksForPhoneVerification,
+  type AfterPhoneVerification,
+} from '../session/phoneVerification';
 import { useCurrentAccessToken, type CurrentAccessToken } from '../session/useCurrentAccessToken';
 import { settings } from '../settings';
 import { statusFromRead, type DisbursementStatus } from './disbursementApi';
@@ -68,6 +74,7 @@ export function useRepayment() {
   const [state, dispatch] = useReducer(repaymentReducer, initialRepaymentState);
   // What arrives after the customer has left is dropped.
   const stillHere = useStillHere();
+  const navigate = useNavigate();
   const tell = (event: RepaymentEvent) => {
     if (stillHere()) dispatch(event);
   };
@@ -98,6 +105,12 @@ export function useRepayment() {
       result = await prompt.mutateAsync(reading.amount);
     } catch {
       toast(repaymentMessages.unexpected);
+      return;
+    }
+    if (asksForPhoneVerification(result)) {
+      // No prompt was sent; once her code is confirmed she is back here to pay.
+      const state: AfterPhoneVerification = { verifiedReturnTo: paths.repayment };
+      if (stillHere()) navigate(paths.otp, { state });
       return;
     }
     tell({ type: 'paymentAnswered', result, sentAt, payAll });

@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeSecureStore } from './fakePlatform';
-import { capacitorSecureStore } from './real/secureStore';
+import { memoryVault } from '../testSupport/keyVault';
+import { createEncryptedWebStore } from './real/encryptedWebStore';
 import type { JsonValue, SecureKeyValueStore } from './types';
 
 const implementations: [string, () => SecureKeyValueStore][] = [
   ['in-memory fake', () => new FakeSecureStore()],
-  ['web secure storage plugin', () => capacitorSecureStore],
+  [
+    'browser build’s encrypted store',
+    () => createEncryptedWebStore(window.localStorage, memoryVault()),
+  ],
 ];
 
 describe.each(implementations)('secure store contract: %s', (_name, create) => {

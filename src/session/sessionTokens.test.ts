@@ -209,7 +209,7 @@ describe('ending the session', () => {
     }
   });
 
-  it('forces a sign-out: tokens gone, the app reloaded at /login once', async () => {
+  it('forces a sign-out: tokens and the customer’s data gone, the app reloaded at /login once', async () => {
     await storeSession(now);
     await fake.secureStore.set('CUSTOMER', { uid: 'x' });
     fake.location.path = '/app/home';
@@ -217,7 +217,7 @@ describe('ending the session', () => {
     await forceSignOut();
     expect(fake.location.loads).toEqual(['/login']);
     expect(await hasStoredSession()).toBe(false);
-    expect(fake.secureStore.peek('CUSTOMER')).toEqual({ uid: 'x' });
+    expect(fake.secureStore.peek('CUSTOMER')).toBeUndefined();
   });
 
   it.each([

@@ -136,8 +136,9 @@ let signingOut: Promise<void> | null = null;
 const reloading = new WeakSet<PageLocation>();
 
 /**
- * Removes the tokens and restarts the app at the sign-in page. Concurrent callers
- * share one sign-out, and the page is loaded at most once.
+ * Removes the tokens with everything else of the customer (`clearSessionData`) and
+ * restarts the app at the sign-in page. Concurrent callers share one sign-out, and the
+ * page is loaded at most once.
  */
 export function forceSignOut(): Promise<void> {
   signingOut ??= runForceSignOut().finally(() => {
@@ -148,11 +149,23 @@ export function forceSignOut(): Promise<void> {
 
 async function runForceSignOut(): Promise<void> {
   sessionEpoch++;
-  await TokenStore.clearTokens().catch(() => undefined);
+  await clearCustomerData();
   const location = platform().location;
   if (location.pathname().endsWith('/login') || reloading.has(location)) return;
   reloading.add(location);
   location.load('/login');
+}
+
+/**
+ * `clearSessionData`, loaded when a session ends rather than with the first screen; the
+ * tokens go even when it cannot be loaded.
+ */
+export async function clearCustomerData(): Promise<void> {
+  try {
+    await (await import('./sessionEnd')).clearSessionData();
+  } catch {
+    await TokenStore.clearTokens().catch(() => undefined);
+  }
 }
 
 /** Whether both an access and a refresh token are stored; the expiry is not consulted. */

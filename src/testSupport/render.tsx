@@ -25,14 +25,22 @@ export function renderAt(
     path = '/',
     history = [] as string[],
     routePath,
+    state,
     queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } }),
-  }: { path?: string; history?: string[]; routePath?: string; queryClient?: QueryClient } = {},
+  }: {
+    path?: string;
+    history?: string[];
+    routePath?: string;
+    /** The navigation state the screen was opened with. */
+    state?: unknown;
+    queryClient?: QueryClient;
+  } = {},
 ) {
   const result = render(
     <QueryClientProvider client={queryClient}>
       <MemoryRouter
         future={routerFuture}
-        initialEntries={[...history, path]}
+        initialEntries={[...history, state === undefined ? path : { pathname: path, state }]}
         initialIndex={history.length}
       >
         <Routes>

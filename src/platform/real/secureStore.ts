@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { JsonValue, SecureKeyValueStore } from '../types';
 import { lazyPlugin } from './lazy';
 
@@ -6,12 +7,10 @@ const plugin = lazyPlugin(
   (module) => module.SecureStorage,
 );
 
-/**
- * The secure store over the Keychain/Keystore plugin (web storage in a browser).
- * Values travel as JSON text so that they come back with the type they were stored
- * with: the plugin itself would turn date-like strings into Date objects.
- */
-export const capacitorSecureStore: SecureKeyValueStore = {
+/** The phone's Keychain/Keystore through the plugin. */
+const nativeSecureStore: SecureKeyValueStore = {
+  // Values travel as JSON text so that they come back with the type they were stored
+  // with: the plugin itself would turn date-like strings into Date objects.
   async get(key) {
     const text = await (await plugin()).plugin.getItem(key);
     if (text === null || text === undefined) return null;
@@ -23,4 +22,30 @@ export const capacitorSecureStore: SecureKeyValueStore = {
   async remove(key) {
     await (await plugin()).plugin.remove(key);
   },
+};
+
+let webStore: Promise<SecureKeyValueStore> | null = null;
+/** The browser build's encrypted store, loaded on first use. */
+const browserStore = () => {
+  webStore ??= import('./encryptedWebStore').then(
+    (module) => module.browserSecureStore(),
+    (error: unknown) => {
+      webStore = null;
+      throw error;
+    },
+  );
+  return webStore;
+};
+
+const current = (): Promise<SecureKeyValueStore> =>
+  Capacitor.isNativePlatform() ? Promise.resolve(nativeSecureStore) : browserStore();
+
+/**
+ * The secure store: the phone's keystore in the phone build; in a browser, web storage
+ * sealed under a key kept in IndexedDB (see encryptedWebStore.ts).
+ */
+export const capacitorSecureStore: SecureKeyValueStore = {
+  get: async (key) => (await current()).get(key),
+  set: async (key, value) => (await current()).set(key, value),
+  remove: async (key) => (await current()).remove(key),
 };
