@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { accessTokenFor, backend, borrowerWithLoan } from './accountHelpers';
 import { expect, test } from './fixtures';
-import { startInLanguage } from './language';
+import { expectNoEnglishOnScreen, startInLanguage } from './language';
 import { plantSession, shillingsIn, visiblePage } from './support';
 
 interface StatusInstallment {
@@ -49,7 +49,8 @@ const languages = [
     pay: 'Lipa Mkopo',
     words: (amount: string, day: string) =>
       new RegExp(
-        `^${escape(amount)} zinatakiwa kulipwa tarehe ${day} [A-Z][a-z]{2}\\. Lipa kwa M-Pesa ndani ya Kivora\\.$`,
+        // Kiswahili screens write shillings as KES and the month in full.
+        `^${escape(amount.replace(/^Ksh/, 'KES'))} zinatakiwa kulipwa tarehe ${day} [A-Z][a-z]+\\. Lipa kwa M-Pesa ndani ya Kivora\\.$`,
       ),
   },
 ];
@@ -72,6 +73,7 @@ test.describe('the payment reminder on Home in a browser', () => {
       await expect(
         reminder.getByText(words(amount, await nairobiDayOf(page, dueDate))),
       ).toBePainted();
+      if (language === 'sw') await expectNoEnglishOnScreen(page);
       await reminder.getByRole('button', { name: pay }).click();
       await expect(page).toHaveURL(/\/app\/repayment$/);
     });
