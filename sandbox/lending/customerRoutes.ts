@@ -22,7 +22,7 @@ import {
   calculationRecord,
   creditLimitRecord,
   disbursementStatusRecord,
-  loanSummaryRecord,
+  loanHistoryRecords,
   membershipRecord,
   paymentRecord,
   profileRecord,
@@ -125,6 +125,11 @@ const paymentStatusQuery = z.object({
     .trim()
     .min(1, 'checkoutRequestId is required')
     .max(64, 'checkoutRequestId is too long'),
+});
+
+/** The history's one option: `status=open` keeps only the loans still owed. */
+const historyQuery = z.object({
+  status: z.enum(['open'], { message: 'status must be "open" when given' }).optional(),
 });
 
 const paymentsQuery = z.object({
@@ -501,11 +506,8 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
 
   app.get('/loan/mobile/history', async (c) => {
     const { customer, tenantId } = await tenantOf(c);
-    const loans = book.loans({ sub: customer.sub, tenantId });
-    return ok(
-      c,
-      loans.map((loan) => loanSummaryRecord(book.state(loan))),
-    );
+    const { status } = parseInput(historyQuery, c.req.query());
+    return ok(c, loanHistoryRecords(book, customer.sub, tenantId, status === 'open'));
   });
 
   app.post('/loan/mobile/initiate-payment', async (c) => {
