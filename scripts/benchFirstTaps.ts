@@ -33,56 +33,52 @@ interface Tap {
  * painted on top, or NaN after 15 s.
  */
 function timeTap(page: Page, tap: Tap): Promise<number> {
-  return page.evaluate(
-    ({ control, mark }) =>
-      new Promise<number>((resolve) => {
-        const button = [...document.querySelectorAll<HTMLElement>(control)].find(
-          (element) => element.offsetParent !== null,
-        );
-        if (!button) {
-          resolve(Number.NaN);
-          return;
-        }
-        const onTop = (element: Element) => {
-          const box = element.getBoundingClientRect();
-          if (box.width === 0 || box.height === 0) return false;
-          for (let node: Element | null = element; node; node = node.parentElement) {
-            const style = getComputedStyle(node);
-            if (style.opacity === '0' || style.visibility === 'hidden' || style.display === 'none')
-              return false;
-          }
-          const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
-          const y = Math.min(Math.max(box.top + Math.min(box.height / 2, 20), 0), innerHeight - 1);
-          const hit = document.elementFromPoint(x, y);
-          return hit !== null && (hit === element || element.contains(hit));
-        };
-        const started = performance.now();
-        const deadline = started + 15_000;
-        const check = () => {
-          const found = [...document.querySelectorAll(mark)].find(onTop);
-          if (found) {
-            resolve(performance.now() - started);
-            return;
-          }
-          if (performance.now() > deadline) resolve(Number.NaN);
-          else requestAnimationFrame(check);
-        };
-        button.click();
-        requestAnimationFrame(check);
-      }),
-    tap,
-  );
+  // Sent as source text: the script runner's helpers do not exist in the page.
+  return page.evaluate(`(${inPageTap})(${JSON.stringify(tap)})`) as Promise<number>;
 }
+
+/** The in-page half of timeTap, as plain JavaScript. */
+const inPageTap = `({ control, mark }) =>
+  new Promise((resolve) => {
+    const button = [...document.querySelectorAll(control)].find(
+      (element) => element.offsetParent !== null,
+    );
+    if (!button) {
+      resolve(Number.NaN);
+      return;
+    }
+    const onTop = (element) => {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      for (let node = element; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.opacity === '0' || style.visibility === 'hidden' || style.display === 'none')
+          return false;
+      }
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(box.top + Math.min(box.height / 2, 20), 0), innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === element || element.contains(hit));
+    };
+    const started = performance.now();
+    const deadline = started + 15000;
+    const check = () => {
+      const found = [...document.querySelectorAll(mark)].find(onTop);
+      if (found) resolve(performance.now() - started);
+      else if (performance.now() > deadline) resolve(Number.NaN);
+      else requestAnimationFrame(check);
+    };
+    button.click();
+    requestAnimationFrame(check);
+  })`;
 
 const tabButton = (label: string) => `nav.kv-tabbar button[data-kv-tab="${label}"]`;
 
 /** The tab bar's buttons carry no test hooks: they are found by their label instead. */
 async function markTabs(page: Page) {
-  await page.evaluate(() => {
-    for (const button of document.querySelectorAll('nav.kv-tabbar button')) {
-      button.setAttribute('data-kv-tab', (button.textContent ?? '').trim());
-    }
-  });
+  await page.evaluate(`for (const button of document.querySelectorAll('nav.kv-tabbar button')) {
+    button.setAttribute('data-kv-tab', (button.textContent || '').trim());
+  }`);
 }
 
 /** Home opened in a fresh context, on screen with its data, the browser idle after it. */
@@ -207,7 +203,7 @@ export async function measureLongLists(
         await markTabs(page);
         times.push(await timeTap(page, { control: tabButton('History'), mark: '.kv-loan-card' }));
         await settle(page);
-        nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+        nodes = (await page.evaluate(`document.getElementsByTagName('*').length`)) as number;
       } finally {
         await context.close();
       }

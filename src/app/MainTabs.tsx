@@ -1,13 +1,14 @@
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonIcon } from './components/ionic/icon';
 import { home, people, person, time } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { useT } from '../i18n';
 import { appRelative, paths } from '../paths';
 import { hasStoredSession, readChamaRoles } from '../session/sessionTokens';
 import { NotFoundScreen } from './components/NotFoundScreen';
-import { lazyScreen } from './lazyScreen';
+import { preloadableScreen, type LazyScreen } from './lazyScreen';
+import { preloadScreenCode, preloadWhenIdle, registerScreenCode } from './screenCode';
 import { keepCacheOnDevice } from '../session/persistedCache';
 import { QueryCache } from './components/QueryCache';
 import { queryClient } from './queryClient';
@@ -23,33 +24,68 @@ import './tabs.css';
 
 const tabIcons: Record<TabId, string> = { home, chama: people, history: time, profile: person };
 
-/** The signed-in screens, each loaded on first visit. */
-const shellScreens: Record<ShellScreenPath, ReactNode> = {
-  [paths.home]: lazyScreen(() => import('../lending/HomeScreen')),
-  [paths.profile]: lazyScreen(() => import('../profile/ProfileScreen')),
-  [paths.personalDetails]: lazyScreen(() => import('../profile/PersonalDetailsScreen')),
-  [paths.contactUs]: lazyScreen(() => import('../profile/ContactUsScreen')),
-  [paths.about]: lazyScreen(() => import('../profile/AboutScreen')),
-  [paths.faq]: lazyScreen(() => import('../profile/FaqScreen')),
-  [paths.help]: lazyScreen(() => import('../profile/HelpScreen')),
-  [paths.changePassword]: lazyScreen(() => import('../access/ChangePasswordScreen')),
-  [paths.notifications]: lazyScreen(() => import('../profile/NotificationSettingsScreen')),
-  [paths.security]: lazyScreen(() => import('../profile/SecuritySettingsScreen')),
-  [paths.textSize]: lazyScreen(() => import('../profile/TextSizeScreen')),
-  [paths.language]: lazyScreen(() => import('../profile/LanguageScreen')),
-  [paths.terms]: lazyScreen(() => import('../profile/TermsScreen')),
-  [paths.checkLimit]: lazyScreen(() => import('../lending/CheckLimitScreen')),
-  [paths.loanProducts]: lazyScreen(() => import('../lending/LoanProductsScreen')),
-  [paths.loanDetails]: lazyScreen(() => import('../lending/LoanDetailsScreen')),
-  [paths.loanCalculator]: lazyScreen(() => import('../lending/LoanCalculatorScreen')),
-  [paths.loanApplication]: lazyScreen(() => import('../lending/LoanApplicationScreen')),
-  [paths.applicationStatus]: lazyScreen(() => import('../lending/ApplicationStatusScreen')),
-  [paths.repayment]: lazyScreen(() => import('../lending/RepaymentScreen')),
-  [paths.loanHistory]: lazyScreen(() => import('../lending/MyLoansScreen')),
-  [paths.allLoans]: lazyScreen(() => import('../lending/AllLoansScreen')),
+/** The signed-in screens, each loaded on first visit unless fetched ahead. */
+const shellScreenCode: Record<ShellScreenPath, LazyScreen> = {
+  [paths.home]: preloadableScreen(() => import('../lending/HomeScreen')),
+  [paths.profile]: preloadableScreen(() => import('../profile/ProfileScreen')),
+  [paths.personalDetails]: preloadableScreen(() => import('../profile/PersonalDetailsScreen')),
+  [paths.contactUs]: preloadableScreen(() => import('../profile/ContactUsScreen')),
+  [paths.about]: preloadableScreen(() => import('../profile/AboutScreen')),
+  [paths.faq]: preloadableScreen(() => import('../profile/FaqScreen')),
+  [paths.help]: preloadableScreen(() => import('../profile/HelpScreen')),
+  [paths.changePassword]: preloadableScreen(() => import('../access/ChangePasswordScreen')),
+  [paths.notifications]: preloadableScreen(() => import('../profile/NotificationSettingsScreen')),
+  [paths.security]: preloadableScreen(() => import('../profile/SecuritySettingsScreen')),
+  [paths.textSize]: preloadableScreen(() => import('../profile/TextSizeScreen')),
+  [paths.language]: preloadableScreen(() => import('../profile/LanguageScreen')),
+  [paths.terms]: preloadableScreen(() => import('../profile/TermsScreen')),
+  [paths.checkLimit]: preloadableScreen(() => import('../lending/CheckLimitScreen')),
+  [paths.loanProducts]: preloadableScreen(() => import('../lending/LoanProductsScreen')),
+  [paths.loanDetails]: preloadableScreen(() => import('../lending/LoanDetailsScreen')),
+  [paths.loanCalculator]: preloadableScreen(() => import('../lending/LoanCalculatorScreen')),
+  [paths.loanApplication]: preloadableScreen(() => import('../lending/LoanApplicationScreen')),
+  [paths.applicationStatus]: preloadableScreen(() => import('../lending/ApplicationStatusScreen')),
+  [paths.repayment]: preloadableScreen(() => import('../lending/RepaymentScreen')),
+  [paths.loanHistory]: preloadableScreen(() => import('../lending/MyLoansScreen')),
+  [paths.allLoans]: preloadableScreen(() => import('../lending/AllLoansScreen')),
 };
 
-const chamaScreen = lazyScreen(() => import('../group/ChamaScreen'));
+const chamaScreenCode = preloadableScreen(() => import('../group/ChamaScreen'));
+const chamaScreen = chamaScreenCode.element;
+
+const shellScreens = Object.fromEntries(
+  Object.entries(shellScreenCode).map(([path, screen]) => [path, screen.element]),
+) as Record<ShellScreenPath, ReactNode>;
+
+for (const [path, screen] of Object.entries(shellScreenCode)) {
+  registerScreenCode(path, screen.preload);
+}
+registerScreenCode(paths.chama, chamaScreenCode.preload);
+
+/**
+ * Fetched while the browser is idle after the first screen: the other tabs, then the
+ * loan road (a loan's details, repaying, the application's status, borrowing again).
+ */
+const likelyNextScreens: readonly string[] = [
+  paths.loanHistory,
+  paths.profile,
+  paths.loanDetails,
+  paths.repayment,
+  paths.applicationStatus,
+  paths.allLoans,
+  paths.checkLimit,
+  paths.loanProducts,
+  paths.loanCalculator,
+  paths.loanApplication,
+];
+
+/** Once the shell is on screen, the likely next screens' code comes in the background. */
+function usePreloadLikelyScreens(isChamaUser: boolean, enabled: boolean) {
+  useEffect(() => {
+    if (!enabled) return;
+    return preloadWhenIdle(isChamaUser ? [paths.chama, ...likelyNextScreens] : likelyNextScreens);
+  }, [isChamaUser, enabled]);
+}
 
 interface EntryCheck {
   loading: boolean;
@@ -82,6 +118,10 @@ function TabBar({ isChamaUser }: { isChamaUser: boolean }) {
   const location = useLocation();
   const navigate = useNavigate();
   const current = tabOfPath(location.pathname);
+  const here = useRef(location.pathname);
+  useEffect(() => {
+    here.current = location.pathname;
+  }, [location.pathname]);
   const tr = useT();
   return (
     <nav className="kv-tabbar" aria-label={tr('app.tabs.label')}>
@@ -94,8 +134,13 @@ function TabBar({ isChamaUser }: { isChamaUser: boolean }) {
             className={`kv-tabbar__tab${current === tab.tab ? ' kv-tabbar__tab--selected' : ''}`}
             aria-current={current === tab.tab ? 'page' : undefined}
             onClick={() => {
-              const { to, replace } = tabTapNavigation(location.pathname, tab);
-              navigate(to, { replace });
+              // The screen she is on stays until the tab's code is in (it mostly is already);
+              // the way to go is decided then, from where she is by that time.
+              void preloadScreenCode(tab.path).then(() => {
+                const { to, replace } = tabTapNavigation(here.current, tab);
+                here.current = to;
+                navigate(to, { replace });
+              });
             }}
           >
             <IonIcon icon={tabIcons[tab.tab]} aria-hidden="true" />
@@ -113,6 +158,7 @@ keepCacheOnDevice(queryClient);
 /** The frame of the signed-in app: every screen under /app/, above the tab bar. */
 export default function MainTabs() {
   const { loading, hasSession, isChamaUser } = useEntryCheck();
+  usePreloadLikelyScreens(isChamaUser, !loading && hasSession);
   if (loading) return null;
   if (!hasSession) return <Navigate to={paths.login} replace />;
 

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PullToRefresh } from '../app/components/PullToRefresh';
 import { SkeletonList } from '../app/components/SkeletonList';
@@ -35,11 +35,10 @@ export const loanCardsPerPage = 20;
 function useCardWindow(total: number) {
   const watching = typeof IntersectionObserver === 'function';
   const [drawn, setDrawn] = useState(loanCardsPerPage);
-  const marker = useRef<HTMLLIElement>(null);
+  const [marker, setMarker] = useState<HTMLLIElement | null>(null);
   const more = watching && drawn < total;
   useEffect(() => {
-    const element = marker.current;
-    if (!more || !element) return;
+    if (!more || !marker) return;
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) {
@@ -48,10 +47,10 @@ function useCardWindow(total: number) {
       },
       { rootMargin: '100% 0px' },
     );
-    observer.observe(element);
+    observer.observe(marker);
     return () => observer.disconnect();
-  }, [more, drawn]);
-  return { count: watching ? Math.min(drawn, total) : total, more, marker };
+  }, [more, marker, drawn]);
+  return { count: watching ? Math.min(drawn, total) : total, more, setMarker };
 }
 
 /** The loans in list order, under the total of what the active ones (all of them) still owe. */
@@ -65,7 +64,7 @@ function LoanList({
   const navigate = useNavigate();
   const tr = useT();
   const { total, count } = totalOutstanding(loans);
-  const cards = useCardWindow(loans.length);
+  const { count: drawn, more, setMarker } = useCardWindow(loans.length);
   return (
     <>
       {count > 0 && (
@@ -76,12 +75,12 @@ function LoanList({
         </section>
       )}
       <ul className="kv-loans__list">
-        {loans.slice(0, cards.count).map((loan, index) => (
+        {loans.slice(0, drawn).map((loan, index) => (
           <li key={`${index}-${loan.loanAccountReference}`}>
             <LoanCard loan={loan} onOpen={onOpen} />
           </li>
         ))}
-        {cards.more && <li ref={cards.marker} className="kv-loans__more" aria-hidden="true" />}
+        {more && <li ref={setMarker} className="kv-loans__more" aria-hidden="true" />}
       </ul>
       <button
         type="button"

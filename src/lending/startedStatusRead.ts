@@ -1,0 +1,46 @@
+import type { ApiResult } from '../session/apiClient';
+import { currentDataOwner, sameOwner, type DataOwner } from '../session/dataOwner';
+import { getValidAccessToken } from '../session/sessionTokens';
+import { DisbursementApi, type DisbursementStatusReply } from './disbursementApi';
+
+/**
+ * The loan status read of a start at Home, sent as soon as the stored token is known,
+ * while the shell's and the dashboard's code are still on their way; the dashboard's
+ * status query takes it instead of asking again. Taken once, and only soon after the
+ * start: a later read asks the backend itself.
+ */
+interface StartedRead {
+  owner: DataOwner;
+  reply: Promise<ApiResult<DisbursementStatusReply>>;
+}
+
+/** How long after the start the read still stands for the dashboard's own. */
+const takenWithinMs = 15_000;
+
+let started: { at: number; read: Promise<StartedRead | null> } | null = null;
+
+/** Sends the status read for the stored session, when there is one with a token. */
+export function startStatusRead(now: () => number = Date.now): void {
+  const read = (async () => {
+    const token = await getValidAccessToken();
+    const owner = await currentDataOwner();
+    if (!token || !owner) return null;
+    return { owner, reply: DisbursementApi.getStatus() };
+  })().catch(() => null);
+  started = { at: now(), read };
+}
+
+/**
+ * The started read's reply, when one was started for this customer and partner and not
+ * taken yet; null otherwise (the caller reads the backend itself).
+ */
+export async function takeStartedStatusRead(
+  owner: DataOwner,
+  now: () => number = Date.now,
+): Promise<ApiResult<DisbursementStatusReply> | null> {
+  const taken = started;
+  started = null;
+  if (!taken || now() - taken.at > takenWithinMs) return null;
+  const read = await taken.read;
+  return read && sameOwner(read.owner, owner) ? read.reply : null;
+}
