@@ -149,6 +149,22 @@ export async function applyLanguage(language: Language): Promise<void> {
   if (i18n.locale !== language) i18n.activate(language);
 }
 
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The platform's date format for a locale and options, made once: making one costs far
+ * more than using it, and screens format many dates each time they render.
+ */
+function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale} ${JSON.stringify(options)}`;
+  let format = dateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, options);
+    dateFormats.set(key, format);
+  }
+  return format;
+}
+
 /**
  * A date in the language shown. In English it is exactly the platform's format for
  * `englishLocale`; in another language that language's own order, with the month
@@ -160,16 +176,16 @@ export function formatDate(
   englishLocale = 'en-KE',
 ): string {
   const language = currentLanguage();
-  if (language === 'en') return new Intl.DateTimeFormat(englishLocale, options).format(moment);
+  if (language === 'en') return dateFormat(englishLocale, options).format(moment);
   const month = options.month;
   if (month !== 'long' && month !== 'short') {
-    return new Intl.DateTimeFormat(dateLocale[language], options).format(moment);
+    return dateFormat(dateLocale[language], options).format(moment);
   }
-  const number = new Intl.DateTimeFormat('en-US', { month: 'numeric', timeZone: options.timeZone })
+  const number = dateFormat('en-US', { month: 'numeric', timeZone: options.timeZone })
     .format(moment)
     .replace(/\D/g, '');
   const name = t(`i18n.month.${month}.${number}` as MessageKey & `i18n.month.${string}`);
-  return new Intl.DateTimeFormat(dateLocale[language], options)
+  return dateFormat(dateLocale[language], options)
     .formatToParts(moment)
     .map((part) => (part.type === 'month' ? name : part.value))
     .join('');
