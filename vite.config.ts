@@ -7,6 +7,7 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { gzipAsync } from '@gfx/zopfli';
 import { paths } from './src/paths.ts';
 
 // The toolkit's element modules and their shared chunks only define things: they run
@@ -772,8 +773,8 @@ export function chosenEncoding(acceptEncoding: string | undefined): Encoding | n
 /**
  * Serves the built app (npm run bench, the end-to-end journeys) as its host should: with
  * those cache headers, and text compressed ahead at the highest level, with Brotli for
- * browsers that accept it and gzip for the others (the preview server alone only gzips,
- * at its default level, as each file is asked for), once per file. A navigation gets the
+ * browsers that accept it and gzip (made with Zopfli) for the others (the preview server
+ * alone only gzips, at its default level, as each file is asked for), once per file. A navigation gets the
  * host page.
  */
 function servedAsHosted(): Plugin {
@@ -800,7 +801,11 @@ function servedAsHosted(): Plugin {
             done,
           );
         } else {
-          zlib.gzip(source, { level: zlib.constants.Z_BEST_COMPRESSION, memLevel: 9 }, done);
+          // Zopfli: gzip that any browser reads, some 3% smaller than zlib's best.
+          gzipAsync(source, { numiterations: 5 }).then(
+            (body) => done(null, Buffer.from(body)),
+            (error: unknown) => done(error as Error, Buffer.alloc(0)),
+          );
         }
       });
       made.set(key, next);
@@ -813,16 +818,16 @@ function servedAsHosted(): Plugin {
       dist = path.resolve(config.root, config.build.outDir);
     },
     configurePreviewServer(server) {
-      // Made ahead, so that no first request waits for its file to be compressed.
+      // Made ahead, so that no first request waits for its file to be compressed (gzip,
+      // which browsers here rarely need, is made on the first request instead).
       const built = fs.existsSync(dist)
         ? fs.readdirSync(dist, { recursive: true, encoding: 'utf8' })
         : [];
       for (const name of built) {
         const file = path.join(dist, name);
         const stat = fs.statSync(file);
-        if (!stat.isFile() || !compressedTypes[path.extname(file)]) continue;
-        for (const encoding of ['br', 'gzip'] as const) {
-          void compressed(file, stat, encoding).catch(() => undefined);
+        if (stat.isFile() && compressedTypes[path.extname(file)]) {
+          void compressed(file, stat, 'br').catch(() => undefined);
         }
       }
       server.middlewares.use((request, response, next) => {
