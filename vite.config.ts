@@ -492,15 +492,14 @@ export function staticClosure(graph: ModuleGraph, from: Iterable<string>): Set<s
 
 /**
  * The chunks of a start's path, each the modules it needs beyond what the page has by
- * then: `start`, what every start loads through dynamic imports as its first screen comes
- * up (see startModules); `reads`, the loan status read a start at Home sends at once;
- * `shell`, the tab shell with the home dashboard. Without them the bundler cuts the same
- * code into some forty files, which a first visit over HTTP/1.1 fetches six at a time.
- * What the entry already holds stays in it.
+ * then: `entry`, the entry with what every start loads through dynamic imports as its
+ * first screen comes up (see startModules), which the page fetches together anyway;
+ * `reads`, the loan status read a start at Home sends at once; `shell`, the tab shell
+ * with the home dashboard. Without them the bundler cuts the same code into some forty
+ * files, which a first visit over HTTP/1.1 fetches six at a time.
  */
 const startPathGroups = {
   entry: new Set<string>(),
-  start: new Set<string>(),
   reads: new Set<string>(),
   shell: new Set<string>(),
 };
@@ -522,9 +521,10 @@ export function groupStartPath(graph: ModuleGraph, root: string): typeof startPa
     }
     return id;
   };
+  const entry = new Set(taken);
+  for (const id of group(startModules(graph))) entry.add(id);
   return {
-    entry: new Set(taken),
-    start: group(startModules(graph)),
+    entry,
     reads: group([own('src/lending/startedStatusRead.ts')]),
     shell: group([own('src/app/MainTabs.tsx'), own('src/lending/HomeScreen.tsx')]),
   };
@@ -928,10 +928,10 @@ export default defineConfig({
       output: {
         codeSplitting: {
           // Only the modules found for each (see startPathGroups), not what they import.
-          groups: (['entry', 'start', 'reads', 'shell'] as const).map((name, index) => ({
+          groups: (['entry', 'reads', 'shell'] as const).map((name, index) => ({
             name: name === 'entry' ? 'index' : name,
             test: (id: string) => startPathGroups[name].has(id),
-            priority: 4 - index,
+            priority: 3 - index,
             includeDependenciesRecursively: false,
           })),
         },

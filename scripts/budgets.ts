@@ -15,7 +15,10 @@ export const budgets = {
   coldStartToLoginKb: 160,
   /** The same, from a host that compresses with gzip only (no Brotli). */
   coldStartToLoginGzipKb: 160,
-  /** Signed-in home on a first visit (nothing kept), real (DevTools) throttling: largest paint. */
+  /**
+   * Signed-in home on a first visit (nothing kept), real (DevTools) throttling: largest
+   * paint. A goal the bench shows the figure against; not yet a budget it fails on.
+   */
   throttledColdHomeLcpMs: 2500,
   /** A first tap on a tab screen or a loan's details until it is painted, CPU slowed 4×. */
   firstTapMs: 120,

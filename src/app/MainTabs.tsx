@@ -62,6 +62,10 @@ for (const [path, screen] of Object.entries(shellScreenCode)) {
 }
 registerScreenCode(paths.chama, chamaScreenCode.preload);
 
+// The screen the shell opens at comes in with the shell's own code (the index is Home's).
+const startPath = window.location.pathname.replace(/\/$/, '');
+void preloadScreenCode(startPath === paths.app ? paths.home : startPath);
+
 /**
  * Fetched while the browser is idle after the first screen: the other tabs, then the
  * loan road (a loan's details, repaying, the application's status, borrowing again).
