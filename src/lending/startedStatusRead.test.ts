@@ -4,6 +4,7 @@ import type { DataOwner } from '../session/dataOwner';
 import { resetTenantContextForTests, setCurrentTenant } from '../session/tenantContext';
 import { TokenStore } from '../session/tokenStore';
 import type { CurrentAccessToken } from '../session/useCurrentAccessToken';
+import type { FakePlatform } from '../platform/fakePlatform';
 import { installFakePlatform } from '../testSupport/platform';
 import { startScriptedBackend, tokenWithClaims, type TestServer } from '../testSupport/testServer';
 import { disbursementStatusQuery } from './lendingQueries';
@@ -11,11 +12,18 @@ import { startStatusRead } from './startedStatusRead';
 
 let server: TestServer;
 let reads = 0;
+let fake: FakePlatform;
+/** The next status read goes unanswered, as when the connection drops on the way. */
+let dropNext = false;
 
 beforeAll(async () => {
   server = await startScriptedBackend((app) => {
     app.get('/loan/mobile/disbursement-status', (c) => {
       reads += 1;
+      if (dropNext) {
+        dropNext = false;
+        throw new Error('connection dropped');
+      }
       return c.json({ data: { hasLoan: true, message: `read ${reads}` } });
     });
   });
@@ -27,7 +35,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   reads = 0;
-  installFakePlatform();
+  dropNext = false;
+  fake = installFakePlatform();
   resetTenantContextForTests();
   setCurrentTenant('tindo');
   await TokenStore.setTokens({
@@ -77,6 +86,27 @@ describe('the status read of a start at Home', () => {
     } finally {
       vi.restoreAllMocks();
     }
+  });
+
+  it('sends nothing offline; the dashboard reads once back online', async () => {
+    fake.network.online = false;
+    startStatusRead();
+    fake.network.online = true;
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    expect(message(await client.fetchQuery(disbursementStatusQuery(sessionOf(amina))))).toBe(
+      'read 1',
+    );
+    expect(reads).toBe(1);
+  });
+
+  it('is not taken when it got no reply: the query reads again', async () => {
+    dropNext = true;
+    startStatusRead();
+    await vi.waitFor(() => expect(reads).toBe(1));
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    expect(message(await client.fetchQuery(disbursementStatusQuery(sessionOf(amina))))).toBe(
+      'read 2',
+    );
   });
 
   it('sends nothing without a stored session', async () => {

@@ -1,5 +1,6 @@
 import type { ApiResult } from '../session/apiClient';
 import { currentDataOwner, sameOwner, type DataOwner } from '../session/dataOwner';
+import { deviceOffline } from '../session/connectivity';
 import { getValidAccessToken } from '../session/sessionTokens';
 import { DisbursementApi, type DisbursementStatusReply } from './disbursementApi';
 
@@ -19,8 +20,15 @@ const takenWithinMs = 15_000;
 
 let started: { at: number; read: Promise<StartedRead | null> } | null = null;
 
-/** Sends the status read for the stored session, when there is one with a token. */
+/**
+ * Sends the status read for the stored session, when there is one with a token and the
+ * device is online (offline, the dashboard shows what it last read, and reads once back).
+ */
 export function startStatusRead(now: () => number = Date.now): void {
+  if (deviceOffline()) {
+    started = null;
+    return;
+  }
   const read = (async () => {
     const token = await getValidAccessToken();
     const owner = await currentDataOwner();
@@ -42,5 +50,8 @@ export async function takeStartedStatusRead(
   started = null;
   if (!taken || now() - taken.at > takenWithinMs) return null;
   const read = await taken.read;
-  return read && sameOwner(read.owner, owner) ? read.reply : null;
+  if (!read || !sameOwner(read.owner, owner)) return null;
+  const reply = await read.reply;
+  // A read that never reached the backend (the connection dropped meanwhile) is made again.
+  return 'error' in reply && reply.error.status === undefined ? null : reply;
 }
