@@ -151,12 +151,19 @@ export async function applyLanguage(language: Language): Promise<void> {
 
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
+/** Two instants half a year apart, whose offsets tell the device's time zone apart. */
+const january = new Date(2026, 0, 1);
+const july = new Date(2026, 6, 1);
+
 /**
  * The platform's date format for a locale and options, made once: making one costs far
- * more than using it, and screens format many dates each time they render.
+ * more than using it, and screens format many dates each time they render. A format
+ * without a time zone of its own follows the device's, so the device's offsets in winter
+ * and summer are part of the key: a device moved to another zone gets a format of it.
  */
 function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = `${locale} ${JSON.stringify(options)}`;
+  const zone = options.timeZone ?? `${january.getTimezoneOffset()}/${july.getTimezoneOffset()}`;
+  const key = `${locale} ${zone} ${JSON.stringify(options)}`;
   let format = dateFormats.get(key);
   if (!format) {
     format = new Intl.DateTimeFormat(locale, options);
