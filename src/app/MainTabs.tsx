@@ -1,7 +1,7 @@
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonIcon } from './components/ionic/icon';
 import { home, people, person, time } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { useT } from '../i18n';
 import { appRelative, paths } from '../paths';
@@ -122,10 +122,6 @@ function TabBar({ isChamaUser }: { isChamaUser: boolean }) {
   const location = useLocation();
   const navigate = useNavigate();
   const current = tabOfPath(location.pathname);
-  const here = useRef(location.pathname);
-  useEffect(() => {
-    here.current = location.pathname;
-  }, [location.pathname]);
   const tr = useT();
   return (
     <nav className="kv-tabbar" aria-label={tr('app.tabs.label')}>
@@ -138,13 +134,8 @@ function TabBar({ isChamaUser }: { isChamaUser: boolean }) {
             className={`kv-tabbar__tab${current === tab.tab ? ' kv-tabbar__tab--selected' : ''}`}
             aria-current={current === tab.tab ? 'page' : undefined}
             onClick={() => {
-              // The screen she is on stays until the tab's code is in (it mostly is already);
-              // the way to go is decided then, from where she is by that time.
-              void preloadScreenCode(tab.path).then(() => {
-                const { to, replace } = tabTapNavigation(here.current, tab);
-                here.current = to;
-                navigate(to, { replace });
-              });
+              const { to, replace } = tabTapNavigation(location.pathname, tab);
+              navigate(to, { replace });
             }}
           >
             <IonIcon icon={tabIcons[tab.tab]} aria-hidden="true" />

@@ -1,8 +1,8 @@
 /**
  * The code of the screens that load on demand, fetched ahead: the screens a customer
  * most likely opens next are fetched while the browser is idle after the first screen, so
- * that her first tap on them draws them at once; a tab tap fetches its screen (if it
- * still has to) before it navigates, so the screen she is on stays until the next is in.
+ * that her first tap on them draws them at once (until a screen's code is in, the outlet
+ * keeps the screen she is on), and the screen a start opens at comes with the shell.
  */
 
 const preloads = new Map<string, () => Promise<void>>();

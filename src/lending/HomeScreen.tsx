@@ -352,13 +352,21 @@ function GettingStartedView({
   );
 }
 
+/** How soon after a read a new visit still counts as the same look at Home. */
+const sameVisitMs = 250;
+
 function HomeScreenVisit() {
   const navigate = useNavigate();
   const tr = useT();
   const session = useCurrentAccessToken();
   // One read per visit (each visit builds the screen anew): coming back to the window
-  // does not ask again.
-  const query = useQuery({ ...disbursementStatusQuery(session), refetchOnWindowFocus: false });
+  // does not ask again, nor does a visit that follows one within a blink (a tab tapped
+  // back while the toolkit was still moving to the other), whose answer has just come.
+  const query = useQuery({
+    ...disbursementStatusQuery(session),
+    refetchOnWindowFocus: false,
+    staleTime: sameVisitMs,
+  });
   const read = useShownRead(query);
   const { approved, pending, forgetPending } = useStoredLoanState();
 
