@@ -428,7 +428,8 @@ export function startScript(
     '  setTimeout(preload, 0);',
     '};',
     "if (document.visibilityState === 'hidden') start();",
-    'else requestAnimationFrame(() => setTimeout(start, 0));',
+    // Two frames on: the first is then on screen, not only drawn, before any script is asked for.
+    'else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)));',
   ].join('\n');
 }
 
