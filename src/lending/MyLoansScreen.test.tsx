@@ -130,7 +130,8 @@ describe('MyLoansScreen', () => {
       const summary = await screen.findByRole('region', { name: 'Total outstanding' });
       expect(within(summary).getByText('Across 45 active loans')).toBeVisible();
       expect(within(summary).getByText('KES 67,500')).toBeVisible();
-      expect(cards()).toHaveLength(20);
+      // Half a page in the first frame, the rest of the page right after.
+      await vi.waitFor(() => expect(cards()).toHaveLength(20));
       await nearEnd();
       expect(cards()).toHaveLength(40);
       await nearEnd();

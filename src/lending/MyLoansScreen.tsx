@@ -34,9 +34,14 @@ export const loanCardsPerPage = 20;
  */
 function useCardWindow(total: number) {
   const watching = typeof IntersectionObserver === 'function';
-  const [drawn, setDrawn] = useState(loanCardsPerPage);
+  // The first frame draws half a page, the rest of it follows at once.
+  const [drawn, setDrawn] = useState(loanCardsPerPage / 2);
   const [marker, setMarker] = useState<HTMLLIElement | null>(null);
   const more = watching && drawn < total;
+  useEffect(() => {
+    const next = setTimeout(() => setDrawn((count) => Math.max(count, loanCardsPerPage)), 0);
+    return () => clearTimeout(next);
+  }, []);
   useEffect(() => {
     if (!more || !marker) return;
     const observer = new IntersectionObserver(
