@@ -7,6 +7,7 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { gzipAsync } from '@gfx/zopfli';
 import { paths } from './src/paths.ts';
 
 // The toolkit's element modules and their shared chunks only define things: they run
@@ -427,9 +428,13 @@ export function startScript(
     '  setTimeout(preload, 0);',
     '};',
     "if (document.visibilityState === 'hidden') start();",
-    'else requestAnimationFrame(() => setTimeout(start, 0));',
+    // Two frames on: the first is then on screen, not only drawn, before any script is asked for.
+    'else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)));',
   ].join('\n');
 }
+
+/** The English of the screens that load on demand, which each of them waits for. */
+const screenTextsModule = 'src/i18n/enScreens.ts';
 
 /**
  * The screens a start may open first besides those the entry holds (the splash, sign-in):
@@ -438,10 +443,15 @@ export function startScript(
  */
 const startScreens: { paths: string[]; prefix?: string; modules: string[] }[] = [
   {
-    paths: [paths.app, paths.home],
-    modules: ['src/app/MainTabs.tsx', 'src/lending/HomeScreen.tsx'],
+    paths: [paths.app, `${paths.app}/`, paths.home],
+    modules: [
+      'src/app/MainTabs.tsx',
+      'src/lending/HomeScreen.tsx',
+      'src/lending/startedStatusRead.ts',
+      screenTextsModule,
+    ],
   },
-  { paths: [], prefix: `${paths.app}/`, modules: ['src/app/MainTabs.tsx'] },
+  { paths: [], prefix: `${paths.app}/`, modules: ['src/app/MainTabs.tsx', screenTextsModule] },
   { paths: [paths.oauthCallback], modules: ['src/access/OAuthCallbackScreen.tsx'] },
 ];
 
@@ -461,10 +471,88 @@ const startPlugins = [
 interface ModuleGraph {
   getModuleIds(): IterableIterator<string>;
   getModuleInfo(id: string): {
+    importedIds?: readonly string[];
     dynamicallyImportedIds: readonly string[];
     dynamicImporters: readonly string[];
+    isEntry?: boolean;
     exports?: string[] | null;
   } | null;
+}
+
+/** The modules `from` imports statically, with theirs, and so on (`from` included). */
+export function staticClosure(graph: ModuleGraph, from: Iterable<string>): Set<string> {
+  const found = new Set<string>();
+  const visit = (id: string) => {
+    if (found.has(id)) return;
+    found.add(id);
+    for (const imported of graph.getModuleInfo(id)?.importedIds ?? []) visit(imported);
+  };
+  for (const id of from) visit(id);
+  return found;
+}
+
+/**
+ * The chunks of a start's path, each the modules it needs beyond what the page has by
+ * then: `entry`, the entry with what every start loads through dynamic imports as its
+ * first screen comes up (see startModules), which the page fetches together anyway;
+ * `reads`, the loan status read a start at Home sends at once; `shell`, the tab shell
+ * with the home dashboard. Without them the bundler cuts the same code into some forty
+ * files, which a first visit over HTTP/1.1 fetches six at a time.
+ */
+const startPathGroups = {
+  entry: new Set<string>(),
+  reads: new Set<string>(),
+  shell: new Set<string>(),
+};
+
+/** Fills startPathGroups from the module graph, once the build has read every module. */
+export function groupStartPath(graph: ModuleGraph, root: string): typeof startPathGroups {
+  const ids = [...graph.getModuleIds()];
+  const entries = ids.filter((id) => graph.getModuleInfo(id)?.isEntry);
+  const taken = staticClosure(graph, entries);
+  const group = (from: Iterable<string>) => {
+    const members = [...staticClosure(graph, from)].filter((id) => !taken.has(id));
+    for (const id of members) taken.add(id);
+    return new Set(members);
+  };
+  const own = (module: string) => {
+    const id = path.join(root, module);
+    if (!graph.getModuleInfo(id)) {
+      throw new Error(`The build has no module ${module}; review groupStartPath in vite.config.ts`);
+    }
+    return id;
+  };
+  const entry = new Set(taken);
+  for (const id of group(startModules(graph))) entry.add(id);
+  return {
+    entry,
+    reads: group([own('src/lending/startedStatusRead.ts')]),
+    shell: group([own('src/app/MainTabs.tsx'), own('src/lending/HomeScreen.tsx')]),
+  };
+}
+
+function startPathChunks(): Plugin {
+  let root = '';
+  return {
+    name: 'kivora-start-path-chunks',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    buildStart() {
+      for (const members of Object.values(startPathGroups)) members.clear();
+    },
+    buildEnd(error) {
+      if (error) return;
+      const found = groupStartPath(this, root);
+      for (const [name, members] of Object.entries(found)) {
+        if (members.size === 0) {
+          throw new Error(`The start path's ${name} chunk has no modules; review groupStartPath`);
+        }
+        for (const id of members) startPathGroups[name as keyof typeof startPathGroups].add(id);
+      }
+    },
+  };
 }
 
 /**
@@ -556,15 +644,12 @@ export function startScreenFiles(
   return startScreens.map(({ paths: at, prefix, modules }) => {
     const ids = new Set(
       modules.map((module) => {
-        const chunk = Object.values(bundle).find(
-          (candidate) => candidate.facadeModuleId === path.join(root, module),
-        );
-        if (!chunk?.moduleIds) {
-          throw new Error(
-            `${module} is no chunk of its own; review startScreens in vite.config.ts`,
-          );
+        const id = path.join(root, module);
+        const chunk = Object.values(bundle).find((candidate) => candidate.moduleIds?.includes(id));
+        if (!chunk) {
+          throw new Error(`${module} is in no chunk; review startScreens in vite.config.ts`);
         }
-        return chunk.facadeModuleId!;
+        return id;
       }),
     );
     const files = chunksToPreload(bundle, ids);
@@ -676,8 +761,8 @@ export const framingHeaders = {
   'X-Frame-Options': 'DENY',
 } as const;
 
-/** The built files sent compressed with Brotli, with their content types. */
-const brotliTypes: Record<string, string> = {
+/** The built files sent compressed, with their content types. */
+const compressedTypes: Record<string, string> = {
   '.html': 'text/html;charset=utf-8',
   '.js': 'text/javascript',
   '.css': 'text/css',
@@ -685,30 +770,56 @@ const brotliTypes: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to send: Brotli where the browser takes it, else gzip, else none. */
+export function chosenEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const accepted = String(acceptEncoding ?? '');
+  if (/\bbr\b/.test(accepted)) return 'br';
+  if (/\bgzip\b/.test(accepted)) return 'gzip';
+  return null;
+}
+
 /**
  * Serves the built app (npm run bench, the end-to-end journeys) as its host should: with
- * those cache and framing headers, and text compressed with Brotli for browsers that accept it (the
- * preview server alone only gzips), once per file. A navigation gets the host page.
+ * those cache headers, and text compressed ahead at the highest level, with Brotli for
+ * browsers that accept it and gzip (made with Zopfli) for the others (the preview server
+ * alone only gzips, at its default level, as each file is asked for), once per file. A navigation gets the
+ * host page.
  */
 function servedAsHosted(): Plugin {
   let dist = '';
-  const compressed = new Map<string, Promise<{ tag: string; body: Buffer }>>();
+  const made = new Map<string, Promise<{ tag: string; body: Buffer }>>();
   /** The file compressed, made once per version of it (in the background, off the event loop). */
-  const brotli = (file: string, stat: fs.Stats) => {
-    const tag = `W/"br-${stat.size}-${stat.mtimeMs}"`;
-    const made = compressed.get(file);
-    if (made) return made.then((entry) => (entry.tag === tag ? entry : compress()));
+  const compressed = (file: string, stat: fs.Stats, encoding: Encoding) => {
+    const tag = `W/"${encoding}-${stat.size}-${stat.mtimeMs}"`;
+    const key = `${encoding}:${file}`;
+    const entry = made.get(key);
+    if (entry) return entry.then((done) => (done.tag === tag ? done : compress()));
     return compress();
     function compress() {
-      const entry = new Promise<{ tag: string; body: Buffer }>((resolve, reject) =>
-        zlib.brotliCompress(
-          fs.readFileSync(file),
-          { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY } },
-          (error, body) => (error ? reject(error) : resolve({ tag, body })),
-        ),
-      );
-      compressed.set(file, entry);
-      return entry;
+      const next = new Promise<{ tag: string; body: Buffer }>((resolve, reject) => {
+        const done = (error: Error | null, body: Buffer) =>
+          error ? reject(error) : resolve({ tag, body });
+        const source = fs.readFileSync(file);
+        if (encoding === 'br') {
+          zlib.brotliCompress(
+            source,
+            {
+              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+            },
+            done,
+          );
+        } else {
+          // Zopfli: gzip that any browser reads, some 3% smaller than zlib's best.
+          gzipAsync(source, { numiterations: 5 }).then(
+            (body) => done(null, Buffer.from(body)),
+            (error: unknown) => done(error as Error, Buffer.alloc(0)),
+          );
+        }
+      });
+      made.set(key, next);
+      return next;
     }
   };
   return {
@@ -717,15 +828,17 @@ function servedAsHosted(): Plugin {
       dist = path.resolve(config.root, config.build.outDir);
     },
     configurePreviewServer(server) {
-      // Made ahead, so that no first request waits for its file to be compressed.
+      // Made ahead, so that no first request waits for its file to be compressed (gzip,
+      // which browsers here rarely need, is made on the first request instead).
       const built = fs.existsSync(dist)
         ? fs.readdirSync(dist, { recursive: true, encoding: 'utf8' })
         : [];
       for (const name of built) {
         const file = path.join(dist, name);
         const stat = fs.statSync(file);
-        if (stat.isFile() && brotliTypes[path.extname(file)])
-          void brotli(file, stat).catch(() => undefined);
+        if (stat.isFile() && compressedTypes[path.extname(file)]) {
+          void compressed(file, stat, 'br').catch(() => undefined);
+        }
       }
       server.middlewares.use((request, response, next) => {
         const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
@@ -735,15 +848,15 @@ function servedAsHosted(): Plugin {
         const navigation =
           path.extname(pathname) === '' && String(request.headers.accept).includes('text/html');
         const served = navigation ? '/index.html' : pathname;
-        const type = brotliTypes[path.extname(served)];
-        const accepted = /\bbr\b/.test(String(request.headers['accept-encoding']));
-        if (request.method !== 'GET' || !type || !accepted) return next();
+        const type = compressedTypes[path.extname(served)];
+        const encoding = chosenEncoding(request.headers['accept-encoding']);
+        if (request.method !== 'GET' || !type || !encoding) return next();
         const file = path.join(dist, served);
         const stat = file.startsWith(dist + path.sep)
           ? fs.statSync(file, { throwIfNoEntry: false })
           : undefined;
         if (!stat?.isFile()) return next();
-        brotli(file, stat).then(
+        compressed(file, stat, encoding).then(
           ({ tag, body }) => {
             response.setHeader('ETag', tag);
             response.setHeader('Vary', 'Accept-Encoding');
@@ -753,7 +866,7 @@ function servedAsHosted(): Plugin {
               return;
             }
             response.setHeader('Content-Type', type);
-            response.setHeader('Content-Encoding', 'br');
+            response.setHeader('Content-Encoding', encoding);
             response.setHeader('Content-Length', body.length);
             response.end(body);
           },
@@ -798,6 +911,7 @@ export default defineConfig({
     ionicEntryElements(),
     ionicComponentsSideEffectFree(),
     ionicOutletPendingTransition(),
+    startPathChunks(),
     hostPageLoading(),
     contentSecurityPolicy(),
     servedAsHosted(),
@@ -822,6 +936,17 @@ export default defineConfig({
     rollupOptions: {
       treeshake: {
         moduleSideEffects: (id) => !ionicComponent.test(id),
+      },
+      output: {
+        codeSplitting: {
+          // Only the modules found for each (see startPathGroups), not what they import.
+          groups: (['entry', 'reads', 'shell'] as const).map((name, index) => ({
+            name: name === 'entry' ? 'index' : name,
+            test: (id: string) => startPathGroups[name].has(id),
+            priority: 3 - index,
+            includeDependenciesRecursively: false,
+          })),
+        },
       },
     },
   },

@@ -62,11 +62,12 @@ async function answerTindoFirst(page: Page) {
   });
   page.on('response', (response) => {
     const request = response.request();
-    if (request.method() === 'GET' && request.url().endsWith('/loan/mobile/history')) {
+    const url = new URL(request.url());
+    if (request.method() === 'GET' && url.pathname === '/loan/mobile/history') {
       if (request.headers()['x-tenant'] === 'tindo') tindoAnswered();
     }
   });
-  await page.route('**/loan/mobile/history', async (route) => {
+  await page.route('**/loan/mobile/history?*', async (route) => {
     if (route.request().headers()['x-tenant'] === 'default') await answered;
     await route.continue();
   });

@@ -22,11 +22,13 @@ import { paths } from '../src/paths';
 import {
   dataJourneys,
   floorPage,
+  measureGzipColdStart,
   measureWire,
   serviceWorkerSettled,
   type WireCost,
 } from './benchData';
 import { journeys, runJourney, settle, type StepResult } from './benchJourneys';
+import { measureFirstTaps, measureLongLists, tapCpuSlowdown } from './benchFirstTaps';
 import {
   chromiumArgs,
   chromiumExecutable,
@@ -388,6 +390,7 @@ async function runLighthouse(urls: StackUrls) {
   const homeFirstVisit: LighthouseResult[] = [];
   const floor: LighthouseResult[] = [];
   const throttled: LighthouseResult[] = [];
+  const homeThrottled: LighthouseResult[] = [];
   try {
     // Round by round, so that a slow moment of the machine touches every page alike.
     for (let run = 0; run < runs; run++) {
@@ -405,6 +408,8 @@ async function runLighthouse(urls: StackUrls) {
       homeFirstVisit.push(await audit('/app/home', { keepStorage: true }));
       await prepare('none');
       throttled.push(await audit('/brand-splash', { throttling: 'devtools' }));
+      await prepare('cold');
+      homeThrottled.push(await audit('/app/home', { keepStorage: true, throttling: 'devtools' }));
     }
   } finally {
     await chrome.stop();
@@ -507,6 +512,21 @@ async function runLighthouse(urls: StackUrls) {
     `≤ ${seconds(budgets.throttledSplashLcpMs)}`,
     throttledPaint <= budgets.throttledSplashLcpMs ? 'met' : 'MISSED',
   );
+  const homePaints = homeThrottled.map((lhr) => metric(lhr, 'largest-contentful-paint'));
+  const homePaint = median(homePaints);
+  // Shown against its goal, not yet held to it: the app's code arrives over the line in
+  // about 1.5 s here and the status reply one round trip after the entry has run.
+  row(
+    section,
+    '/app/home (signed in, first visit) largest paint, real throttling (DevTools)',
+    seconds(homePaint),
+    `goal ≤ ${seconds(budgets.throttledColdHomeLcpMs)}`,
+    'info',
+  );
+  notes.push(
+    `/app/home, first visit, real throttling: largest paint ${homePaints.map(Math.round).join(', ')} ms; ` +
+      `performance ${homeThrottled.map((lhr) => (lhr.categories.performance.score ?? 0).toFixed(2)).join(', ')}`,
+  );
   notes.push(
     `first paints: /brand-splash ${reports
       .get('/brand-splash')!
@@ -555,6 +575,58 @@ async function measureData(browser: Browser, urls: StackUrls) {
     for (const failure of result.failures) {
       row(section, `${result.journey}: walked`, failure, 'walks', 'MISSED');
     }
+  }
+  const gzip = await measureGzipColdStart(browser, urls);
+  row(
+    section,
+    `${dataJourneys[0].name}: first visit, served with gzip (no Brotli)`,
+    describe(gzip.cost),
+    `≤ ${budgets.coldStartToLoginGzipKb} KB`,
+    gzip.cost.total / 1024 <= budgets.coldStartToLoginGzipKb && !gzip.failure ? 'met' : 'MISSED',
+  );
+  notes.push(`gzip cold start: ${gzip.files} files; encodings ${gzip.encodings.join(', ')}`);
+  if (gzip.failure) notes.push(`gzip cold start: ${gzip.failure}`);
+}
+
+// ---------------------------------------------------------------- first taps
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+async function measureTaps(browser: Browser, urls: StackUrls) {
+  const section = `First taps (CPU ×${tapCpuSlowdown})`;
+  const taps = await measureFirstTaps(browser, urls, budgets.tapRuns);
+  for (const [item, times] of [
+    ['Home → History (My Loans)', taps.myLoans],
+    ['My Loans → a loan’s details', taps.loanDetails],
+    ['→ Profile', taps.profile],
+  ] as const) {
+    const value = median(times);
+    row(
+      section,
+      `${item}: tap to painted`,
+      ms(value),
+      `≤ ${budgets.firstTapMs} ms`,
+      value <= budgets.firstTapMs ? 'met' : 'MISSED',
+    );
+    notes.push(`first tap ${item}: ${times.map(Math.round).join(', ')} ms`);
+  }
+}
+
+async function measureLists(browser: Browser, urls: StackUrls) {
+  const section = `My Loans (CPU ×${tapCpuSlowdown})`;
+  const lists = await measureLongLists(browser, urls, [10, 100, 1000], budgets.tapRuns);
+  const base = median(lists[0].times);
+  for (const list of lists) {
+    const value = median(list.times);
+    const last = list.count === 1000;
+    row(
+      section,
+      `${list.count} loans: tap on History to the first card painted (${list.nodes} elements)`,
+      `${ms(value)}${list.count === 10 ? '' : ` (×${(value / base).toFixed(2)})`}`,
+      last ? `≤ ×${budgets.longListRatio} of 10 loans` : '',
+      last ? (value <= base * budgets.longListRatio ? 'met' : 'MISSED') : 'info',
+    );
+    notes.push(`My Loans with ${list.count} loans: ${list.times.map(Math.round).join(', ')} ms`);
   }
 }
 
@@ -842,6 +914,8 @@ async function main() {
       ['Lighthouse', () => runLighthouse(stack.urls)],
       ['journeys', () => countJourneys(browser!, stack.urls)],
       ['data', () => measureData(browser!, stack.urls)],
+      ['taps', () => measureTaps(browser!, stack.urls)],
+      ['lists', () => measureLists(browser!, stack.urls)],
       ['refresh', () => countRefreshes(stack.urls)],
       ['heap', () => measureHeap(browser!, stack.urls)],
       ['PIN', () => measurePinDerivation(browser!, stack.urls)],

@@ -299,3 +299,36 @@ export function floorPage(hostPage: string): string {
   }
   return page;
 }
+
+/**
+ * The cold start to sign-in in a browser whose host compresses with gzip only: the
+ * page asks for no Brotli, as over a line or proxy that strips it. One first visit.
+ */
+export async function measureGzipColdStart(
+  browser: Browser,
+  urls: StackUrls,
+): Promise<{ cost: WireCost; files: number; encodings: string[]; failure?: string }> {
+  const context = await browser.newContext({
+    ...phoneContext,
+    extraHTTPHeaders: { 'Accept-Encoding': 'gzip, deflate' },
+  });
+  const encodings = new Map<string, number>();
+  context.on('response', (response) => {
+    if (new URL(response.url()).origin !== urls.app) return;
+    const encoding = response.headers()['content-encoding'] ?? 'none';
+    encodings.set(encoding, (encodings.get(encoding) ?? 0) + 1);
+  });
+  try {
+    const log = new WireLog(context);
+    const outcome = await visit(context, urls, dataJourneys[0], log, null);
+    const files = outcome.cost.codeFiles.length;
+    return {
+      cost: outcome.cost,
+      files,
+      encodings: [...encodings].map(([name, count]) => `${name} ×${count}`),
+      failure: outcome.failure,
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -13,6 +13,19 @@ export const budgets = {
   throttledSplashLcpMs: 3200,
   /** Everything a first visit receives from a cold start until the sign-in screen. */
   coldStartToLoginKb: 160,
+  /** The same, from a host that compresses with gzip only (no Brotli). */
+  coldStartToLoginGzipKb: 160,
+  /**
+   * Signed-in home on a first visit (nothing kept), real (DevTools) throttling: largest
+   * paint. A goal the bench shows the figure against; not yet a budget it fails on.
+   */
+  throttledColdHomeLcpMs: 2500,
+  /** A first tap on a tab screen or a loan's details until it is painted, CPU slowed 4×. */
+  firstTapMs: 120,
+  /** Runs of each tap measure; the figure is their median. */
+  tapRuns: 5,
+  /** My Loans with 1,000 loans against 10, tap to first card painted, as a ratio. */
+  longListRatio: 1.3,
   /** The app's code a repeat visit receives from the network. */
   repeatVisitCodeBytes: 0,
   heapGrowthMb: 5,

@@ -120,9 +120,18 @@ describe('the built host page', () => {
         source,
       ),
     );
-    expect(startModules.length).toBeGreaterThanOrEqual(7);
+    // Those in chunks of their own are started with the entry; the others are in it.
     const started = initial.map((script) => script.src);
     for (const source of startModules) expect(started).toContain(`/${manifest[source].file}`);
+    const startedCode = initial.map((script) => fs.readFileSync(script.file, 'utf8')).join('\n');
+    for (const plugin of ['SecureStorage', 'Preferences', 'App', 'StatusBar']) {
+      expect(startedCode, `${plugin} is registered at start`).toMatch(
+        new RegExp(`[\`'"]${plugin}[\`'"],`),
+      );
+    }
+    for (const web of ['SecureStorageWeb', 'PreferencesWeb', 'AppWeb']) {
+      expect(startedCode, `${web} comes with the start`).toContain(web);
+    }
   });
 
   it('allows its inline scripts by hash, and no other inline script', () => {

@@ -23,6 +23,9 @@ export type LoanStatus =
 /** Statuses in which a loan blocks a new application at the same partner. */
 export const openLoanStatuses: readonly LoanStatus[] = ['PENDING', 'APPROVED', 'DISBURSED'];
 
+/** Still owed: the money went out and has not all come back (written off counts, it is owed). */
+export const owedLoanStatuses: readonly LoanStatus[] = ['DISBURSED', 'WRITTEN_OFF'];
+
 export interface CustomerRow {
   sub: string;
   id_number: string;
@@ -406,9 +409,15 @@ export class LendingBook {
 
   // Loans -----------------------------------------------------------------------
 
-  loans(filter: { sub?: string; tenantId?: string } = {}): LoanRow[] {
+  loans(
+    filter: { sub?: string; tenantId?: string; statuses?: readonly LoanStatus[] } = {},
+  ): LoanRow[] {
     const clauses: string[] = [];
     const values: string[] = [];
+    if (filter.statuses) {
+      clauses.push(`status IN (${filter.statuses.map(() => '?').join(', ') || 'NULL'})`);
+      values.push(...filter.statuses);
+    }
     if (filter.sub) {
       clauses.push('sub = ?');
       values.push(filter.sub);

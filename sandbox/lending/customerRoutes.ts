@@ -24,7 +24,7 @@ import {
   calculationRecord,
   creditLimitRecord,
   disbursementStatusRecord,
-  loanSummaryRecord,
+  loanHistoryRecords,
   membershipRecord,
   paymentRecord,
   profileRecord,
@@ -137,6 +137,11 @@ const paymentStatusQuery = z.object({
     .trim()
     .min(1, text('checkoutIdRequired'))
     .max(64, text('checkoutIdTooLong')),
+});
+
+/** The history's one option: `status=open` keeps only the loans still owed. */
+const historyQuery = z.object({
+  status: z.enum(['open'], { message: 'status must be "open" when given' }).optional(),
 });
 
 const paymentsQuery = z.object({
@@ -546,11 +551,8 @@ export function customerRoutes(deps: CustomerRouteDeps): Hono {
 
   app.get('/loan/mobile/history', async (c) => {
     const { customer, tenantId } = await tenantOf(c);
-    const loans = book.loans({ sub: customer.sub, tenantId });
-    return ok(
-      c,
-      loans.map((loan) => loanSummaryRecord(book.state(loan))),
-    );
+    const { status } = parseInput(historyQuery, c.req.query());
+    return ok(c, loanHistoryRecords(book, customer.sub, tenantId, status === 'open'));
   });
 
   app.post('/loan/mobile/initiate-payment', async (c) => {

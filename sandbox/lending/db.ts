@@ -91,6 +91,14 @@ CREATE TABLE IF NOT EXISTS payments (
   -- The M-Pesa prompt this payment answers; null for payments made any other way.
   checkout_request_id TEXT
 );
+-- The indexes of the lookups the endpoints make: a customer's loans at a partner (the
+-- history, the dashboard's current loan), a partner's loans (the operator's list), a
+-- loan's payments and prompts, and the join requests still waiting. Each read then costs
+-- in proportion to the rows it returns, however many other customers' rows there are.
+CREATE INDEX IF NOT EXISTS loans_by_customer ON loans (sub, tenant_id, id);
+CREATE INDEX IF NOT EXISTS loans_by_partner ON loans (tenant_id, id);
+CREATE INDEX IF NOT EXISTS payments_by_loan ON payments (loan_id, id);
+CREATE INDEX IF NOT EXISTS memberships_by_status ON memberships (status, created_at);
 -- Uses of a limited action (code requests, code checks), by key, on the sandbox clock.
 CREATE TABLE IF NOT EXISTS rate_events (
   bucket TEXT NOT NULL,
@@ -127,6 +135,8 @@ CREATE TABLE IF NOT EXISTS payment_requests (
   -- Why a FAILED prompt ended without payment (CANCELLED, TIMEOUT, ...); null otherwise.
   failure_reason TEXT
 );
+CREATE INDEX IF NOT EXISTS payment_requests_by_loan ON payment_requests (loan_id, status);
+CREATE INDEX IF NOT EXISTS payment_requests_by_status ON payment_requests (status, requested_at);
 `;
 
 /**

@@ -1,5 +1,7 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customerOf, eventually, startSandbox } from './testSupport';
+import { customerOf, eventually, operatorToken, startSandbox } from './testSupport';
 import type { Sandbox } from './testSupport';
 
 let sandbox: Sandbox;
@@ -377,5 +379,66 @@ describe('loan life', () => {
       body: JSON.stringify({ days: 3 }),
     });
     expect((await read()).message).toMatch(/was due on/);
+  });
+});
+
+describe('replies on the wire', () => {
+  /** A GET as a plain HTTP client makes it: the body as it travels, undecoded. */
+  const raw = (token: string, route: string, acceptEncoding?: string) =>
+    new Promise<{ status: number; encoding?: string; body: Buffer }>((resolve, reject) => {
+      const request = http.get(
+        `${sandbox.lendingUrl}${route}`,
+        {
+          headers: {
+            Authorization: `Bearer ${token}`,
+            ...(acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {}),
+          },
+        },
+        (reply) => {
+          const chunks: Buffer[] = [];
+          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+          reply.on('end', () =>
+            resolve({
+              status: reply.statusCode ?? 0,
+              encoding: reply.headers['content-encoding'],
+              body: Buffer.concat(chunks),
+            }),
+          );
+          reply.on('error', reject);
+        },
+      );
+      request.on('error', reject);
+    });
+
+  it('sends large JSON replies gzip-compressed to a client that accepts it, small ones and others plain', async () => {
+    // Every loan of the book: one of the larger replies.
+    const plain = await raw(operatorToken, '/operator/loans');
+    expect(plain.encoding).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThanOrEqual(1024);
+    const packed = await raw(operatorToken, '/operator/loans', 'gzip, deflate, br');
+    expect(packed.encoding).toBe('gzip');
+    expect(packed.body.length).toBeLessThan(plain.body.length);
+    expect(JSON.parse(zlib.gunzipSync(packed.body).toString())).toEqual(
+      JSON.parse(plain.body.toString()),
+    );
+    const small = await raw(amina, '/loan/mobile/no-such-endpoint', 'gzip');
+    expect(small.status).toBe(404);
+    expect(small.encoding).toBeUndefined();
+    expect(JSON.parse(small.body.toString())).toHaveProperty('message');
+  });
+
+  it('lists only the loans still owed with status=open, and refuses any other status', async () => {
+    const faith = await sandbox.signIn(customerOf('active-loan').idNumber);
+    const all = await history(faith);
+    const open = (await sandbox.call(faith, 'GET', '/loan/mobile/history?status=open')).body
+      .data as Summary[];
+    expect(open.length).toBeGreaterThan(0);
+    expect(open).toEqual(all.filter((loan) => loan.isDisbursed && !loan.isFullyRepaid));
+    const repaid = await sandbox.signIn(customerOf('fully-repaid').idNumber);
+    expect((await history(repaid)).length).toBeGreaterThan(0);
+    expect(
+      (await sandbox.call(repaid, 'GET', '/loan/mobile/history?status=open')).body.data,
+    ).toEqual([]);
+    expect((await sandbox.call(faith, 'GET', '/loan/mobile/history?status=all')).status).toBe(400);
   });
 });

@@ -5,8 +5,9 @@
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { serve } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { sandboxSettings } from '../shared/settings';
 import type { RunningServer } from '../shared/runningServer';
@@ -81,6 +82,24 @@ function atLeastOne(name: string, value: number): number {
   return value;
 }
 
+/** The smallest JSON reply worth compressing. */
+const compressFromBytes = 1024;
+
+/**
+ * Gives each JSON reply its Content-Length (the replies are built whole, never streamed),
+ * so that the compression above can leave the small ones as they are.
+ */
+const measuredJson: MiddlewareHandler = async (c, next) => {
+  await next();
+  const reply = c.res;
+  const type = reply.headers.get('Content-Type') ?? '';
+  if (!type.startsWith('application/json') || reply.headers.has('Content-Length') || !reply.body)
+    return;
+  const body = await reply.arrayBuffer();
+  c.res = new Response(body, reply);
+  c.res.headers.set('Content-Length', String(body.byteLength));
+};
+
 export async function startLendingServer(options: LendingServerOptions): Promise<RunningServer> {
   const settings = {
     host: options.host ?? sandboxSettings.host,
@@ -141,6 +160,10 @@ export async function startLendingServer(options: LendingServerOptions): Promise
       maxAge: 600,
     }),
   );
+  // JSON replies travel compressed, as behind a production server: gzip (or deflate) when
+  // the client accepts it, and only from 1 KB on, where it saves more than it costs.
+  app.use('*', compress({ threshold: compressFromBytes, contentTypeFilter: /^application\/json/ }));
+  app.use('*', measuredJson);
   // Every reply is worded in the language the request asks for.
   app.use('*', (c, next) => inLanguage(replyLanguage(c.req.header('Accept-Language')), next));
   app.use(

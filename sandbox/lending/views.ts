@@ -1,4 +1,5 @@
 /** Reply records in the field names the app reads. Amounts are shillings (cents / 100). */
+import { owedLoanStatuses } from './book';
 import type {
   CustomerRow,
   LedgerEntry,
@@ -148,6 +149,20 @@ function isDisbursed(loan: LoanRow): boolean {
 
 function isFullyRepaid(loan: LoanRow): boolean {
   return loan.status === 'REPAID' || loan.status === 'OVERPAID';
+}
+
+/**
+ * The history's list: the customer's loans at the partner, newest first, each as a
+ * summary; only the loans still owed when `openOnly`.
+ */
+export function loanHistoryRecords(
+  book: LendingBook,
+  sub: string,
+  tenantId: string,
+  openOnly = false,
+) {
+  const loans = book.loans({ sub, tenantId, ...(openOnly ? { statuses: owedLoanStatuses } : {}) });
+  return loans.map((loan) => loanSummaryRecord(book.state(loan)));
 }
 
 export function loanSummaryRecord(state: LoanState) {

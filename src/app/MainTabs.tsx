@@ -7,7 +7,8 @@ import { useT } from '../i18n';
 import { appRelative, paths } from '../paths';
 import { hasStoredSession, readChamaRoles } from '../session/sessionTokens';
 import { NotFoundScreen } from './components/NotFoundScreen';
-import { lazyScreen } from './lazyScreen';
+import { preloadableScreen, type LazyScreen } from './lazyScreen';
+import { preloadScreenCode, preloadWhenIdle, registerScreenCode } from './screenCode';
 import { keepCacheOnDevice } from '../session/persistedCache';
 import { QueryCache } from './components/QueryCache';
 import { queryClient } from './queryClient';
@@ -28,33 +29,72 @@ const PaymentReminderSync = lazy(() => import('../lending/PaymentReminderSync'))
 
 const tabIcons: Record<TabId, string> = { home, chama: people, history: time, profile: person };
 
-/** The signed-in screens, each loaded on first visit. */
-const shellScreens: Record<ShellScreenPath, ReactNode> = {
-  [paths.home]: lazyScreen(() => import('../lending/HomeScreen')),
-  [paths.profile]: lazyScreen(() => import('../profile/ProfileScreen')),
-  [paths.personalDetails]: lazyScreen(() => import('../profile/PersonalDetailsScreen')),
-  [paths.contactUs]: lazyScreen(() => import('../profile/ContactUsScreen')),
-  [paths.about]: lazyScreen(() => import('../profile/AboutScreen')),
-  [paths.faq]: lazyScreen(() => import('../profile/FaqScreen')),
-  [paths.help]: lazyScreen(() => import('../profile/HelpScreen')),
-  [paths.changePassword]: lazyScreen(() => import('../access/ChangePasswordScreen')),
-  [paths.notifications]: lazyScreen(() => import('../profile/NotificationSettingsScreen')),
-  [paths.security]: lazyScreen(() => import('../profile/SecuritySettingsScreen')),
-  [paths.textSize]: lazyScreen(() => import('../profile/TextSizeScreen')),
-  [paths.language]: lazyScreen(() => import('../profile/LanguageScreen')),
-  [paths.terms]: lazyScreen(() => import('../profile/TermsScreen')),
-  [paths.checkLimit]: lazyScreen(() => import('../lending/CheckLimitScreen')),
-  [paths.loanProducts]: lazyScreen(() => import('../lending/LoanProductsScreen')),
-  [paths.loanDetails]: lazyScreen(() => import('../lending/LoanDetailsScreen')),
-  [paths.loanCalculator]: lazyScreen(() => import('../lending/LoanCalculatorScreen')),
-  [paths.loanApplication]: lazyScreen(() => import('../lending/LoanApplicationScreen')),
-  [paths.applicationStatus]: lazyScreen(() => import('../lending/ApplicationStatusScreen')),
-  [paths.repayment]: lazyScreen(() => import('../lending/RepaymentScreen')),
-  [paths.loanHistory]: lazyScreen(() => import('../lending/MyLoansScreen')),
-  [paths.allLoans]: lazyScreen(() => import('../lending/AllLoansScreen')),
+/** The signed-in screens, each loaded on first visit unless fetched ahead. */
+const shellScreenCode: Record<ShellScreenPath, LazyScreen> = {
+  [paths.home]: preloadableScreen(() => import('../lending/HomeScreen')),
+  [paths.profile]: preloadableScreen(() => import('../profile/ProfileScreen')),
+  [paths.personalDetails]: preloadableScreen(() => import('../profile/PersonalDetailsScreen')),
+  [paths.contactUs]: preloadableScreen(() => import('../profile/ContactUsScreen')),
+  [paths.about]: preloadableScreen(() => import('../profile/AboutScreen')),
+  [paths.faq]: preloadableScreen(() => import('../profile/FaqScreen')),
+  [paths.help]: preloadableScreen(() => import('../profile/HelpScreen')),
+  [paths.changePassword]: preloadableScreen(() => import('../access/ChangePasswordScreen')),
+  [paths.notifications]: preloadableScreen(() => import('../profile/NotificationSettingsScreen')),
+  [paths.security]: preloadableScreen(() => import('../profile/SecuritySettingsScreen')),
+  [paths.textSize]: preloadableScreen(() => import('../profile/TextSizeScreen')),
+  [paths.language]: preloadableScreen(() => import('../profile/LanguageScreen')),
+  [paths.terms]: preloadableScreen(() => import('../profile/TermsScreen')),
+  [paths.checkLimit]: preloadableScreen(() => import('../lending/CheckLimitScreen')),
+  [paths.loanProducts]: preloadableScreen(() => import('../lending/LoanProductsScreen')),
+  [paths.loanDetails]: preloadableScreen(() => import('../lending/LoanDetailsScreen')),
+  [paths.loanCalculator]: preloadableScreen(() => import('../lending/LoanCalculatorScreen')),
+  [paths.loanApplication]: preloadableScreen(() => import('../lending/LoanApplicationScreen')),
+  [paths.applicationStatus]: preloadableScreen(() => import('../lending/ApplicationStatusScreen')),
+  [paths.repayment]: preloadableScreen(() => import('../lending/RepaymentScreen')),
+  [paths.loanHistory]: preloadableScreen(() => import('../lending/MyLoansScreen')),
+  [paths.allLoans]: preloadableScreen(() => import('../lending/AllLoansScreen')),
 };
 
-const chamaScreen = lazyScreen(() => import('../group/ChamaScreen'));
+const chamaScreenCode = preloadableScreen(() => import('../group/ChamaScreen'));
+const chamaScreen = chamaScreenCode.element;
+
+const shellScreens = Object.fromEntries(
+  Object.entries(shellScreenCode).map(([path, screen]) => [path, screen.element]),
+) as Record<ShellScreenPath, ReactNode>;
+
+for (const [path, screen] of Object.entries(shellScreenCode)) {
+  registerScreenCode(path, screen.preload);
+}
+registerScreenCode(paths.chama, chamaScreenCode.preload);
+
+// The screen the shell opens at comes in with the shell's own code (the index is Home's).
+const startPath = window.location.pathname.replace(/\/$/, '');
+void preloadScreenCode(startPath === paths.app ? paths.home : startPath);
+
+/**
+ * Fetched while the browser is idle after the first screen: the other tabs, then the
+ * loan road (a loan's details, repaying, the application's status, borrowing again).
+ */
+const likelyNextScreens: readonly string[] = [
+  paths.loanHistory,
+  paths.profile,
+  paths.loanDetails,
+  paths.repayment,
+  paths.applicationStatus,
+  paths.allLoans,
+  paths.checkLimit,
+  paths.loanProducts,
+  paths.loanCalculator,
+  paths.loanApplication,
+];
+
+/** Once the shell is on screen, the likely next screens' code comes in the background. */
+function usePreloadLikelyScreens(isChamaUser: boolean, enabled: boolean) {
+  useEffect(() => {
+    if (!enabled) return;
+    return preloadWhenIdle(isChamaUser ? [paths.chama, ...likelyNextScreens] : likelyNextScreens);
+  }, [isChamaUser, enabled]);
+}
 
 interface EntryCheck {
   loading: boolean;
@@ -118,6 +158,7 @@ keepCacheOnDevice(queryClient);
 /** The frame of the signed-in app: every screen under /app/, above the tab bar. */
 export default function MainTabs() {
   const { loading, hasSession, isChamaUser } = useEntryCheck();
+  usePreloadLikelyScreens(isChamaUser, !loading && hasSession);
   if (loading) return null;
   if (!hasSession) return <Navigate to={paths.login} replace />;
 

@@ -6,7 +6,9 @@ import { browserServiceWorkerHost, registerServiceWorker } from '../platform/ser
 import { applyStartingTextSize } from '../profile/textSize';
 import { startLanguage } from '../i18n/languagePreference';
 import { loadTenantContext } from '../session/tenantContext';
+import { paths } from '../paths';
 import { App } from './App';
+import { preloadShell } from './routes';
 import { removeLaunchScreenOnFirstScreen } from './components/launchScreen';
 import './theme.css';
 
@@ -18,6 +20,17 @@ if (!rootElement) throw new Error('The page has no element with id "root"');
 // The partner kept from the last run: backend requests wait for it, the first
 // screen does not.
 void loadTenantContext();
+
+// Opened inside the tab shell: its code is taken in while the first render waits for the
+// language; at Home, the loan status is asked for as soon as the token is known, while the
+// shell's and the dashboard's code are still coming.
+const startPath = window.location.pathname;
+if (startPath === paths.app || startPath.startsWith(`${paths.app}/`)) {
+  void preloadShell().catch(() => undefined);
+  if (startPath.length <= `${paths.app}/`.length || startPath === paths.home) {
+    void import('../lending/startedStatusRead').then((read) => read.startStatusRead());
+  }
+}
 
 // The brand stays on screen until the first screen is drawn; the service worker's
 // downloads wait for that too, so they never hold up a start. Only a build has one.

@@ -3,9 +3,16 @@ import { Navigate, Route } from 'react-router-dom';
 import { BrandSplashScreen } from '../access/BrandSplashScreen';
 import { LoginScreen } from '../access/LoginScreen';
 import { paths } from '../paths';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, preloadableScreen } from './lazyScreen';
 
-const MainTabs = lazyScreen(() => import('./MainTabs'));
+const shellCode = preloadableScreen(() => import('./MainTabs'));
+const MainTabs = shellCode.element;
+
+/**
+ * Fetches the tab shell's code (and the screen it opens at) ahead of the first render of
+ * a start inside it, so that no empty boundary has to give way to it first.
+ */
+export const preloadShell = shellCode.preload;
 const notFound = lazyScreen(() =>
   import('./components/NotFoundScreen').then((module) => ({ default: module.NotFoundScreen })),
 );

@@ -173,6 +173,29 @@ export async function applyLanguage(language: Language): Promise<void> {
   if (i18n.locale !== language) i18n.activate(language);
 }
 
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** Two instants half a year apart, whose offsets tell the device's time zone apart. */
+const january = new Date(2026, 0, 1);
+const july = new Date(2026, 6, 1);
+
+/**
+ * The platform's date format for a locale and options, made once: making one costs far
+ * more than using it, and screens format many dates each time they render. A format
+ * without a time zone of its own follows the device's, so the device's offsets in winter
+ * and summer are part of the key: a device moved to another zone gets a format of it.
+ */
+function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const zone = options.timeZone ?? `${january.getTimezoneOffset()}/${july.getTimezoneOffset()}`;
+  const key = `${locale} ${zone} ${JSON.stringify(options)}`;
+  let format = dateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, options);
+    dateFormats.set(key, format);
+  }
+  return format;
+}
+
 /**
  * A date in the language shown. In English it is exactly the platform's format for
  * `englishLocale`, in the look the caller asks for. Another language has one look for
@@ -185,16 +208,16 @@ export function formatDate(
   englishLocale = 'en-KE',
 ): string {
   const language = currentLanguage();
-  if (language === 'en') return new Intl.DateTimeFormat(englishLocale, options).format(moment);
+  if (language === 'en') return dateFormat(englishLocale, options).format(moment);
   if (options.month !== 'long' && options.month !== 'short') {
-    return new Intl.DateTimeFormat(dateLocale[language], options).format(moment);
+    return dateFormat(dateLocale[language], options).format(moment);
   }
   const oneLook: Intl.DateTimeFormatOptions = { ...options, day: 'numeric', month: 'long' };
-  const number = new Intl.DateTimeFormat('en-US', { month: 'numeric', timeZone: options.timeZone })
+  const number = dateFormat('en-US', { month: 'numeric', timeZone: options.timeZone })
     .format(moment)
     .replace(/\D/g, '');
   const name = t(`i18n.month.long.${number}` as MessageKey & `i18n.month.long.${string}`);
-  return new Intl.DateTimeFormat(dateLocale[language], oneLook)
+  return dateFormat(dateLocale[language], oneLook)
     .formatToParts(moment)
     .map((part) => (part.type === 'month' ? name : part.value))
     .join('');

@@ -110,7 +110,9 @@ beforeEach(async () => {
 
 afterEach(() => stopClearing());
 
-const historyReads = () => server.seen.filter((request) => request.path === '/loan/mobile/history');
+/** Every read of a loan history, with its query. */
+const historyReads = () =>
+  server.seen.filter((request) => request.path.split('?')[0] === '/loan/mobile/history');
 const section = (name: string) => screen.getByRole('region', { name });
 
 /** The screen and the loan details behind one router and one cache, as in the app. */
@@ -176,6 +178,10 @@ describe('AllLoansScreen', () => {
       'tindo',
     ]);
     expect(reads.every((request) => request.headers.authorization === 'Bearer token-1')).toBe(true);
+    // Only the open loans are asked for; this backend sends every loan, and the app keeps the open.
+    expect(reads.every((request) => request.path === '/loan/mobile/history?status=open')).toBe(
+      true,
+    );
     const membershipsRead = server.seen.find(
       (request) => request.path === '/customer/mobile/memberships',
     );

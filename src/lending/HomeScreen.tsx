@@ -355,13 +355,28 @@ function GettingStartedView({
   );
 }
 
+/** How soon after a visit of Home began a new one still counts as the same look. */
+const sameVisitMs = 250;
+let lastVisitStartedAt = Number.NEGATIVE_INFINITY;
+
 function HomeScreenVisit() {
   const navigate = useNavigate();
   const tr = useT();
   const session = useCurrentAccessToken();
   // One read per visit (each visit builds the screen anew): coming back to the window
-  // does not ask again.
-  const query = useQuery({ ...disbursementStatusQuery(session), refetchOnWindowFocus: false });
+  // does not ask again, nor does a visit of Home that follows its last one within a
+  // blink (a tab tapped back while the toolkit was still moving to the other).
+  const [followsVisit] = useState(() => {
+    const now = Date.now();
+    const follows = now - lastVisitStartedAt < sameVisitMs;
+    lastVisitStartedAt = now;
+    return follows;
+  });
+  const query = useQuery({
+    ...disbursementStatusQuery(session),
+    refetchOnWindowFocus: false,
+    refetchOnMount: !followsVisit,
+  });
   const read = useShownRead(query);
   const { approved, pending, forgetPending } = useStoredLoanState();
 

@@ -98,6 +98,52 @@ describe('MyLoansScreen', () => {
     expect(within(cards()[0]).getByRole('progressbar', { name: 'Repaid' })).toBeVisible();
   });
 
+  it('draws the first 20 cards, 20 more each time she nears the end, the total over all', async () => {
+    // The marker after the last card drawn, as the browser would report it coming into view.
+    const watched: { callback: IntersectionObserverCallback; target?: Element }[] = [];
+    class NearView {
+      constructor(callback: IntersectionObserverCallback) {
+        watched.push({ callback });
+      }
+      observe(target: Element) {
+        watched[watched.length - 1].target = target;
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', NearView);
+    const nearEnd = async () => {
+      const { callback, target } = watched[watched.length - 1];
+      await act(async () => {
+        callback(
+          [{ isIntersecting: true, target } as IntersectionObserverEntry],
+          {} as IntersectionObserver,
+        );
+      });
+    };
+    try {
+      answer(
+        Array.from({ length: 45 }, (_, index) =>
+          aLoan({ loanAccountReference: `TIN-${String(index + 1).padStart(6, '0')}` }),
+        ),
+      );
+      renderAt(<MyLoansScreen />, { path: paths.loanHistory });
+      const summary = await screen.findByRole('region', { name: 'Total outstanding' });
+      expect(within(summary).getByText('Across 45 active loans')).toBeVisible();
+      expect(within(summary).getByText('KES 67,500')).toBeVisible();
+      // Half a page in the first frame, the rest of the page right after.
+      await vi.waitFor(() => expect(cards()).toHaveLength(20));
+      await nearEnd();
+      expect(cards()).toHaveLength(40);
+      await nearEnd();
+      expect(cards()).toHaveLength(45);
+      expect(within(cards()[44]).getByText('TIN-000045')).toBeVisible();
+      expect(document.querySelector('.kv-loans__more')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Apply for another loan' })).toBeVisible();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a single active loan gives "Across 1 active loan"; a repaid one shows its total', async () => {
     answer([
       aLoan(),

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PullToRefresh } from '../app/components/PullToRefresh';
 import { SkeletonList } from '../app/components/SkeletonList';
@@ -24,7 +24,41 @@ import './allLoans.css';
 import './loanScreens.css';
 import './myLoans.css';
 
-/** The loans in list order, under the total of what the active ones still owe. */
+/** Cards drawn at first, and added each time she nears the end of those drawn. */
+export const loanCardsPerPage = 20;
+
+/**
+ * How many of `total` cards to draw: a page at first, a page more each time the marker
+ * after the last card drawn comes within a screen of view. Without a way to tell (no
+ * IntersectionObserver), all of them.
+ */
+function useCardWindow(total: number) {
+  const watching = typeof IntersectionObserver === 'function';
+  // The first frame draws half a page, the rest of it follows at once.
+  const [drawn, setDrawn] = useState(loanCardsPerPage / 2);
+  const [marker, setMarker] = useState<HTMLLIElement | null>(null);
+  const more = watching && drawn < total;
+  useEffect(() => {
+    const next = setTimeout(() => setDrawn((count) => Math.max(count, loanCardsPerPage)), 0);
+    return () => clearTimeout(next);
+  }, []);
+  useEffect(() => {
+    if (!more || !marker) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) {
+          setDrawn((count) => count + loanCardsPerPage);
+        }
+      },
+      { rootMargin: '100% 0px' },
+    );
+    observer.observe(marker);
+    return () => observer.disconnect();
+  }, [more, marker, drawn]);
+  return { count: watching ? Math.min(drawn, total) : total, more, setMarker };
+}
+
+/** The loans in list order, under the total of what the active ones (all of them) still owe. */
 function LoanList({
   loans,
   onOpen,
@@ -35,6 +69,7 @@ function LoanList({
   const navigate = useNavigate();
   const tr = useT();
   const { total, count } = totalOutstanding(loans);
+  const { count: drawn, more, setMarker } = useCardWindow(loans.length);
   return (
     <>
       {count > 0 && (
@@ -45,11 +80,12 @@ function LoanList({
         </section>
       )}
       <ul className="kv-loans__list">
-        {loans.map((loan, index) => (
+        {loans.slice(0, drawn).map((loan, index) => (
           <li key={`${index}-${loan.loanAccountReference}`}>
             <LoanCard loan={loan} onOpen={onOpen} />
           </li>
         ))}
+        {more && <li ref={setMarker} className="kv-loans__more" aria-hidden="true" />}
       </ul>
       <button
         type="button"

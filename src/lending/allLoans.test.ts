@@ -184,7 +184,10 @@ describe('readAllLoans', () => {
       { tenantId: 'tindo', ok: true, loans: [aLoan({ loanAccountReference: 'tindo-1' })] },
       { tenantId: 'acacia', ok: false },
     ]);
-    const history = server.seen.filter((request) => request.path === '/loan/mobile/history');
+    // Only the open loans are asked for (this backend ignores the option; the app filters).
+    const history = server.seen.filter(
+      (request) => request.path === '/loan/mobile/history?status=open',
+    );
     expect(history.map((request) => request.headers['x-tenant']).sort()).toEqual([
       'acacia',
       'tindo',

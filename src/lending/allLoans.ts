@@ -105,14 +105,20 @@ function partnerOptions(tenantId: string): RequestOptions {
 }
 
 /**
- * One partner's loans, read under that partner's `X-Tenant` whatever partner is current,
- * caller-managed (no renewal and second try, a 401 ends the session). Never fails.
+ * The history asked for the loans still owed only: the overview shows no others. A backend
+ * that does not know the option sends them all, and `summariseAllLoans` keeps the open ones.
+ */
+export const openLoansPath = `${loanHistoryPath}?status=open`;
+
+/**
+ * One partner's open loans, read under that partner's `X-Tenant` whatever partner is
+ * current, caller-managed (no renewal and second try, a 401 ends the session). Never fails.
  */
 export async function readPartnerLoans(
   tenantId: string,
   transport: MembershipTransport = apiClient,
 ): Promise<PartnerLoansRead> {
-  const result = await transport.get(loanHistoryPath, partnerOptions(tenantId));
+  const result = await transport.get(openLoansPath, partnerOptions(tenantId));
   try {
     const list = commandResult<unknown>(result, []);
     return { tenantId, ok: true, loans: Array.isArray(list) ? (list as LoanSummary[]) : [] };

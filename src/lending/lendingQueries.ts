@@ -8,6 +8,7 @@ import { LoanApi } from './loanApi';
 import { LoanHistoryApi } from './loanHistoryApi';
 import { LoanPaymentsApi } from './loanPaymentsApi';
 import { RepaymentApi } from './repaymentApi';
+import { takeStartedStatusRead } from './startedStatusRead';
 
 /**
  * Query names of the lending reads. Each key is a name, the customer and the current
@@ -57,7 +58,9 @@ export function loanProductsQuery(session: CurrentAccessToken) {
 export function disbursementStatusQuery(session: CurrentAccessToken) {
   return queryOptions({
     queryKey: ownedKey(lendingQueryNames.disbursementStatus, session.owner),
-    queryFn: () => DisbursementApi.getStatus(),
+    // A start at Home has sent this read already, before the screen's code was in.
+    queryFn: async () =>
+      (await takeStartedStatusRead(session.owner)) ?? DisbursementApi.getStatus(),
     enabled: enabledFor(session),
     ...kept,
   });
