@@ -182,6 +182,8 @@ test.describe('sign-out', () => {
       'notif.groupActivity': 'false',
       'notif.promotions': 'true',
       'security.requirePinOnOpen': 'false',
+      // The device's note that it keeps session marks, which outlives every session.
+      SESSION_MARKS: '1',
     };
     await expect.poll(() => storedPreferences(page)).toEqual(preferences);
     // Reopened, a screen shows what was stored rather than the defaults.

@@ -88,6 +88,7 @@ async function openHome(browser: Browser, urls: StackUrls) {
   const page = await context.newPage();
   await page.goto(`${urls.app}/app/home`);
   await visiblePage(page)
+    .locator('.kv-home__actions')
     .getByRole('button', { name: 'Make Repayment' })
     .waitFor({ timeout: 20_000 });
   await settle(page);
@@ -194,6 +195,7 @@ export async function measureLongLists(
       try {
         await page.goto(`${urls.app}/app/home`);
         await visiblePage(page)
+          .locator('.kv-home__actions')
           .getByRole('button', { name: 'Make Repayment' })
           .waitFor({ timeout: 20_000 });
         await settle(page);

@@ -144,6 +144,7 @@ export const journeys: Journey[] = [
         expected: { 'GET /loan/mobile/disbursement-status': 1 },
         async run(page) {
           await visiblePage(page)
+            .locator('.kv-home__actions')
             .getByRole('button', { name: 'Make Repayment' })
             .waitFor({ timeout: 15_000 });
           await settle(page);
@@ -157,7 +158,10 @@ export const journeys: Journey[] = [
         },
         async run(page) {
           // As the customer goes: from Home, once it is on screen.
-          await visiblePage(page).getByRole('button', { name: 'Make Repayment' }).click();
+          await visiblePage(page)
+            .locator('.kv-home__actions')
+            .getByRole('button', { name: 'Make Repayment' })
+            .click();
           await reached(page, '/app/repayment');
           await settle(page);
           await visiblePage(page).locator('#kv-repay-amount').fill('500');

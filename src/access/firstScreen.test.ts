@@ -158,7 +158,7 @@ describe('restarting at phone verification', () => {
 
   it('a device mark that cannot be read counts as kept: no session is waved through', async () => {
     await store({ ...session, ...pinRecord });
-    fake.secureStore.failReads = (key) => key === 'SESSION_MARKS';
+    fake.preferences.failReads = (key) => key === 'SESSION_MARKS';
     expect(await decide()).toBe('/otp');
   });
 });
@@ -169,7 +169,7 @@ describe('sessions stored before the marks were kept', () => {
     expect(await decide()).toBe('/enter-pin');
     expect(fake.secureStore.peek('PHONE_VERIFIED')).toBe('sub-1');
     expect(fake.secureStore.peek('PIN_SET')).toBe(true);
-    expect(fake.secureStore.peek('SESSION_MARKS')).toBe(1);
+    expect(fake.preferences.entries.get('SESSION_MARKS')).toBe('1');
     // The record removed behind the app's back now leads to sign-in.
     fake.secureStore.entries.delete('PIN_GUARD');
     expect(await decide()).toBe('/login');

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { installFakePlatform } from '../testSupport/platform';
-import { TokenStore } from './tokenStore';
+import { sessionMarksKey, TokenStore } from './tokenStore';
 
 let fake: FakePlatform;
 
@@ -69,11 +69,8 @@ describe('TokenStore', () => {
     fake.secureStore.failRemovals = (key) => key === 'ID_TOKEN';
     await TokenStore.clearTokens();
     // The device's own note that it keeps marks outlives every session.
-    expect([...fake.secureStore.entries.keys()].sort()).toEqual([
-      'CUSTOMER',
-      'ID_TOKEN',
-      'SESSION_MARKS',
-    ]);
+    expect([...fake.secureStore.entries.keys()].sort()).toEqual(['CUSTOMER', 'ID_TOKEN']);
+    expect(fake.preferences.entries.get('SESSION_MARKS')).toBe('1');
   });
 });
 
@@ -117,6 +114,11 @@ describe('the session marks', () => {
     expect(await TokenStore.keepsSessionMarks()).toBe(true);
     fake.secureStore.failReads = false;
     await TokenStore.noteSessionMarksKept();
+    expect(await TokenStore.keepsSessionMarks()).toBe(true);
+  });
+
+  it('a note an earlier version kept in the secure store still reads as kept', async () => {
+    await fake.secureStore.set(sessionMarksKey, 1);
     expect(await TokenStore.keepsSessionMarks()).toBe(true);
   });
 });

@@ -86,11 +86,17 @@ export const TokenStore = {
    */
   async keepsSessionMarks(): Promise<boolean> {
     try {
+      if ((await platform().preferences.get(sessionMarksKey)) !== null) return true;
+      // Where an earlier version kept the note.
       return (await platform().secureStore.get(sessionMarksKey)) !== null;
     } catch {
       return true;
     }
   },
-  /** Notes that this device keeps session marks from now on; a failing write is passed on. */
-  noteSessionMarksKept: () => platform().secureStore.set(sessionMarksKey, 1),
+  /**
+   * Notes that this device keeps session marks from now on; a failing write is passed on.
+   * The note tells nothing about her, so it lives with the device's preferences: a first
+   * visit writes nothing to the sealed store and needs none of its code.
+   */
+  noteSessionMarksKept: () => platform().preferences.set(sessionMarksKey, '1'),
 };

@@ -1,4 +1,5 @@
 import type { JsonValue, SecureKeyValueStore } from '../types';
+import { webStoragePrefix } from './secureStore';
 
 /**
  * The browser build's secure store. Values live in web storage under the names the
@@ -27,7 +28,7 @@ export interface KeyVault {
 /** The part of web storage the store uses. */
 export type WebStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
-export const storagePrefix = 'capacitor-storage_';
+export const storagePrefix = webStoragePrefix;
 /** How a sealed value starts: the format, then the IV and the ciphertext in base64. */
 const sealedMark = 'kv1:';
 

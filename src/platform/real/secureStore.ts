@@ -37,6 +37,16 @@ const browserStore = () => {
   return webStore;
 };
 
+/** The web-storage name under which the browser build keeps a value (see encryptedWebStore.ts). */
+export const webStoragePrefix = 'capacitor-storage_';
+
+/**
+ * Whether the browser build has nothing stored under this name: then a read or a removal
+ * needs neither the sealing code nor its key, and a first visit loads neither.
+ */
+const absentInBrowser = (key: string): boolean =>
+  !Capacitor.isNativePlatform() && localStorage.getItem(webStoragePrefix + key) === null;
+
 const current = (): Promise<SecureKeyValueStore> =>
   Capacitor.isNativePlatform() ? Promise.resolve(nativeSecureStore) : browserStore();
 
@@ -45,7 +55,7 @@ const current = (): Promise<SecureKeyValueStore> =>
  * sealed under a key kept in IndexedDB (see encryptedWebStore.ts).
  */
 export const capacitorSecureStore: SecureKeyValueStore = {
-  get: async (key) => (await current()).get(key),
+  get: async (key) => (absentInBrowser(key) ? null : (await current()).get(key)),
   set: async (key, value) => (await current()).set(key, value),
-  remove: async (key) => (await current()).remove(key),
+  remove: async (key) => (absentInBrowser(key) ? undefined : (await current()).remove(key)),
 };
